@@ -1,0 +1,2 @@
+// Host entry point: started by `npm start` (see README).
+console.log('Cantabox host');

@@ -1,0 +1,20 @@
+/**
+ * Storage permissions. A desktop box has no permission prompts: the status comes
+ * from the setting CANTABOX_STORAGE_PERMISSION ("granted" by default), and a request
+ * answers the same status, as a refused prompt would.
+ */
+import { settings, type PermissionStatus } from '../settings.js';
+
+export type StoragePermission = 'storage' | 'manageExternalStorage';
+
+export async function permissionStatus(_permission: StoragePermission): Promise<PermissionStatus> {
+  return settings().storagePermission;
+}
+
+export async function requestPermission(permission: StoragePermission): Promise<PermissionStatus> {
+  return permissionStatus(permission);
+}
+
+export function isDeniedStatus(status: PermissionStatus): boolean {
+  return status === 'denied' || status === 'permanentlyDenied';
+}

@@ -1,0 +1,93 @@
+/**
+ * Every setting of the box, read from the environment at each call so that tests
+ * (and a box's service manager) can change them without a restart of the module.
+ */
+import { homedir, userInfo } from 'node:os';
+import { join } from 'node:path';
+
+export interface Settings {
+  /** The app's private folder: "cantabox.db", preferences and "web/". A host path. */
+  home: string;
+  /** Host folder under which every device path (such as "/storage/emulated/0") is resolved. */
+  fsRoot: string;
+  /** Device paths of the storage volume roots, in order; undefined means "detect". */
+  volumes: string[] | undefined;
+  /** First phone-remote port; the five after it are the fallbacks. */
+  port: number;
+  tvPort: number;
+  /** Overrides the detected Wi-Fi address. */
+  localIp: string | undefined;
+  browser: string | undefined;
+  releaseUrl: string;
+  apiLevel: number;
+  /** Status the platform reports for the storage permissions ("granted" on a desktop box). */
+  storagePermission: PermissionStatus;
+  makerSiteUrl: string;
+  onlineSongListUrl: string;
+  makerContact: string;
+  supportContact: string;
+  supportHours: string;
+}
+
+export const PERMISSION_STATUSES = [
+  'granted',
+  'denied',
+  'permanentlyDenied',
+  'restricted',
+  'limited',
+  'provisional',
+] as const;
+export type PermissionStatus = (typeof PERMISSION_STATUSES)[number];
+
+export const APP_ID = 'com.cantabox.app';
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} deve ser um número inteiro: ${raw}`);
+  return value;
+}
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+export function defaultHome(env: NodeJS.ProcessEnv = process.env): string {
+  const dataHome = env.XDG_DATA_HOME && env.XDG_DATA_HOME !== '' ? env.XDG_DATA_HOME : join(homedir(), '.local', 'share');
+  return join(dataHome, 'cantabox');
+}
+
+export function currentUser(): string {
+  try {
+    return process.env.USER || userInfo().username;
+  } catch {
+    return '';
+  }
+}
+
+export function settings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const permission = text(env, 'CANTABOX_STORAGE_PERMISSION', 'granted');
+  if (!(PERMISSION_STATUSES as readonly string[]).includes(permission)) {
+    throw new Error(`CANTABOX_STORAGE_PERMISSION inválido: ${permission}`);
+  }
+  const volumes = env.CANTABOX_VOLUMES;
+  return {
+    home: text(env, 'CANTABOX_HOME', defaultHome(env)),
+    fsRoot: text(env, 'CANTABOX_FS_ROOT', '/'),
+    volumes: volumes === undefined || volumes === '' ? undefined : volumes.split(':').filter((v) => v !== ''),
+    port: intSetting(env, 'CANTABOX_PORT', 8080),
+    tvPort: intSetting(env, 'CANTABOX_TV_PORT', 8090),
+    localIp: env.CANTABOX_LOCAL_IP || undefined,
+    browser: env.CANTABOX_BROWSER || undefined,
+    releaseUrl: text(env, 'CANTABOX_RELEASE_URL', 'https://api.github.com/repos/cantabox/cantabox/releases/latest'),
+    apiLevel: intSetting(env, 'CANTABOX_API_LEVEL', 34),
+    storagePermission: permission as PermissionStatus,
+    makerSiteUrl: text(env, 'CANTABOX_MAKER_SITE_URL', 'https://cantabox.com.br'),
+    onlineSongListUrl: text(env, 'CANTABOX_ONLINE_LIST_URL', 'https://cantabox.com.br/lista'),
+    makerContact: text(env, 'CANTABOX_MAKER_CONTACT', 'cantabox.com.br · @cantabox'),
+    supportContact: text(env, 'CANTABOX_SUPPORT_CONTACT', 'Suporte: contato@cantabox.com.br'),
+    supportHours: text(env, 'CANTABOX_SUPPORT_HOURS', 'Segunda a sexta, das 9h às 18h'),
+  };
+}
