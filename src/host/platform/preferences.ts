@@ -1,0 +1,102 @@
+/**
+ * The key-value preferences store: one JSON file in the app's folder. Writes go to a
+ * temporary file that is flushed and renamed over the old one, so a power cut leaves
+ * either the old or the new file, never half of one; writes are serialised.
+ */
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
+import { documentsDirectory } from './storage.js';
+
+type Values = Record<string, string>;
+
+const FILE_NAME = 'preferences.json';
+let queue: Promise<unknown> = Promise.resolve();
+
+function filePath(): string {
+  return join(documentsDirectory(), FILE_NAME);
+}
+
+/** Runs one read-change-write at a time, in call order; a failure does not stop the queue. */
+function serialised<T>(task: () => Promise<T>): Promise<T> {
+  const run = queue.then(task, task);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+async function readValues(): Promise<Values> {
+  let text: string;
+  try {
+    text = await fs.readFile(filePath(), 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
+    throw error;
+  }
+  const parsed: unknown = JSON.parse(text);
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new Error(`${FILE_NAME} não contém um objeto JSON`);
+  }
+  const values: Values = {};
+  for (const [key, value] of Object.entries(parsed)) if (typeof value === 'string') values[key] = value;
+  return values;
+}
+
+async function writeValues(values: Values): Promise<void> {
+  const target = filePath();
+  await fs.mkdir(documentsDirectory(), { recursive: true });
+  const temporary = `${target}.${process.pid}.tmp`;
+  const handle = await fs.open(temporary, 'w');
+  try {
+    await handle.writeFile(JSON.stringify(values, null, 2));
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  await fs.rename(temporary, target);
+}
+
+/** A file that cannot be read is kept aside, never silently overwritten. */
+async function readForChange(): Promise<Values> {
+  try {
+    return await readValues();
+  } catch (error) {
+    const aside = `${filePath()}.unreadable-${Date.now()}`;
+    await fs.rename(filePath(), aside).catch(() => undefined);
+    console.log(`Preferências ilegíveis guardadas em ${aside}: ${(error as Error).message}`);
+    return {};
+  }
+}
+
+export async function getString(key: string): Promise<string | undefined> {
+  await queue;
+  return (await readValues())[key];
+}
+
+export function setString(key: string, value: string): Promise<void> {
+  return serialised(async () => {
+    const values = await readForChange();
+    values[key] = value;
+    await writeValues(values);
+  });
+}
+
+export function remove(key: string): Promise<void> {
+  return serialised(async () => {
+    const values = await readForChange();
+    delete values[key];
+    await writeValues(values);
+  });
+}
+
+/**
+ * Runs a read-change-write of one key atomically with respect to every other change.
+ * `change` returns the new text, or undefined to write nothing.
+ */
+export function update(key: string, change: (current: string | undefined) => string | undefined | Promise<string | undefined>): Promise<void> {
+  return serialised(async () => {
+    const values = await readForChange();
+    const next = await change(values[key]);
+    if (next === undefined) return;
+    values[key] = next;
+    await writeValues(values);
+  });
+}
