@@ -1,0 +1,77 @@
+/**
+ * System openers of a desktop box: the default URL handler and the Wi-Fi and
+ * Bluetooth settings pages. Failures are reported in the result, never thrown.
+ */
+import { spawn } from 'node:child_process';
+import type { OpenResult } from '../../shared/bridge.js';
+
+/** Starts a program detached; resolves once it has started or failed to. */
+function launch(command: string, args: string[]): Promise<OpenResult> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const done = (result: OpenResult) => {
+      if (!settled) {
+        settled = true;
+        resolve(result);
+      }
+    };
+    try {
+      const child = spawn(command, args, { detached: true, stdio: 'ignore' });
+      child.once('error', (error) => done({ ok: false, error: `${command}: ${error.message}` }));
+      child.once('spawn', () => {
+        child.unref();
+        done({ ok: true });
+      });
+    } catch (error) {
+      done({ ok: false, error: `${command}: ${(error as Error).message}` });
+    }
+  });
+}
+
+/** Tries each command in turn until one starts. */
+async function launchFirst(candidates: Array<[string, string[]]>): Promise<OpenResult> {
+  const errors: string[] = [];
+  for (const [command, args] of candidates) {
+    const result = await launch(command, args);
+    if (result.ok) return result;
+    errors.push(result.error ?? command);
+  }
+  return { ok: false, error: errors.join('; ') };
+}
+
+export function canLaunchUrl(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export async function launchUrl(url: string): Promise<OpenResult> {
+  if (!canLaunchUrl(url)) return { ok: false, error: `Endereço não suportado: ${url}` };
+  return launchFirst([['xdg-open', [url]]]);
+}
+
+export function openWifiSettings(): Promise<OpenResult> {
+  return launchFirst([
+    ['gnome-control-center', ['wifi']],
+    ['nm-connection-editor', []],
+  ]);
+}
+
+export function openBluetoothSettings(): Promise<OpenResult> {
+  return launchFirst([
+    ['gnome-control-center', ['bluetooth']],
+    ['blueman-manager', []],
+  ]);
+}
+
+/**
+ * The app's own method channel "com.cantabox/settings". A desktop box has no native
+ * Bluetooth page of its own, so the method is missing and the caller falls back to the
+ * system opener, as on a device without it.
+ */
+export async function invokeSettingsChannel(method: string): Promise<void> {
+  throw new Error(`MissingPluginException: método "${method}" não implementado no canal com.cantabox/settings`);
+}
