@@ -131,7 +131,7 @@ export class TvHost {
       return this._sendFrom(request, response, this._bundleDir, '/index.html', { 'Cache-Control': 'no-cache' });
     }
     if (pathname.startsWith('/assets/') && !existsSync(join(this._bundleDir, pathname))) {
-      return this._sendFrom(request, response, this._assetsDir, pathname.slice('/assets'.length));
+      return this._sendFrom(request, response, this._assetsDir, url.pathname.slice('/assets'.length));
     }
     return this._sendFrom(request, response, this._bundleDir, url.pathname);
   }

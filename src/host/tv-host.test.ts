@@ -1,0 +1,103 @@
+import { request } from 'node:http';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { makeStorageTree, type StorageTree } from '../../test/helpers/storage-tree.js';
+import { TvHost } from './tv-host.js';
+
+let tree: StorageTree;
+let host: TvHost;
+const accepted: WebSocket[] = [];
+const song = '/storage/emulated/0/musicas/Artista - Música - 00001.mp4';
+
+beforeAll(async () => {
+  tree = makeStorageTree();
+  tree.file(song, Buffer.alloc(10_000, 7));
+  tree.file('/storage/emulated/0/musicas/secret.mp4', 'not in the library');
+  const bundle = join(tree.home, 'bundle');
+  mkdirSync(join(bundle, 'assets'), { recursive: true });
+  writeFileSync(join(bundle, 'index.html'), '<html>tv</html>');
+  writeFileSync(join(bundle, 'assets', 'app-1.js'), 'bundle');
+  const assets = join(tree.home, 'packaged');
+  mkdirSync(join(assets, 'sounds'), { recursive: true });
+  writeFileSync(join(assets, 'sounds', 'applause.mp3'), 'clap');
+  host = new TvHost({
+    port: 0,
+    bundleDir: bundle,
+    assetsDir: assets,
+    isLibrarySong: async (path) => path === song,
+    onBridgeConnection: (socket) => accepted.push(socket),
+  });
+  await host.start();
+});
+afterAll(async () => {
+  await host.stop();
+  tree.cleanup();
+});
+
+function get(path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: host.port, path, headers: { host: `127.0.0.1:${host.port}`, ...headers } }, (res) => {
+      let body = '';
+      res.setEncoding('latin1');
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('TvHost', () => {
+  it.each([
+    ['/', 200, '<html>tv</html>'],
+    ['/assets/app-1.js', 200, 'bundle'],
+    ['/assets/sounds/applause.mp3', 200, 'clap'],
+    ['/assets/../index.html', 200, '<html>tv</html>'],
+    ['/%2e%2e/%2e%2e/etc/passwd', 404, undefined],
+    ['/..%2f..%2fpackage.json', 403, undefined],
+    ['/assets/..%2f..%2fpackage.json', 403, undefined],
+    ['/nothing.js', 404, undefined],
+    [`/media/song?path=${encodeURIComponent('/storage/emulated/0/musicas/secret.mp4')}`, 404, undefined],
+    [`/media/song?path=${encodeURIComponent('/storage/emulated/0/musicas/../musicas/secret.mp4')}`, 404, undefined],
+    [`/media/file?path=${encodeURIComponent(song)}`, 404, undefined],
+    ['/media/song', 400, undefined],
+  ])('GET %s answers %i', async (path, status, body) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(status);
+    if (body !== undefined) expect(answer.body).toBe(body);
+  });
+
+  it('serves library songs with ranges so the player can seek', async () => {
+    const full = await get(`/media/song?path=${encodeURIComponent(song)}`);
+    expect([full.status, full.body.length, full.headers['accept-ranges']]).toEqual([200, 10_000, 'bytes']);
+    const part = await get(`/media/song?path=${encodeURIComponent(song)}`, { range: 'bytes=100-199' });
+    expect([part.status, part.body.length, part.headers['content-range']]).toEqual([206, 100, 'bytes 100-199/10000']);
+  });
+
+  it('refuses a Host header that is not its own loopback address', async () => {
+    for (const hostHeader of ['evil.example:80', `192.168.0.10:${host.port}`, 'localhost']) {
+      expect((await get('/', { host: hostHeader })).status).toBe(403);
+    }
+    expect((await get('/', { host: `localhost:${host.port}` })).status).toBe(200);
+  });
+
+  it('accepts the bridge only from its own page', async () => {
+    const open = (origin: string, path = '/bridge') =>
+      new Promise<string>((resolve) => {
+        const socket = new WebSocket(`ws://127.0.0.1:${host.port}${path}`, { origin });
+        socket.on('open', () => {
+          socket.close();
+          resolve('open');
+        });
+        socket.on('unexpected-response', (_req, res) => resolve(String(res.statusCode)));
+        socket.on('error', () => resolve('error'));
+      });
+    expect(await open('http://evil.example')).toBe('403');
+    expect(await open(`http://127.0.0.1:${host.port}`, '/other')).toBe('403');
+    const before = accepted.length;
+    expect(await open(`http://127.0.0.1:${host.port}`)).toBe('open');
+    expect(accepted.length).toBe(before + 1);
+  });
+});
