@@ -1,0 +1,94 @@
+/**
+ * The TV page's end of the bridge: one WebSocket to the tv host, typed two-way calls
+ * with birpc, reconnecting by itself after a drop. Calls made while the socket is down
+ * wait for the next connection instead of failing at once.
+ */
+import { createBirpc, type BirpcReturn } from 'birpc';
+import {
+  BRIDGE_PATH,
+  deserializeBridgeMessage,
+  serializeBridgeMessage,
+  type HostFunctions,
+  type TvFunctions,
+} from '../../shared/bridge.js';
+
+type Listener = () => void;
+
+export class HostBridge {
+  private static _instance: HostBridge | undefined;
+  static get instance(): HostBridge {
+    return (HostBridge._instance ??= new HostBridge());
+  }
+
+  /** The host's operations. */
+  readonly host: BirpcReturn<HostFunctions, TvFunctions>;
+  private _tvFunctions: TvFunctions | undefined;
+  private _socket: WebSocket | undefined;
+  private _messageHandler: ((data: unknown) => void) | undefined;
+  private _open: Promise<void>;
+  private _resolveOpen!: () => void;
+  private _retryDelay = 250;
+  private readonly _connectListeners = new Set<Listener>();
+  private _connected = false;
+
+  private constructor() {
+    this._open = new Promise((resolve) => (this._resolveOpen = resolve));
+    this.host = createBirpc<HostFunctions, TvFunctions>(
+      new Proxy({} as TvFunctions, {
+        get: (_target, name: string) => (this._tvFunctions as unknown as Record<string, unknown> | undefined)?.[name],
+      }),
+      {
+        post: async (data: string) => {
+          await this._open;
+          this._socket!.send(data);
+        },
+        on: (handler) => {
+          this._messageHandler = handler;
+        },
+        serialize: serializeBridgeMessage,
+        deserialize: (data) => deserializeBridgeMessage(String(data)),
+        // Indexing a large library may take minutes: calls wait until the host answers.
+        timeout: -1,
+      },
+    );
+  }
+
+  get connected(): boolean {
+    return this._connected;
+  }
+
+  /** Sets the callbacks the host may call and opens the socket. */
+  connect(tvFunctions: TvFunctions): void {
+    this._tvFunctions = tvFunctions;
+    if (!this._socket) this._openSocket();
+  }
+
+  /** Runs after every (re)connection, so state the host forgot can be sent again. */
+  onConnected(listener: Listener): () => void {
+    this._connectListeners.add(listener);
+    return () => this._connectListeners.delete(listener);
+  }
+
+  private _openSocket(): void {
+    const socket = new WebSocket(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${BRIDGE_PATH}`);
+    this._socket = socket;
+    socket.addEventListener('open', () => {
+      this._retryDelay = 250;
+      this._connected = true;
+      this._resolveOpen();
+      for (const listener of this._connectListeners) listener();
+    });
+    socket.addEventListener('message', (event) => this._messageHandler?.(event.data));
+    socket.addEventListener('close', () => {
+      // Answers to calls in flight went with the connection.
+      this.host.$rejectPendingCalls();
+      if (this._connected) {
+        this._connected = false;
+        this._open = new Promise((resolve) => (this._resolveOpen = resolve));
+      }
+      const delay = this._retryDelay;
+      this._retryDelay = Math.min(this._retryDelay * 2, 5000);
+      setTimeout(() => this._openSocket(), delay);
+    });
+  }
+}

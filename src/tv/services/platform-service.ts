@@ -1,0 +1,45 @@
+/** The host's platform calls the screens need: openers, the settings channel, app texts. */
+import type { AppSettings, OpenResult } from '../../shared/bridge.js';
+import { HostBridge } from './host-bridge.js';
+
+export class PlatformService {
+  private get _host() {
+    return HostBridge.instance.host;
+  }
+
+  /** Calls a method of the host channel "com.cantabox/settings"; rejects when it is missing or fails. */
+  invokeSettingsMethod(method: string): Promise<void> {
+    return this._host.invokeSettingsChannel(method);
+  }
+
+  openWifiSettings(): Promise<OpenResult> {
+    return this._host.openWifiSettings();
+  }
+
+  openBluetoothSettings(): Promise<OpenResult> {
+    return this._host.openBluetoothSettings();
+  }
+
+  canLaunchUrl(url: string): Promise<boolean> {
+    return this._host.canLaunchUrl(url);
+  }
+
+  launchUrl(url: string): Promise<OpenResult> {
+    return this._host.launchUrl(url);
+  }
+
+  assetDirectoryExists(relativePath: string): Promise<boolean> {
+    return this._host.assetDirectoryExists(relativePath);
+  }
+
+  listAssetFiles(relativePath: string): Promise<string[]> {
+    return this._host.listAssetFiles(relativePath);
+  }
+
+  private static _settings: Promise<AppSettings> | undefined;
+
+  /** The maker's and support texts, read once per page. */
+  appSettings(): Promise<AppSettings> {
+    return (PlatformService._settings ??= this._host.getAppSettings());
+  }
+}
