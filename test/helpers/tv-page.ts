@@ -22,7 +22,7 @@ export interface TvPage {
   server: ViteDevServer;
   /** The fixture page's address. */
   url: string;
-  /** Opens the fixture again and waits until it says it is ready (`window.fixtureReady`). */
+  /** Opens the page again and waits until it is ready (see `readyWhen`). */
   fresh(): Promise<void>;
   /**
    * Presses a key the way the browser gets it from a device (down then up), also for keys
@@ -50,7 +50,14 @@ export async function startTvServer(): Promise<{ server: ViteDevServer; origin: 
   return { server, origin: `http://127.0.0.1:${port}` };
 }
 
-export async function openTvPage(fixture: string, options: { width?: number; height?: number } = {}): Promise<TvPage> {
+export interface TvPageOptions {
+  width?: number;
+  height?: number;
+  /** Runs in the page until it returns true; by default waits for `window.fixtureReady`. */
+  readyWhen?: () => boolean;
+}
+
+export async function openTvPage(fixture: string, options: TvPageOptions = {}): Promise<TvPage> {
   const { server, origin } = await startTvServer();
   const browser = await launchBrowser();
   const page = await browser.newPage({ viewport: { width: options.width ?? 1920, height: options.height ?? 1080 } });
@@ -61,7 +68,7 @@ export async function openTvPage(fixture: string, options: { width?: number; hei
   const fresh = async () => {
     consoleLines.length = 0;
     await page.goto(url);
-    await page.waitForFunction(() => (window as { fixtureReady?: boolean }).fixtureReady === true);
+    await page.waitForFunction(options.readyWhen ?? (() => (window as { fixtureReady?: boolean }).fixtureReady === true));
   };
   await fresh();
   const cdp = await page.context().newCDPSession(page);
