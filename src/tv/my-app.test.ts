@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openTvPage, type TvPage } from '../../test/helpers/tv-page.js';
+import { expect, it } from 'vitest';
+import { useTvPage } from '../../test/helpers/tv-page.js';
 
-let tv: TvPage;
-beforeAll(async () => {
-  tv = await openTvPage('src/tv/index.html', { readyWhen: () => !!document.querySelector('my-app')?.shadowRoot?.querySelector('.route-page') });
+const tv = useTvPage('src/tv/index.html', {
+  fresh: false,
+  readyWhen: () => !!document.querySelector('my-app')?.shadowRoot?.querySelector('.route-page'),
 });
-afterAll(async () => tv?.close());
 
 it('the TV page preloads the fixed assets and starts the app root with one screen, sized by the layout unit', async () => {
   expect(await tv.page.title()).toBe('Cantabox');

@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { createServer, type ViteDevServer } from 'vite';
 import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { launchBrowser } from './browser.js';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -90,4 +91,19 @@ export async function openTvPage(fixture: string, options: TvPageOptions = {}): 
       await server.close();
     },
   };
+}
+
+/**
+ * One page for a whole test file, opened fresh before each test (`fresh: false` keeps it):
+ *   const tv = useTvPage('test/fixtures/toolkit.html');
+ *   it('…', async () => { await tv.page.keyboard.press('Enter'); });
+ */
+export function useTvPage(fixture: string, options: TvPageOptions & { fresh?: boolean } = {}): TvPage {
+  const tv = {} as TvPage;
+  beforeAll(async () => {
+    Object.assign(tv, await openTvPage(fixture, options));
+  });
+  afterAll(async () => tv.close?.());
+  if (options.fresh ?? true) beforeEach(async () => tv.fresh());
+  return tv;
 }
