@@ -77,11 +77,13 @@ describe('song database file', () => {
     ]);
     expect((await service.findSongByPath('/m/a.mp4'))?.title).toBe('Outra');
     expect(await service.findSongByPath('/m/nope.mp4')).toBeUndefined();
-    expect((await service.searchSongs('cancao', 10)).length).toBe(0); // the replaced row left the side index
+    expect((await service.searchSongs('cancao', 10)).length).toBe(0);
+    expect(db.prepare('SELECT rowid AS id FROM songs_fts ORDER BY rowid').all()).toEqual([{ id: 2 }, { id: 3 }]);
     await service.clearSongsDatabase();
     expect(await service.getTotalSongs()).toBe(0);
     await insertAll(service, [song('/m/c.mp4', 'Canção', 'Z')]);
     expect(db.prepare('SELECT id FROM songs').all()).toEqual([{ id: 4 }]);
+    expect(db.prepare('SELECT rowid AS id FROM songs_fts').all()).toEqual([{ id: 4 }]);
     expect((await service.searchSongs('cancao', 10)).map((s) => s.path)).toEqual(['/m/c.mp4']);
   });
 
@@ -123,7 +125,9 @@ describe('song database file', () => {
         db.pragma('journal_mode = DELETE');
         db.exec('CREATE TABLE t (a TEXT); CREATE INDEX t_a ON t(a)');
         const insert = db.prepare('INSERT INTO t VALUES (?)');
-        for (let i = 0; i < 2000; i++) insert.run(`valor ${i} `.repeat(10));
+        db.transaction(() => {
+          for (let i = 0; i < 2000; i++) insert.run(`valor ${i} `.repeat(10));
+        })();
         db.close();
         const bytes = readFileSync(dbFile());
         bytes.fill(0xa5, 4096 * 3, 4096 * 6);
