@@ -60,6 +60,8 @@ it('a kill in the middle of indexing leaves a sound database holding every commi
     expect(rows).toBeGreaterThanOrEqual(lastReported);
     expect(rows).toBeLessThan(FILES);
     expect(rows % 100).toBe(0); // whole batches only
+    // The side index was suspended for the rebuild; the next open refills it.
+    expect(db.prepare('SELECT COUNT(*) AS count FROM songs_fts_pending').get()).toEqual({ count: 1 });
   } finally {
     db.close();
   }
@@ -69,4 +71,5 @@ it('a kill in the middle of indexing leaves a sound database holding every commi
   const total = await service.getTotalSongs();
   expect(total).toBeGreaterThanOrEqual(lastReported);
   expect(await service.countSearchResults('musica')).toBe(total);
+  expect((await service.database).prepare('SELECT COUNT(*) AS count FROM songs_fts_pending').get()).toEqual({ count: 0 });
 });

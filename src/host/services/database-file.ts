@@ -76,6 +76,10 @@ async function openFile(file: string, options: OpenOptions): Promise<Connection>
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
+    // Rebuilds commit every 100 rows into four B-trees and the side index: a larger cache and
+    // rarer checkpoints keep each commit to the pages it really changed.
+    db.pragma('cache_size = -32768');
+    db.pragma('wal_autocheckpoint = 10000');
     const connection = db;
     const current = connection.pragma('user_version', { simple: true }) as number;
     if (current === 0) {

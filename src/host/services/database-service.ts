@@ -11,7 +11,7 @@ import { Song } from '../../shared/song.js';
 import { removeAccents } from './accent-fold.js';
 import { closeAllConnections, invalidDatabaseError, isDamageError, openShared, statement, type Connection } from './database-file.js';
 import { rebuildSongsDatabase } from './library-indexer.js';
-import { ensureSearchIndex, prepareSearchConnection } from './search-index.js';
+import { clearSongsAndIndex, ensureSearchIndex, prepareSearchConnection } from './search-index.js';
 import { formatList } from './log-format.js';
 import { countMatches, selectMatches, type SongRow } from './song-search.js';
 import { buildSongQuery } from './song-query.js';
@@ -95,7 +95,7 @@ export class DatabaseService {
 
   async clearSongsDatabase(): Promise<void> {
     const db = await this._connection();
-    this._guard(db, () => statement(db, 'DELETE FROM songs').run());
+    this._guard(db, () => clearSongsAndIndex(db));
   }
 
   async getTotalSongs(): Promise<number> {

@@ -9,6 +9,7 @@ import type { DatabaseService } from './database-service.js';
 import { findMusicasFolderEverywhere } from './folder-search.js';
 import { formatList } from './log-format.js';
 import { musicFilesUnder } from './music-files.js';
+import { resumeSearchIndex, suspendSearchIndex } from './search-index.js';
 
 export const BATCH_SIZE = 100;
 const PROGRESS_EVERY = 500;
@@ -73,6 +74,7 @@ export async function rebuildSongsDatabase(service: DatabaseService): Promise<nu
   };
 
   try {
+    suspendSearchIndex(db);
     console.log(`DEBUG: Iniciando indexação das pastas: ${formatList(paths)}`);
     console.log(`DEBUG: Total estimado de arquivos: ${estimated}`);
     await service.clearSongsDatabase();
@@ -96,5 +98,11 @@ export async function rebuildSongsDatabase(service: DatabaseService): Promise<nu
   } catch (error) {
     console.log(`Error updating songs database: ${error}`);
     return added;
+  } finally {
+    try {
+      resumeSearchIndex(db);
+    } catch (error) {
+      console.log(`Error updating songs database: ${error}`);
+    }
   }
 }

@@ -5,7 +5,7 @@
  */
 import type { Connection } from './database-file.js';
 import { statement } from './database-file.js';
-import { SEARCH_TABLE } from './search-index.js';
+import { isSearchIndexCurrent, SEARCH_TABLE } from './search-index.js';
 import type { SongQuery } from './song-query.js';
 
 export interface SongRow {
@@ -25,8 +25,14 @@ function qualified(where: string): string {
   return where.replace(/\b(normalized_title|normalized_artist|number)\b/g, 's.$1');
 }
 
+/** The side-index expression when it can be used now, else undefined. */
+function usableMatch(db: Connection, query: Matching): string | undefined {
+  return query.match !== undefined && isSearchIndexCurrent(db) ? query.match : undefined;
+}
+
 export function selectMatches(db: Connection, query: Matching, limit: number, offset: number): SongRow[] {
-  if (query.match === undefined) {
+  const match = usableMatch(db, query);
+  if (match === undefined) {
     return statement(db, `SELECT * FROM songs WHERE ${query.where} ORDER BY normalized_title ASC LIMIT ? OFFSET ?`).all(
       ...query.args,
       limit,
@@ -37,15 +43,16 @@ export function selectMatches(db: Connection, query: Matching, limit: number, of
     db,
     `SELECT s.* FROM ${CANDIDATES} WHERE ${SEARCH_TABLE} MATCH ? AND (${qualified(query.where)}) ` +
       'ORDER BY s.normalized_title ASC, s.id ASC LIMIT ? OFFSET ?',
-  ).all(query.match, ...query.args, limit, offset) as SongRow[];
+  ).all(match, ...query.args, limit, offset) as SongRow[];
 }
 
 export function countMatches(db: Connection, query: Matching): number {
+  const match = usableMatch(db, query);
   const row =
-    query.match === undefined
+    match === undefined
       ? (statement(db, `SELECT COUNT(*) as count FROM songs WHERE ${query.where}`).get(...query.args) as { count: number } | undefined)
       : (statement(db, `SELECT COUNT(*) as count FROM ${CANDIDATES} WHERE ${SEARCH_TABLE} MATCH ? AND (${qualified(query.where)})`).get(
-          query.match,
+          match,
           ...query.args,
         ) as { count: number } | undefined);
   return row?.count ?? 0;
