@@ -6,7 +6,9 @@
  *   phones <port> <n>   n WebSocket phones recording when each progress report arrives
  * Each prints "READY <port>" (or sends "ready" over IPC for phones) once it can be used.
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 
@@ -18,7 +20,11 @@ async function box(home: string): Promise<void> {
   const { WebServerService } = await import('../src/host/services/web-server-service.js');
   const { benchLibrary } = await import('./server-library.js');
   const server = WebServerService.instance;
-  server.configure(benchLibrary(home));
+  // the phone page is not what is measured: a small one of the bench's own
+  const assetsDir = join(home, 'assets');
+  mkdirSync(join(assetsDir, 'web'), { recursive: true });
+  writeFileSync(join(assetsDir, 'web', 'index.html'), '<!doctype html><title>bench</title>');
+  server.configure({ ...benchLibrary(home), assetsDir });
   await server.startServer();
   // the progress reports a player makes: the send time of each goes back to the bench
   process.on('message', (message: { progress?: number }) => {
