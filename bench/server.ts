@@ -35,6 +35,7 @@ const CHILD = fileURLToPath(new URL('./server-child.ts', import.meta.url));
 const CONNECTIONS = 50;
 const SECONDS = 10;
 const PHONES = 500;
+const PHONE_PROCESSES = 5;
 const REPORTS_PER_SECOND = 2;
 
 export type Figures = Record<string, number | boolean>;
@@ -119,8 +120,13 @@ function ask<T>(child: ChildProcess, message: object, accept: (reply: any) => T 
 }
 
 async function fanOutFigures(box: ChildProcess, boxPort: number): Promise<Figures> {
-  const phones = fork(CHILD, ['phones', String(boxPort), String(PHONES)], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
-  await new Promise<void>((resolve) => phones.on('message', (message: { ready?: boolean }) => message.ready && resolve()));
+  // the phones are spread over a few processes, as real phones do not share one loop
+  const groups = Array.from({ length: PHONE_PROCESSES }, () =>
+    fork(CHILD, ['phones', String(boxPort), String(PHONES / PHONE_PROCESSES)], { execArgv: ['--import', 'tsx'], stdio: 'inherit' }),
+  );
+  await Promise.all(
+    groups.map((phones) => new Promise<void>((resolve) => phones.on('message', (message: { ready?: boolean }) => message.ready && resolve()))),
+  );
   const sentAt = new Map<number, number>();
   const reports = SECONDS * REPORTS_PER_SECOND;
   for (let i = 1; i <= reports; i++) {
@@ -129,24 +135,30 @@ async function fanOutFigures(box: ChildProcess, boxPort: number): Promise<Figure
     sentAt.set(progress, reply!);
     await new Promise((resolve) => setTimeout(resolve, 1000 / REPORTS_PER_SECOND));
   }
-  const result = await ask(phones, { finish: true }, (r: { arrivals?: Array<[number, number[]]>; dropped?: number }) =>
-    r.arrivals ? r : undefined,
+  const results = await Promise.all(
+    groups.map((phones) =>
+      ask(phones, { finish: true }, (r: { arrivals?: Array<[number, number[]]>; dropped?: number }) => (r.arrivals ? r : undefined)),
+    ),
   );
-  await stop(phones);
+  await Promise.all(groups.map(stop));
   const delays: number[] = [];
   let delivered = 0;
-  for (const [progress, times] of result.arrivals!) {
-    const sent = sentAt.get(progress);
-    if (sent === undefined) continue;
-    delivered += times.length;
-    for (const at of times) delays.push(at - sent);
+  let dropped = 0;
+  for (const result of results) {
+    dropped += result.dropped ?? 0;
+    for (const [progress, times] of result.arrivals!) {
+      const sent = sentAt.get(progress);
+      if (sent === undefined) continue;
+      delivered += times.length;
+      for (const at of times) delays.push(at - sent);
+    }
   }
   const expected = PHONES * reports;
   const p99 = round(percentile(delays, 99));
-  const dropped = result.dropped ?? 0;
   console.log(
-    `fan-out: ${PHONES} phones, ${reports} progress reports: p99 ${p99} ms, median ${round(percentile(delays, 50))} ms, ` +
-      `max ${round(Math.max(...delays))} ms; delivered ${delivered}/${expected}; phones dropped: ${dropped}`,
+    `fan-out: ${PHONES} phones in ${PHONE_PROCESSES} processes, ${reports} progress reports: p99 ${p99} ms, ` +
+      `median ${round(percentile(delays, 50))} ms, max ${round(Math.max(...delays))} ms; ` +
+      `delivered ${delivered}/${expected}; phones dropped: ${dropped}`,
   );
   return { ws_clients: PHONES, ws_p99_ms: p99, ws_delivered: delivered, ws_expected: expected, ws_dropped: dropped };
 }

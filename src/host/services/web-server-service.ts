@@ -29,6 +29,7 @@ const MAX_PHONE_MESSAGE = 4 * 1024;
 /** Unsent bytes beyond which a phone that stopped reading is cut off. */
 const MAX_UNSENT_BYTES = 256 * 1024;
 const MAX_HEADER_BYTES = 16 * 1024;
+const NO_LIBRARY_MESSAGE = 'Biblioteca de músicas indisponível';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const TEXT_TYPE = 'text/plain; charset=utf-8';
@@ -157,7 +158,7 @@ export class WebServerService {
   private _starting: Promise<void> | undefined;
   private readonly _stateListeners = new Set<() => void>();
   private _lastState = '';
-  private readonly _sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_PHONE_MESSAGE });
+  private readonly _sockets = new WebSocketServer({ noServer: true, clientTracking: false, maxPayload: MAX_PHONE_MESSAGE });
   private _pageWrites = 0;
 
   private constructor() {
@@ -355,8 +356,13 @@ export class WebServerService {
   }
 
   private _library(): SongLibrary {
-    if (!this._fileService) throw new Error('Biblioteca de músicas indisponível');
+    if (!this._fileService) throw new Error(NO_LIBRARY_MESSAGE);
     return this._fileService;
+  }
+
+  private _songIndex(): SongIndex {
+    if (!this._databaseService) throw new Error(NO_LIBRARY_MESSAGE);
+    return this._databaseService;
   }
 
   private async _servePage(response: ServerResponse): Promise<void> {
@@ -393,35 +399,43 @@ export class WebServerService {
     this._json(response, 200, resultText(true, `${count} músicas indexadas com sucesso!`));
   }
 
-  private async _addToPlaylist(response: ServerResponse, query: URLSearchParams): Promise<void> {
-    const path = query.get('path');
-    if (path === null) return this._json(response, 400, resultText(false, 'Caminho da música não fornecido'));
-    try {
+  private _addToPlaylist(response: ServerResponse, query: URLSearchParams): Promise<void> {
+    return this._changePlaylist(response, query, {
+      callback: () => this.onAddToPlaylist,
       // the TV opens whatever path it is given: only songs of the library may be queued
-      if (!this._databaseService) throw new Error('Biblioteca de músicas indisponível');
-      const known = await this._databaseService.findSongByPath(path);
-      if (!known) return this._json(response, 404, resultText(false, 'Música não encontrada na biblioteca'));
-      const song = Song.fromPath(path);
-      const callback = this.onAddToPlaylist;
-      if (!callback) return this._json(response, 500, resultText(false, 'Callback de playlist não configurado'));
-      await callback(song);
-      this._json(response, 200, resultText(true, 'Música adicionada à playlist com sucesso!'));
-    } catch (error) {
-      this._json(response, 500, resultText(false, `Erro ao adicionar música à playlist: ${errorText(error)}`));
-    }
+      libraryOnly: true,
+      done: 'Música adicionada à playlist com sucesso!',
+      failed: 'Erro ao adicionar música à playlist: ',
+    });
   }
 
-  private async _removeFromPlaylist(response: ServerResponse, query: URLSearchParams): Promise<void> {
+  private _removeFromPlaylist(response: ServerResponse, query: URLSearchParams): Promise<void> {
+    return this._changePlaylist(response, query, {
+      callback: () => this.onRemoveFromPlaylist,
+      libraryOnly: false,
+      done: 'Música removida da playlist com sucesso!',
+      failed: 'Erro ao remover música da playlist: ',
+    });
+  }
+
+  private async _changePlaylist(
+    response: ServerResponse,
+    query: URLSearchParams,
+    change: { callback: () => ((song: Song) => Maybe<void>) | undefined; libraryOnly: boolean; done: string; failed: string },
+  ): Promise<void> {
     const path = query.get('path');
     if (path === null) return this._json(response, 400, resultText(false, 'Caminho da música não fornecido'));
     try {
+      if (change.libraryOnly && !(await this._songIndex().findSongByPath(path))) {
+        return this._json(response, 404, resultText(false, 'Música não encontrada na biblioteca'));
+      }
       const song = Song.fromPath(path);
-      const callback = this.onRemoveFromPlaylist;
+      const callback = change.callback();
       if (!callback) return this._json(response, 500, resultText(false, 'Callback de playlist não configurado'));
       await callback(song);
-      this._json(response, 200, resultText(true, 'Música removida da playlist com sucesso!'));
+      this._json(response, 200, resultText(true, change.done));
     } catch (error) {
-      this._json(response, 500, resultText(false, `Erro ao remover música da playlist: ${errorText(error)}`));
+      this._json(response, 500, resultText(false, change.failed + errorText(error)));
     }
   }
 
