@@ -171,7 +171,8 @@ export async function benchServer(): Promise<Figures> {
     console.log(`library: ${BENCH_SONGS} songs built in ${Date.now() - built} ms`);
     const box = await start(['box', home], { ...process.env, CANTABOX_PORT: String(20000 + Math.floor(Math.random() * 39000)) });
     try {
-      return { ...(await searchFigures(box.port)), ...(await fanOutFigures(box.child, box.port)) };
+      const fanOut = await fanOutFigures(box.child, box.port);
+      return { ...(await searchFigures(box.port)), ...fanOut };
     } finally {
       await stop(box.child);
     }
