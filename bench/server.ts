@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildBenchLibrary, benchQueries, BENCH_SONGS } from './server-library.js';
+import type { BenchSection, Figures } from './run.js';
 
 interface CannonResult {
   requests: { average: number; total: number };
@@ -38,7 +39,6 @@ const PHONES = 500;
 const PHONE_PROCESSES = 5;
 const REPORTS_PER_SECOND = 2;
 
-export type Figures = Record<string, number | boolean>;
 
 function start(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<{ child: ChildProcess; port: number }> {
   const child = fork(CHILD, args, { execArgv: ['--import', 'tsx'], env, stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
@@ -163,7 +163,7 @@ async function fanOutFigures(box: ChildProcess, boxPort: number): Promise<Figure
   return { ws_clients: PHONES, ws_p99_ms: p99, ws_delivered: delivered, ws_expected: expected, ws_dropped: dropped };
 }
 
-export async function benchServer(): Promise<Figures> {
+async function run(): Promise<Figures> {
   const home = mkdtempSync(join(tmpdir(), 'cantabox-bench-server-'));
   try {
     const built = Date.now();
@@ -181,7 +181,4 @@ export async function benchServer(): Promise<Figures> {
   }
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const figures = await benchServer();
-  console.log(JSON.stringify(figures));
-}
+export const serverSection: BenchSection = { name: 'phone server', run };

@@ -16,6 +16,8 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { Song } from '../../shared/song.js';
 import { NetworkInfo } from '../platform/network-info.js';
+import { DatabaseService } from './database-service.js';
+import { FileService } from './file-service.js';
 import { settings } from '../settings.js';
 import { jsonFloat, writeJson, type JsonValue } from './json-writer.js';
 import type { SongIndex, SongLibrary } from './song-library.js';
@@ -29,7 +31,6 @@ const MAX_PHONE_MESSAGE = 4 * 1024;
 /** Unsent bytes beyond which a phone that stopped reading is cut off. */
 const MAX_UNSENT_BYTES = 256 * 1024;
 const MAX_HEADER_BYTES = 16 * 1024;
-const NO_LIBRARY_MESSAGE = 'Biblioteca de músicas indisponível';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const TEXT_TYPE = 'text/plain; charset=utf-8';
@@ -136,8 +137,8 @@ export class WebServerService {
   private _localIp: string | undefined;
   private _port: number;
   private _fallbackPorts: number[];
-  private _fileService: SongLibrary | undefined;
-  private _databaseService: SongIndex | undefined;
+  private _fileService: SongLibrary = new FileService();
+  private _databaseService: SongIndex = new DatabaseService();
   private _networkInfo: WifiInfo = new NetworkInfo();
 
   onAddToPlaylist: ((song: Song) => Maybe<void>) | undefined;
@@ -355,16 +356,6 @@ export class WebServerService {
     }
   }
 
-  private _library(): SongLibrary {
-    if (!this._fileService) throw new Error(NO_LIBRARY_MESSAGE);
-    return this._fileService;
-  }
-
-  private _songIndex(): SongIndex {
-    if (!this._databaseService) throw new Error(NO_LIBRARY_MESSAGE);
-    return this._databaseService;
-  }
-
   private async _servePage(response: ServerResponse): Promise<void> {
     const folder = await this._setupWebDirectory();
     const page = await fs.open(join(folder, 'index.html'));
@@ -380,7 +371,7 @@ export class WebServerService {
   private async _songs(response: ServerResponse, query: URLSearchParams): Promise<void> {
     const limit = pageNumber(query, 'limit', 100);
     const offset = pageNumber(query, 'offset', 0);
-    const library = this._library();
+    const library = this._fileService;
     const total = await library.getTotalSongs();
     const songs = await library.loadSongs(limit, offset);
     this._json(response, 200, this._pageText(total, offset, limit, songs));
@@ -390,12 +381,12 @@ export class WebServerService {
     const text = (query.get('q') ?? '').toLowerCase();
     const limit = pageNumber(query, 'limit', 100);
     const offset = pageNumber(query, 'offset', 0);
-    const songs = await this._library().searchSongs(text, limit, offset);
+    const songs = await this._fileService.searchSongs(text, limit, offset);
     this._json(response, 200, this._pageText(songs.length, offset, limit, songs));
   }
 
   private async _index(response: ServerResponse): Promise<void> {
-    const count = await this._library().indexMusicFiles();
+    const count = await this._fileService.indexMusicFiles();
     this._json(response, 200, resultText(true, `${count} músicas indexadas com sucesso!`));
   }
 
@@ -426,7 +417,7 @@ export class WebServerService {
     const path = query.get('path');
     if (path === null) return this._json(response, 400, resultText(false, 'Caminho da música não fornecido'));
     try {
-      if (change.libraryOnly && !(await this._songIndex().findSongByPath(path))) {
+      if (change.libraryOnly && !(await this._databaseService.findSongByPath(path))) {
         return this._json(response, 404, resultText(false, 'Música não encontrada na biblioteca'));
       }
       const song = Song.fromPath(path);
