@@ -235,7 +235,7 @@ describe('requests that must not hurt the host', () => {
     ['an over-long URL', `GET /search?q=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 'HTTP/1.1 431'],
     ['an over-long header', `GET /songs HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`, 'HTTP/1.1 431'],
     ['a broken request line', 'NOT HTTP AT ALL\r\n\r\n', 'HTTP/1.1 400'],
-    ['a bad absolute target', 'GET http://[broken/songs HTTP/1.1\r\nHost: x\r\n\r\n', 'HTTP/1.1 400'],
+    ['a bad absolute target', 'GET http://[broken/songs HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 'HTTP/1.1 400'],
   ])('%s is refused and the server stays up', async (_name, text, start) => {
     expect((await rawExchange(text)).startsWith(start)).toBe(true);
     expect((await fx.get('/current-song')).status).toBe(200);

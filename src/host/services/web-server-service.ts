@@ -19,7 +19,7 @@ import { NetworkInfo } from '../platform/network-info.js';
 import { DatabaseService } from './database-service.js';
 import { FileService } from './file-service.js';
 import { settings } from '../settings.js';
-import { jsonFloat, writeJson, type JsonValue } from './json-writer.js';
+import { jsonFloat, jsonPlain, writeJson, type JsonValue } from './json-writer.js';
 import type { SongIndex, SongLibrary } from './song-library.js';
 
 /** The packaged assets: the repository's assets/ folder (src/host/... and dist/host/... alike). */
@@ -70,7 +70,7 @@ function resultText(success: boolean, message: string): string {
   return writeJson({ success, message });
 }
 
-function songItem(song: Song): JsonValue {
+function songItem(song: Song): { title: string; artist: string; path: string } {
   return { title: song.title, artist: song.artist, path: song.path };
 }
 
@@ -365,7 +365,7 @@ export class WebServerService {
   }
 
   private _pageText(total: number, offset: number, limit: number, songs: Song[]): string {
-    return writeJson({ total, offset, limit, songs: songs.map(songItem) });
+    return writeJson({ total, offset, limit, songs: jsonPlain(songs.map(songItem)) });
   }
 
   private async _songs(response: ServerResponse, query: URLSearchParams): Promise<void> {
@@ -484,7 +484,7 @@ export class WebServerService {
       );
     }
     const songs = await callback();
-    this._json(response, 200, writeJson({ success: true, total: songs.length, songs: songs.map(songItem) }));
+    this._json(response, 200, writeJson({ success: true, total: songs.length, songs: jsonPlain(songs.map(songItem)) }));
   }
 
   /**
