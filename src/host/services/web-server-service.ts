@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { Song } from '../../shared/song.js';
-import { NetworkInfo } from '../platform/network-info.js';
+import { NetworkInfo, type WifiInfo } from '../platform/network-info.js';
 import { DatabaseService } from './database-service.js';
 import { FileService } from './file-service.js';
 import { settings } from '../settings.js';
@@ -39,12 +39,6 @@ const HTML_TYPE = 'text/html; charset=utf-8';
 export const NO_ADDRESS_MESSAGE = 'Could not determine local IP address';
 export const PERMISSION_MESSAGE = 'Permission denied. Please check if the app has network access permissions.';
 export const NO_PORT_MESSAGE = 'Could not start server on any port. All ports might be in use.';
-
-/** The platform's Wi-Fi information. */
-export interface WifiInfo {
-  getWifiIP(): Promise<string | undefined>;
-  getWifiGatewayIP(): Promise<string | undefined>;
-}
 
 export interface WebServerDependencies {
   fileService: SongLibrary;
