@@ -95,7 +95,7 @@ describe.skipIf(!serverExists)('phone page', () => {
 
   /** A fresh phone on the page; every request it makes is recorded. */
   async function openPhone(): Promise<{ page: Page; requests: string[] }> {
-    context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'pt-BR', reducedMotion: 'reduce' });
+    context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1, locale: 'pt-BR', reducedMotion: 'reduce' });
     const page = await context.newPage();
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));

@@ -46,6 +46,18 @@ export class LiveConnection {
     this._connect();
   }
 
+  /**
+   * Opens a fresh connection at once. After a long sleep a phone may hold a socket that looks
+   * open but whose other end is long gone, and would never hear of it.
+   */
+  restart(): void {
+    const socket = this._socket;
+    this._socket = undefined;
+    socket?.close();
+    this._attempt = 0;
+    this._connect();
+  }
+
   private _connect(): void {
     clearTimeout(this._timer);
     this._timer = undefined;

@@ -16,6 +16,9 @@ import { NowPlayingView } from './now-playing-view.js';
 import { PlaylistView } from './playlist-view.js';
 import type { CurrentSong, LiveMessage, SongItem } from './types.js';
 
+/** Hidden longer than this, the live connection is opened afresh rather than trusted. */
+const LONG_SLEEP_MS = 30_000;
+
 type TabName = 'library' | 'playlist' | 'audience';
 
 const STATUS_TEXT: Record<LiveStatus, string> = {
@@ -82,9 +85,15 @@ export class PhoneApp {
     void this._refreshCurrentSong();
     void this._playlist.refresh();
     this._live.start();
+    let hiddenSince = 0;
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState !== 'visible') return;
-      this._live.reconnectNow();
+      if (document.visibilityState !== 'visible') {
+        hiddenSince = Date.now();
+        return;
+      }
+      if (hiddenSince !== 0 && Date.now() - hiddenSince > LONG_SLEEP_MS) this._live.restart();
+      else this._live.reconnectNow();
+      hiddenSince = 0;
       void this._refreshCurrentSong();
       void this._playlist.refresh();
     });
