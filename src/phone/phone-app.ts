@@ -42,6 +42,9 @@ export class PhoneApp {
   private readonly _queueBadge = el('span', { className: 'badge', attrs: { hidden: '' } });
   /** Answers to "/current-song" may arrive after a newer push; only the latest request counts. */
   private _songRequests = 0;
+  private _shownTab: TabName | undefined;
+  /** Each panel keeps its own scroll position (the library may be long). */
+  private readonly _scrollOf = new Map<TabName, number>();
 
   constructor(private readonly _root: HTMLElement) {
     const error = (message: string) => this._messages.showError(message);
@@ -115,9 +118,12 @@ export class PhoneApp {
   }
 
   private _show(name: TabName): void {
+    if (this._shownTab === name) return;
+    if (this._shownTab) this._scrollOf.set(this._shownTab, window.scrollY);
+    this._shownTab = name;
     for (const [tab, panel] of this._panels) panel.hidden = tab !== name;
     for (const [tab, button] of this._tabs) button.setAttribute('aria-current', tab === name ? 'page' : 'false');
-    window.scrollTo({ top: 0 });
+    window.scrollTo({ top: this._scrollOf.get(name) ?? 0 });
   }
 
   private _setStatus(status: LiveStatus): void {
