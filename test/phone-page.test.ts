@@ -16,6 +16,7 @@ import { makeStorageTree, type StorageTree } from './helpers/storage-tree.js';
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const serverModule = join(repo, 'src/host/services/web-server-service.ts');
 const libraryModule = join(repo, 'src/host/services/file-service.ts');
+const databaseModule = join(repo, 'src/host/services/database-service.ts');
 const serverExists = existsSync(serverModule) && existsSync(libraryModule);
 
 /** What the test uses of the phone server. */
@@ -28,6 +29,7 @@ interface PhoneServer {
   onStartPlaylist?: () => unknown;
   getPlaylist?: () => Song[] | Promise<Song[]>;
   onReaction?: (reaction: string) => unknown;
+  configure?(dependencies: { fileService: unknown; databaseService: unknown }): void;
   setCurrentSong(song: Song): void;
   updateSongProgress(progress: number): void;
   setPlayingState(isPlaying: boolean): void;
@@ -69,9 +71,11 @@ describe.skipIf(!serverExists)('phone page', () => {
     process.env.CANTABOX_LOCAL_IP = '127.0.0.1';
     for (let i = 1; i <= SONG_COUNT; i++) tree.file(songPath(i), 'video');
     const { FileService } = await import(/* @vite-ignore */ libraryModule);
+    const { DatabaseService } = await import(/* @vite-ignore */ databaseModule);
     expect(await new FileService().indexMusicFiles()).toBe(SONG_COUNT);
     const { WebServerService } = await import(/* @vite-ignore */ serverModule);
     server = (WebServerService.instance ?? new WebServerService()) as PhoneServer;
+    server.configure?.({ fileService: new FileService(), databaseService: new DatabaseService() });
     server.onAddToPlaylist = (song) => {
       if (!playlist.some((queued) => queued.id === song.id)) playlist.push(song);
     };
