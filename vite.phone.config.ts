@@ -18,17 +18,20 @@ function inlineIntoHtml(): Plugin {
       if (!page || page.type !== 'asset') return;
       let html = String(page.source);
       for (const [fileName, output] of Object.entries(bundle)) {
+        if (fileName === 'index.html') continue;
         const escaped = fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+        const before = html;
         if (output.type === 'chunk') {
           const code = output.code.replace(/<\/script/gi, '<\\/script');
           // A function as replacement so that "$" in the code is taken literally.
           html = html.replace(new RegExp(`<script([^>]*?) src="[^"]*${escaped}"></script>`), (_tag, attrs: string) => `<script${attrs.replace(/\s*crossorigin/, '')}>${code}</script>`);
-          delete bundle[fileName];
         } else if (fileName.endsWith('.css')) {
           const css = String(output.source).replace(/<\/style/gi, '<\\/style');
           html = html.replace(new RegExp(`<link[^>]*? href="[^"]*${escaped}"[^>]*>`), () => `<style>${css}</style>`);
-          delete bundle[fileName];
         }
+        // Anything left as a separate file would be a request the server cannot answer.
+        if (html === before) this.error(`${fileName} could not be written into index.html`);
+        delete bundle[fileName];
       }
       page.source = html;
     },
