@@ -150,6 +150,7 @@ export class PhoneApp {
   private _setCurrentSong(song: CurrentSong | null): void {
     this._nowPlaying.setSong(song);
     this._audience.setSongPath(song?.path);
+    this._playlist.setCurrentPath(song?.path);
   }
 
   private async _refreshCurrentSong(): Promise<void> {

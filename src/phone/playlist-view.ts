@@ -18,6 +18,7 @@ export class PlaylistView {
   private readonly _empty = el('p', { className: 'list-footer' });
   private readonly _start: HTMLButtonElement;
   private _songs: SongItem[] = [];
+  private _currentPath: string | undefined;
   /** Answers may come back out of order; only the latest refresh is drawn. */
   private _refreshes = 0;
 
@@ -40,6 +41,12 @@ export class PlaylistView {
 
   get songs(): SongItem[] {
     return this._songs;
+  }
+
+  /** Marks the queued song that the TV is playing. */
+  setCurrentPath(path: string | undefined): void {
+    this._currentPath = path;
+    this._markCurrent();
   }
 
   async refresh(): Promise<void> {
@@ -69,11 +76,18 @@ export class PlaylistView {
         ),
       ),
     );
+    this._markCurrent();
     const problem = this._empty.dataset.error;
     this._empty.textContent = problem ? problem : this._songs.length === 0 ? 'A fila está vazia. Adicione músicas na aba Músicas.' : '';
     this._empty.hidden = this._empty.textContent === '';
     this._start.disabled = this._songs.length === 0;
     this._handlers.changed(this._songs);
+  }
+
+  private _markCurrent(): void {
+    for (const row of this._list.children) {
+      (row as HTMLElement).classList.toggle('current', (row as HTMLElement).dataset.path === this._currentPath);
+    }
   }
 
   private async _remove(song: SongItem, button: HTMLButtonElement): Promise<void> {
