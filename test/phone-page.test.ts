@@ -2,39 +2,21 @@
  * The phone page in a phone-sized headless Chromium against the real phone server, its song
  * library indexed from a generated storage tree, and the TV's callbacks played by the test.
  */
-import { existsSync, mkdirSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { DatabaseService } from '../src/host/services/database-service.js';
+import { FileService } from '../src/host/services/file-service.js';
+import { WebServerService } from '../src/host/services/web-server-service.js';
 import { Song } from '../src/shared/song.js';
 import { launchBrowser } from './helpers/browser.js';
+import { freePortBase } from './helpers/phone-server.js';
 import { makeStorageTree, type StorageTree } from './helpers/storage-tree.js';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
-const serverModule = join(repo, 'src/host/services/web-server-service.ts');
-const libraryModule = join(repo, 'src/host/services/file-service.ts');
-const databaseModule = join(repo, 'src/host/services/database-service.ts');
-const serverExists = existsSync(serverModule) && existsSync(libraryModule);
-
-/** What the test uses of the phone server. */
-interface PhoneServer {
-  startServer(): Promise<void>;
-  stopServer(): Promise<void>;
-  readonly serverUrl: string | undefined;
-  onAddToPlaylist?: (song: Song) => unknown;
-  onRemoveFromPlaylist?: (song: Song) => unknown;
-  onStartPlaylist?: () => unknown;
-  getPlaylist?: () => Song[] | Promise<Song[]>;
-  onReaction?: (reaction: string) => unknown;
-  configure?(dependencies: { fileService: unknown; databaseService: unknown }): void;
-  setCurrentSong(song: Song): void;
-  updateSongProgress(progress: number): void;
-  setPlayingState(isPlaying: boolean): void;
-  getAverageRating(path: string): number | undefined;
-}
 
 const MUSIC = '/storage/emulated/0/musicas';
 const SONG_COUNT = 45;
@@ -45,20 +27,9 @@ function songPath(i: number): string {
   return `${MUSIC}/${artist} - ${title} - ${String(1000 + i).padStart(5, '0')}.mp4`;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-describe.skipIf(!serverExists)('phone page', () => {
+describe('phone page', () => {
   let tree: StorageTree;
-  let server: PhoneServer;
+  let server: WebServerService;
   let browser: Browser;
   let context: BrowserContext;
   let base: string;
@@ -66,16 +37,12 @@ describe.skipIf(!serverExists)('phone page', () => {
   let starts = 0;
 
   beforeAll(async () => {
-    tree = makeStorageTree();
-    process.env.CANTABOX_PORT = String(await freePort());
-    process.env.CANTABOX_LOCAL_IP = '127.0.0.1';
+    tree = makeStorageTree({ extraEnv: { CANTABOX_LOCAL_IP: '127.0.0.1', CANTABOX_PORT: String(await freePortBase()) } });
     for (let i = 1; i <= SONG_COUNT; i++) tree.file(songPath(i), 'video');
-    const { FileService } = await import(/* @vite-ignore */ libraryModule);
-    const { DatabaseService } = await import(/* @vite-ignore */ databaseModule);
-    expect(await new FileService().indexMusicFiles()).toBe(SONG_COUNT);
-    const { WebServerService } = await import(/* @vite-ignore */ serverModule);
-    server = (WebServerService.instance ?? new WebServerService()) as PhoneServer;
-    server.configure?.({ fileService: new FileService(), databaseService: new DatabaseService() });
+    const fileService = new FileService();
+    expect(await fileService.indexMusicFiles()).toBe(SONG_COUNT);
+    server = WebServerService.instance;
+    server.configure({ fileService, databaseService: new DatabaseService() });
     server.onAddToPlaylist = (song) => {
       if (!playlist.some((queued) => queued.id === song.id)) playlist.push(song);
     };
@@ -92,9 +59,8 @@ describe.skipIf(!serverExists)('phone page', () => {
   afterAll(async () => {
     await browser?.close();
     await server?.stopServer();
+    await DatabaseService.closeAll();
     tree?.cleanup();
-    delete process.env.CANTABOX_PORT;
-    delete process.env.CANTABOX_LOCAL_IP;
   });
 
   /** A fresh phone on the page; every request it makes is recorded. */
