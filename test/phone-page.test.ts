@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { DatabaseService } from '../src/host/services/database-service.js';
 import { FileService } from '../src/host/services/file-service.js';
@@ -63,6 +63,8 @@ describe('phone page', () => {
     tree?.cleanup();
   });
 
+  afterEach(async () => context?.close());
+
   /** A fresh phone on the page; every request it makes is recorded. */
   async function openPhone(): Promise<{ page: Page; requests: string[] }> {
     context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1, locale: 'pt-BR', reducedMotion: 'reduce' });
@@ -80,82 +82,70 @@ describe('phone page', () => {
 
   it('lists the library a page at a time, fits a 360 px screen and asks nothing of other hosts', async () => {
     const { page, requests } = await openPhone();
-    try {
-      await expect.poll(() => rows(page).count()).toBe(30);
-      await expect.poll(() => page.textContent('.list-summary')).toBe('45 músicas na biblioteca');
-      expect((await titles(page))[0]).toBe('Canção 01');
-      await expect.poll(() => page.textContent('.now-title')).toBe('Nada tocando');
-      await scrollToEnd(page);
-      await expect.poll(() => rows(page).count()).toBe(SONG_COUNT);
-      await expect.poll(() => page.textContent('.list-footer')).toBe('Fim da lista');
-      expect(new Set(await titles(page)).size).toBe(SONG_COUNT);
-      expect(await page.locator('.library .song-code').first().textContent()).toBe('01001');
+    await expect.poll(() => rows(page).count()).toBe(30);
+    await expect.poll(() => page.textContent('.list-summary')).toBe('45 músicas na biblioteca');
+    expect((await titles(page))[0]).toBe('Canção 01');
+    await expect.poll(() => page.textContent('.now-title')).toBe('Nada tocando');
+    await scrollToEnd(page);
+    await expect.poll(() => rows(page).count()).toBe(SONG_COUNT);
+    await expect.poll(() => page.textContent('.list-footer')).toBe('Fim da lista');
+    expect(new Set(await titles(page)).size).toBe(SONG_COUNT);
+    expect(await page.locator('.library .song-code').first().textContent()).toBe('01001');
 
-      const layout = await page.evaluate(() => ({
-        width: document.documentElement.scrollWidth,
-        small: [...document.querySelectorAll('button, input')]
-          .map((node) => node.getBoundingClientRect())
-          .filter((box) => box.width > 0 && (box.width < 44 || box.height < 44)).length,
-      }));
-      expect(layout).toEqual({ width: 360, small: 0 });
-      expect(requests.filter((url) => !url.startsWith(`${base}/`))).toEqual([]);
-      expect(requests).toContain(`${base}/songs?limit=30&offset=30`);
-    } finally {
-      await context.close();
-    }
+    const layout = await page.evaluate(() => ({
+      width: document.documentElement.scrollWidth,
+      small: [...document.querySelectorAll('button, input')]
+        .map((node) => node.getBoundingClientRect())
+        .filter((box) => box.width > 0 && (box.width < 44 || box.height < 44)).length,
+    }));
+    expect(layout).toEqual({ width: 360, small: 0 });
+    expect(requests.filter((url) => !url.startsWith(`${base}/`))).toEqual([]);
+    expect(requests).toContain(`${base}/songs?limit=30&offset=30`);
   });
 
   it('searches by code and by words, paging on until a short page', async () => {
     const { page } = await openPhone();
-    try {
-      await expect.poll(() => rows(page).count()).toBe(30);
-      const search = page.locator('.search-input');
-      await search.fill('1042');
-      await expect.poll(() => titles(page)).toEqual(['Canção 42']);
-      await search.fill('saudade');
-      await expect.poll(() => titles(page)).toEqual(['Saudade 07', 'Saudade 17', 'Saudade 27', 'Saudade 37']);
-      await search.fill('lua');
-      await expect.poll(() => rows(page).count()).toBe(10);
-      await search.fill('estrela');
-      await expect.poll(() => rows(page).count()).toBe(30);
-      await scrollToEnd(page);
-      await expect.poll(() => rows(page).count()).toBe(35);
-      await expect.poll(() => page.textContent('.list-footer')).toBe('Fim da lista');
-      await search.fill('zzz');
-      await expect.poll(() => page.textContent('.list-footer')).toBe('Nenhuma música encontrada');
-      await search.fill('');
-      await expect.poll(() => page.textContent('.list-summary')).toBe('45 músicas na biblioteca');
-    } finally {
-      await context.close();
-    }
+    await expect.poll(() => rows(page).count()).toBe(30);
+    const search = page.locator('.search-input');
+    await search.fill('1042');
+    await expect.poll(() => titles(page)).toEqual(['Canção 42']);
+    await search.fill('saudade');
+    await expect.poll(() => titles(page)).toEqual(['Saudade 07', 'Saudade 17', 'Saudade 27', 'Saudade 37']);
+    await search.fill('lua');
+    await expect.poll(() => rows(page).count()).toBe(10);
+    await search.fill('estrela');
+    await expect.poll(() => rows(page).count()).toBe(30);
+    await scrollToEnd(page);
+    await expect.poll(() => rows(page).count()).toBe(35);
+    await expect.poll(() => page.textContent('.list-footer')).toBe('Fim da lista');
+    await search.fill('zzz');
+    await expect.poll(() => page.textContent('.list-footer')).toBe('Nenhuma música encontrada');
+    await search.fill('');
+    await expect.poll(() => page.textContent('.list-summary')).toBe('45 músicas na biblioteca');
   });
 
   it('queues and removes songs and starts the playlist', async () => {
     const { page } = await openPhone();
-    try {
-      await expect.poll(() => rows(page).count()).toBe(30);
-      await rows(page).nth(2).locator('.add-button').tap();
-      await rows(page).nth(0).locator('.add-button').tap();
-      await expect.poll(() => playlist.map((song) => song.path)).toEqual([songPath(3), songPath(1)]);
-      await expect.poll(() => page.locator('.library .song.queued').count()).toBe(2);
-      await page.locator('.tab[data-tab="playlist"]').tap();
-      await expect.poll(() => titles(page, '.playlist')).toEqual(['Canção 03', 'Canção 01']);
-      expect(await page.textContent('.tab[data-tab="playlist"] .badge')).toBe('2');
+    await expect.poll(() => rows(page).count()).toBe(30);
+    await rows(page).nth(2).locator('.add-button').tap();
+    await rows(page).nth(0).locator('.add-button').tap();
+    await expect.poll(() => playlist.map((song) => song.path)).toEqual([songPath(3), songPath(1)]);
+    await expect.poll(() => page.locator('.library .song.queued').count()).toBe(2);
+    await page.locator('.tab[data-tab="playlist"]').tap();
+    await expect.poll(() => titles(page, '.playlist')).toEqual(['Canção 03', 'Canção 01']);
+    expect(await page.textContent('.tab[data-tab="playlist"] .badge')).toBe('2');
 
-      await rows(page, '.playlist').nth(0).locator('.remove-button').tap();
-      await expect.poll(() => playlist.map((song) => song.path)).toEqual([songPath(1)]);
-      await expect.poll(() => titles(page, '.playlist')).toEqual(['Canção 01']);
+    await rows(page, '.playlist').nth(0).locator('.remove-button').tap();
+    await expect.poll(() => playlist.map((song) => song.path)).toEqual([songPath(1)]);
+    await expect.poll(() => titles(page, '.playlist')).toEqual(['Canção 01']);
 
-      // A song queued elsewhere (the TV) shows up when the phone comes back to the page.
-      playlist.push(Song.fromPath(songPath(40)));
-      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-      await expect.poll(() => titles(page, '.playlist')).toEqual(['Canção 01', 'Canção 40']);
+    // A song queued elsewhere (the TV) shows up when the phone comes back to the page.
+    playlist.push(Song.fromPath(songPath(40)));
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => titles(page, '.playlist')).toEqual(['Canção 01', 'Canção 40']);
 
-      await page.locator('.playlist .primary-button').tap();
-      await expect.poll(() => starts).toBe(1);
-    } finally {
-      await context.close();
-    }
+    await page.locator('.playlist .primary-button').tap();
+    await expect.poll(() => starts).toBe(1);
   });
 
   it('follows the song on the TV, rates the singer and shares reactions with other phones', async () => {
@@ -204,22 +194,17 @@ describe('phone page', () => {
       await page.locator('.floating-reaction', { hasText: '🎉' }).waitFor();
     } finally {
       other.close();
-      await context.close();
     }
   });
 
   it('reconnects by itself after the server drops the live connection', async () => {
     const { page } = await openPhone();
-    try {
-      const sockets = (server as unknown as { _webSockets: Iterable<WebSocket> })._webSockets;
-      for (const socket of [...sockets]) socket.terminate();
-      await page.locator('.live-status[data-state="waiting"]').waitFor();
-      await page.locator('.live-status[data-state="open"]').waitFor();
-      server.setCurrentSong(Song.fromPath(songPath(38)));
-      await expect.poll(() => page.textContent('.now-title')).toBe('Canção 38');
-    } finally {
-      await context.close();
-    }
+    const sockets = (server as unknown as { _webSockets: Iterable<WebSocket> })._webSockets;
+    for (const socket of [...sockets]) socket.terminate();
+    await page.locator('.live-status[data-state="waiting"]').waitFor();
+    await page.locator('.live-status[data-state="open"]').waitFor();
+    server.setCurrentSong(Song.fromPath(songPath(38)));
+    await expect.poll(() => page.textContent('.now-title')).toBe('Canção 38');
   });
 
   it("shows the server's refusals and keeps what the user typed", async () => {
@@ -250,7 +235,6 @@ describe('phone page', () => {
       await expect.poll(() => server.getAverageRating(songPath(38))).toBe(64);
     } finally {
       server.onAddToPlaylist = addToPlaylist;
-      await context.close();
     }
   });
 });
