@@ -20,10 +20,13 @@ const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const MUSIC = '/storage/emulated/0/musicas';
 const SONG_COUNT = 45;
-/** Songs 1–35 are by "Banda Estrela" (a search that needs a second page), 36–45 by "Coral da Lua". */
+/**
+ * Songs 1–35 are by "Banda Estrela" (a search that needs a second page), 36–45 by "Coral da Lua";
+ * song 38's name holds the characters a query string must not take literally.
+ */
 function songPath(i: number): string {
   const artist = i <= 35 ? 'Banda Estrela' : 'Coral da Lua';
-  const title = i % 10 === 7 ? `Saudade ${String(i).padStart(2, '0')}` : `Canção ${String(i).padStart(2, '0')}`;
+  const title = i === 38 ? 'Canção 38 & 50% #1 + Você' : i % 10 === 7 ? `Saudade ${String(i).padStart(2, '0')}` : `Canção ${String(i).padStart(2, '0')}`;
   return `${MUSIC}/${artist} - ${title} - ${String(1000 + i).padStart(5, '0')}.mp4`;
 }
 
@@ -204,7 +207,7 @@ describe('phone page', () => {
     await page.locator('.live-status[data-state="waiting"]').waitFor();
     await page.locator('.live-status[data-state="open"]').waitFor();
     server.setCurrentSong(Song.fromPath(songPath(38)));
-    await expect.poll(() => page.textContent('.now-title')).toBe('Canção 38');
+    await expect.poll(() => page.textContent('.now-title')).toBe('Canção 38 & 50% #1 + Você');
   });
 
   it("shows the server's refusals and keeps what the user typed", async () => {
