@@ -62,7 +62,6 @@ function matchExpression(forms: string[], columns: string, prefix: boolean): str
 
 /** Text beginning with `digits` sorts in [digits, digits with its last character raised by one). */
 function prefixRange(digits: string): [string, string] {
-  if (digits === '') return ['', '\u{10FFFF}'];
   const last = digits.charCodeAt(digits.length - 1);
   return [digits, digits.slice(0, -1) + String.fromCharCode(last + 1)];
 }
@@ -79,7 +78,8 @@ export function buildSongQuery(query: string): SongQuery {
       where: NUMBER_CONDITION,
       args: forms.map(wrap),
       match: matchExpression(forms, SEARCH_COLUMNS.number, prefix),
-      ranges: prefix ? [...new Set(forms)].map(prefixRange) : undefined,
+      // An empty form (the code was all zeros) matches every numbered song: the plain walk is best.
+      ranges: prefix && !forms.includes('') ? [...new Set(forms)].map(prefixRange) : undefined,
     };
   }
 
