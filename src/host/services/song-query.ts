@@ -15,6 +15,8 @@ export type SongQuery =
       args: string[];
       /** Trigram MATCH expression selecting a superset of the rows, or undefined when it cannot. */
       match: string | undefined;
+      /** How many alternatives (words or number forms) the expression ORs together. */
+      alternatives: number;
       /**
        * For a number prefix: [from, to) ranges of `number` that hold exactly the rows whose
        * number begins with one of the forms (digits have no case, so LIKE is a plain range).
@@ -68,6 +70,7 @@ function prefixRange(digits: string): [string, string] {
 
 export function buildSongQuery(query: string): SongQuery {
   const prefix = query.startsWith('^');
+  const distinct = (items: string[]) => new Set(items).size;
   const text = (prefix ? query.slice(1) : query).trim();
   const wrap = (form: string) => (prefix ? `${form}%` : `%${form}%`);
 
@@ -78,6 +81,7 @@ export function buildSongQuery(query: string): SongQuery {
       where: NUMBER_CONDITION,
       args: forms.map(wrap),
       match: matchExpression(forms, SEARCH_COLUMNS.number, prefix),
+      alternatives: distinct(forms),
       // An empty form (the code was all zeros) matches every numbered song: the plain walk is best.
       ranges: prefix && !forms.includes('') ? [...new Set(forms)].map(prefixRange) : undefined,
     };
@@ -87,5 +91,11 @@ export function buildSongQuery(query: string): SongQuery {
   if (words.length === 0) return { kind: 'empty' };
   const where = words.map(() => '(normalized_title LIKE ? OR normalized_artist LIKE ?)').join(' OR ');
   const args = words.flatMap((word) => [wrap(word), wrap(word)]);
-  return { kind: 'words', where, args, match: matchExpression(words, `${SEARCH_COLUMNS.title} ${SEARCH_COLUMNS.artist}`, prefix) };
+  return {
+    kind: 'words',
+    where,
+    args,
+    match: matchExpression(words, `${SEARCH_COLUMNS.title} ${SEARCH_COLUMNS.artist}`, prefix),
+    alternatives: distinct(words),
+  };
 }

@@ -27,13 +27,15 @@ type Matching = Exclude<SongQuery, { kind: 'empty' }>;
 interface Candidates {
   sql: string;
   args: string[];
+  /** Microseconds to list one id from this source. */
+  listCost: number;
 }
 
 /** Rough costs in microseconds, measured on 100,000 songs. */
 const COST = {
   /** fetch, re-check and sort one candidate */
   candidate: 2.0,
-  /** list one candidate id for the filtered walk */
+  /** list one candidate id (per word or form that the side index ORs together) */
   listed: 0.35,
   /** pass over one title-index entry in the filtered walk */
   skipped: 0.08,
@@ -50,12 +52,17 @@ function qualified(where: string): string {
 /** Where candidate ids can come from now, if anywhere. */
 function candidatesOf(db: Connection, query: Matching): Candidates | undefined {
   if (query.match !== undefined && isSearchIndexCurrent(db)) {
-    return { sql: `SELECT rowid AS id FROM ${SEARCH_TABLE} WHERE ${SEARCH_TABLE} MATCH ?`, args: [query.match] };
+    return {
+      sql: `SELECT rowid AS id FROM ${SEARCH_TABLE} WHERE ${SEARCH_TABLE} MATCH ?`,
+      args: [query.match],
+      listCost: COST.listed * query.alternatives,
+    };
   }
   if (query.ranges) {
     return {
       sql: query.ranges.map(() => 'SELECT id FROM songs WHERE number >= ? AND number < ?').join(' UNION '),
       args: query.ranges.flat(),
+      listCost: COST.listed * query.ranges.length,
     };
   }
   return undefined;
@@ -63,7 +70,7 @@ function candidatesOf(db: Connection, query: Matching): Candidates | undefined {
 
 /** The ids listed by the probe, handed to the row query so the side index is read once. */
 function listedIds(ids: unknown[]): Candidates {
-  return { sql: 'SELECT value AS id FROM json_each(?)', args: [JSON.stringify(ids)] };
+  return { sql: 'SELECT value AS id FROM json_each(?)', args: [JSON.stringify(ids)], listCost: COST.listed };
 }
 
 /**
@@ -73,11 +80,11 @@ function listedIds(ids: unknown[]): Candidates {
 function cheapestWay(db: Connection, candidates: Candidates, limit: number, offset: number): [Way, Candidates] {
   const rows = statement(db, 'SELECT COALESCE((SELECT MAX(id) FROM songs) - (SELECT MIN(id) FROM songs) + 1, 0)').pluck().get() as number;
   const wanted = (limit + offset) * rows;
-  const plainWins = Math.ceil(Math.sqrt((wanted * (COST.tested - COST.skipped)) / COST.listed));
+  const plainWins = Math.ceil(Math.sqrt((wanted * (COST.tested - COST.skipped)) / candidates.listCost));
   const ids = statement(db, `${candidates.sql} LIMIT ?`).pluck().all(...candidates.args, plainWins + 1);
   if (ids.length > plainWins) return ['plain', candidates];
   const walked = Math.min(rows, wanted / Math.max(ids.length, 1));
-  const way = COST.candidate * ids.length <= COST.listed * ids.length + COST.skipped * walked ? 'candidates' : 'filtered';
+  const way = COST.candidate * ids.length <= candidates.listCost * ids.length + COST.skipped * walked ? 'candidates' : 'filtered';
   return [way, listedIds(ids)];
 }
 
