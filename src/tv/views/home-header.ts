@@ -8,7 +8,7 @@ import { customElement, property } from 'lit/decorators.js';
 import { focusNode } from '../toolkit/focus-directive.js';
 import type { FocusNode } from '../toolkit/focus-node.js';
 import { CONSUME, keyTable, type ExtraActivationKey } from './key-table.js';
-import { homeIcon, type HomeIconName } from './home-icons.js';
+import { unitIcon, type IconName } from './home-icons.js';
 
 /** The circular buttons, by their number in the screen's `_selectedHeaderButton`. */
 export const HeaderButton = { Manual: 0, Home: 1, Color: 2, Wifi: 3, Bluetooth: 4 } as const;
@@ -140,7 +140,7 @@ export class HomeHeader extends LitElement {
     }
   `;
 
-  private _circle(number: HeaderButtonNumber, node: FocusNode, icon: HomeIconName, tooltip: string, action: () => void) {
+  private _circle(number: HeaderButtonNumber, node: FocusNode, icon: IconName, tooltip: string, action: () => void) {
     return html`<div
       class="circle ${this.selectedButton === number ? 'selected' : ''}"
       role="button"
@@ -149,7 +149,7 @@ export class HomeHeader extends LitElement {
       ${focusNode(node)}
       @click=${action}
     >
-      ${homeIcon(icon)}
+      ${unitIcon(icon, 17)}
     </div>`;
   }
 

@@ -1,10 +1,9 @@
-/** The icons the home screen draws (placeholder until the toolkit's icon set is in). */
-import { svg, type SVGTemplateResult } from 'lit';
+/** The toolkit's icons sized in layout units, as the home screen's views draw them. */
+import type { TemplateResult } from 'lit';
+import { icon, type IconName } from './icons.js';
 
-export type HomeIconName =
-  | 'music' | 'play' | 'playlistAdd' | 'check' | 'shuffle' | 'star' | 'starOutline' | 'minusCircle'
-  | 'search' | 'house' | 'palette' | 'book' | 'wifi' | 'bluetooth' | 'tv' | 'qrCode' | 'playArrow' | 'web' | 'at';
+export type { IconName };
 
-export function homeIcon(_name: HomeIconName): SVGTemplateResult {
-  return svg`<svg viewBox="0 0 24 24" fill="currentColor"><circle cx="12" cy="12" r="8"/></svg>`;
+export function unitIcon(name: IconName, units: number): TemplateResult {
+  return icon(name, { size: `calc(var(--u) * ${units})` });
 }

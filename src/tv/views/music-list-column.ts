@@ -8,7 +8,7 @@ import { customElement, property } from 'lit/decorators.js';
 import { focusNode } from '../toolkit/focus-directive.js';
 import type { FocusNode } from '../toolkit/focus-node.js';
 import { keyTable } from './key-table.js';
-import { homeIcon } from './home-icons.js';
+import { unitIcon } from './home-icons.js';
 import { panelStyles } from './home-styles.js';
 import './qr-code-view.js';
 
@@ -142,7 +142,7 @@ export class MusicListColumn extends LitElement {
         ${this.serverUrl
           ? html`<div class="square"><qr-code-view class="server-qr" .data=${this.serverUrl}></qr-code-view></div>
               <span class="caption">Escaneie o QR CODE para interagir via smartphone (mesma rede Wi-Fi)</span>`
-          : html`<div class="square">${homeIcon('qrCode')}</div>
+          : html`<div class="square">${unitIcon('qr-code', 80)}</div>
               <span class="caption">Clique para gerar QR Code</span>`}
       </div>
     </div>`;

@@ -17,7 +17,7 @@ import { overlay } from '../toolkit/overlay.js';
 import { createScreen } from '../screens/routes.js';
 import { CustomSnackbar } from './custom-snackbar.js';
 import { CONSUME, keyTable } from './key-table.js';
-import { homeIcon } from './home-icons.js';
+import { unitIcon } from './home-icons.js';
 import { panelStyles } from './home-styles.js';
 
 /** Entries with controls; the playlist itself has no limit. */
@@ -291,7 +291,7 @@ export class PlaylistColumn extends LitElement {
         <span class="title">Playlist</span>
         ${this.playlist.length > 0
           ? html`<div class="play-all" role="button" ${focusNode(this.playAllFocusNode)} @click=${() => this._playAllSongs()}>
-              ${homeIcon('playArrow')}<span>Reproduzir Selecionadas</span>
+              ${unitIcon('play', 11)}<span>Reproduzir Selecionadas</span>
             </div>`
           : nothing}
       </div>
@@ -300,7 +300,7 @@ export class PlaylistColumn extends LitElement {
           const controls = i < PLAYLIST_CONTROL_SLOTS;
           const favorite = this._favoriteIds.has(song.id);
           return html`<div class="entry" data-entry=${i}>
-            <span class="note">${homeIcon('music')}</span>
+            <span class="note">${unitIcon('music-note', 15)}</span>
             <div class="texts">
               <span class="song-title">${song.displayTitle}</span>
               <span class="song-artist">${song.artist}</span>
@@ -313,10 +313,10 @@ export class PlaylistColumn extends LitElement {
                     ${focusNode(this._starFocusNodes[i]!)}
                     @click=${() => void this._toggleFavorite(song)}
                   >
-                    ${homeIcon(favorite ? 'star' : 'starOutline')}
+                    ${unitIcon(favorite ? 'star' : 'star-outline', 15)}
                   </div>
                   <div class="icon-button remove" role="button" title="Remover" ${focusNode(this._removeFocusNodes[i]!)} @click=${() => this.onRemove(i)}>
-                    ${homeIcon('minusCircle')}
+                    ${unitIcon('minus-circle', 15)}
                   </div>`
               : nothing}
           </div>`;

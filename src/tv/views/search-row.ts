@@ -10,7 +10,7 @@ import { focusNode } from '../toolkit/focus-directive.js';
 import type { FocusNode } from '../toolkit/focus-node.js';
 import { isOk } from '../toolkit/keys.js';
 import { keyTable } from './key-table.js';
-import { homeIcon, type HomeIconName } from './home-icons.js';
+import { unitIcon, type IconName } from './home-icons.js';
 import type { TextController } from './text-controller.js';
 
 export interface SearchRowNodes {
@@ -214,15 +214,15 @@ export class SearchRow extends LitElement {
   `;
 
   /** A labelled shortcut pill (the two at the end of the row). */
-  private _buildHeaderButton(label: string, icon: HomeIconName, action: () => void, node: FocusNode) {
-    return html`<div class="shortcut" role="button" ${focusNode(node)} @click=${action}>${homeIcon(icon)}<span>${label}</span></div>`;
+  private _buildHeaderButton(label: string, icon: IconName, action: () => void, node: FocusNode) {
+    return html`<div class="shortcut" role="button" ${focusNode(node)} @click=${action}>${unitIcon(icon, 14)}<span>${label}</span></div>`;
   }
 
   protected override render() {
     const n = this.nodes;
     const a = this.actions;
     return html`<div class="search-button focusable" role="button" title="Pesquisar" ${focusNode(n.searchButton)} @click=${() => a.search(this.controller.text)}>
-        ${homeIcon('search')}
+        ${unitIcon('search', 17)}
       </div>
       <div class="field focusable" ${focusNode(n.field)}>
         <input
@@ -239,7 +239,7 @@ export class SearchRow extends LitElement {
       <span class="divider"></span>
       <div class="checkbox focusable" role="checkbox" aria-checked=${this.scoringEnabled} ${focusNode(n.checkbox)} @click=${() => a.toggleScoring()}>
         <span>Pontuação</span>
-        <span class="box ${this.scoringEnabled ? 'checked' : ''}">${this.scoringEnabled ? homeIcon('check') : ''}</span>
+        <span class="box ${this.scoringEnabled ? 'checked' : ''}">${this.scoringEnabled ? unitIcon('check', 11) : ''}</span>
       </div>
       ${this._buildHeaderButton('KARAOKE ONLINE', 'tv', () => a.karaokeOnline(), n.karaokeOnline)}
       ${this._buildHeaderButton('TOCAR .MP3', 'shuffle', () => a.playMp3(), n.playMp3)}`;

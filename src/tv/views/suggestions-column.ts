@@ -4,7 +4,7 @@
  * refresh button and the library-size badge. It owns the focus nodes of its cards; the
  * home screen gives it the node wrapped around the whole column (`parentFocusNode`).
  */
-import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
+import { LitElement, css, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import type { Song } from '../../shared/song.js';
 import { focusNode } from '../toolkit/focus-directive.js';
@@ -15,7 +15,7 @@ import { composedContains } from '../toolkit/dom-focus.js';
 import { AppTheme } from '../theme/app-theme.js';
 import { createScreen } from '../screens/routes.js';
 import { CONSUME, keyTable } from './key-table.js';
-import { homeIcon } from './home-icons.js';
+import { unitIcon } from './home-icons.js';
 import { panelStyles } from './home-styles.js';
 
 type CardControl = 'card' | 'play' | 'add';
@@ -350,7 +350,7 @@ export class SuggestionsColumn extends LitElement {
 
   /** The small pill used for "Tocar" and "Adicionar"; in the playlist it reads "Adicionado". */
   private _buildActionButton(
-    icon: ReturnType<typeof homeIcon>,
+    icon: TemplateResult,
     label: string,
     action: () => void,
     node: FocusNode | undefined,
@@ -362,7 +362,7 @@ export class SuggestionsColumn extends LitElement {
       ${node ? focusNode(node) : nothing}
       @click=${action}
     >
-      ${isInPlaylist ? homeIcon('check') : icon}<span>${isInPlaylist ? 'Adicionado' : label}</span>
+      ${isInPlaylist ? unitIcon('check', 11) : icon}<span>${isInPlaylist ? 'Adicionado' : label}</span>
     </div>`;
   }
 
@@ -371,7 +371,7 @@ export class SuggestionsColumn extends LitElement {
       <div class="heading">
         <span class="title">Sugestões</span>
         <div class="refresh" role="button" title="Novas sugestões" ${focusNode(this._refreshFocusNode)} @click=${() => this.onRefresh()}>
-          ${homeIcon('shuffle')}
+          ${unitIcon('shuffle', 16)}
         </div>
         <span class="gap"></span>
         <span class="badge">${this.totalSongs} músicas</span>
@@ -384,16 +384,16 @@ export class SuggestionsColumn extends LitElement {
             ${this._suggestionFocusNodes[i] ? focusNode(this._suggestionFocusNodes[i]) : nothing}
           >
             <div class="song">
-              <span class="note">${homeIcon('music')}</span>
+              <span class="note">${unitIcon('music-note', 15)}</span>
               <div class="texts">
                 <span class="song-title">${song.displayTitle}</span>
                 <span class="song-artist">${song.artist}</span>
               </div>
             </div>
             <div class="actions">
-              ${this._buildActionButton(homeIcon('play'), 'Tocar', () => this._playFromIndex(i), this._suggestionPlayFocusNodes[i])}
+              ${this._buildActionButton(unitIcon('play-circle', 11), 'Tocar', () => this._playFromIndex(i), this._suggestionPlayFocusNodes[i])}
               ${this._buildActionButton(
-                homeIcon('playlistAdd'),
+                unitIcon('playlist-add', 11),
                 'Adicionar',
                 () => this._add(i),
                 this._suggestionAddFocusNodes[i],
