@@ -145,7 +145,10 @@ export class NewHomeScreen extends LitElement implements RouteAware {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this._close();
+    // A move within the page disconnects and reconnects at once; only leaving the page closes.
+    queueMicrotask(() => {
+      if (!this.isConnected) this._close();
+    });
   }
 
   /** Still on the navigation stack: every step after a wait checks it. */
