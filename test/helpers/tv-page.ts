@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { createServer, type ViteDevServer } from 'vite';
 import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { launchBrowser } from './browser.js';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -22,7 +23,7 @@ export interface TvPage {
   server: ViteDevServer;
   /** The fixture page's address. */
   url: string;
-  /** Opens the fixture again and waits until it says it is ready (`window.fixtureReady`). */
+  /** Opens the page again and waits until it is ready (see `readyWhen`). */
   fresh(): Promise<void>;
   /**
    * Presses a key the way the browser gets it from a device (down then up), also for keys
@@ -50,7 +51,14 @@ export async function startTvServer(): Promise<{ server: ViteDevServer; origin: 
   return { server, origin: `http://127.0.0.1:${port}` };
 }
 
-export async function openTvPage(fixture: string, options: { width?: number; height?: number } = {}): Promise<TvPage> {
+export interface TvPageOptions {
+  width?: number;
+  height?: number;
+  /** Runs in the page until it returns true; by default waits for `window.fixtureReady`. */
+  readyWhen?: () => boolean;
+}
+
+export async function openTvPage(fixture: string, options: TvPageOptions = {}): Promise<TvPage> {
   const { server, origin } = await startTvServer();
   const browser = await launchBrowser();
   const page = await browser.newPage({ viewport: { width: options.width ?? 1920, height: options.height ?? 1080 } });
@@ -61,7 +69,7 @@ export async function openTvPage(fixture: string, options: { width?: number; hei
   const fresh = async () => {
     consoleLines.length = 0;
     await page.goto(url);
-    await page.waitForFunction(() => (window as { fixtureReady?: boolean }).fixtureReady === true);
+    await page.waitForFunction(options.readyWhen ?? (() => (window as { fixtureReady?: boolean }).fixtureReady === true));
   };
   await fresh();
   const cdp = await page.context().newCDPSession(page);
@@ -83,4 +91,19 @@ export async function openTvPage(fixture: string, options: { width?: number; hei
       await server.close();
     },
   };
+}
+
+/**
+ * One page for a whole test file, opened fresh before each test (`fresh: false` keeps it):
+ *   const tv = useTvPage('test/fixtures/toolkit.html');
+ *   it('…', async () => { await tv.page.keyboard.press('Enter'); });
+ */
+export function useTvPage(fixture: string, options: TvPageOptions & { fresh?: boolean } = {}): TvPage {
+  const tv = {} as TvPage;
+  beforeAll(async () => {
+    Object.assign(tv, await openTvPage(fixture, options));
+  });
+  afterAll(async () => tv.close?.());
+  if (options.fresh ?? true) beforeEach(async () => tv.fresh());
+  return tv;
 }

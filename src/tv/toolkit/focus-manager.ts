@@ -59,7 +59,8 @@ export class FocusManager {
       return;
     }
     const scope = this.scope();
-    const start = active && (!scope || composedContains(scope, active)) ? active : scope;
+    // With nothing focused in the top route, its screen (or dialog) element gets the key.
+    const start = active && (!scope || composedContains(scope, active)) ? active : (scope?.firstElementChild ?? scope);
     for (const element of composedAncestors(start)) {
       const node = focusNodeOf(element);
       if (node?.onKey && node.onKey(event, node) === 'handled') {

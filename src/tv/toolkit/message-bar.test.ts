@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { openTvPage, type TvPage } from '../../../test/helpers/tv-page.js';
+import { expect, it } from 'vitest';
+import { useTvPage } from '../../../test/helpers/tv-page.js';
 import type { Fixture } from '../../../test/fixtures/toolkit-fixture.js';
 
 declare const tk: Fixture;
 
-let tv: TvPage;
-beforeAll(async () => {
-  tv = await openTvPage('test/fixtures/toolkit.html');
-});
-afterAll(async () => tv?.close());
-beforeEach(async () => tv.fresh());
+const tv = useTvPage('test/fixtures/toolkit.html');
 
 const barText = () => tv.page.evaluate(() => tk.messageBar.current?.element.textContent ?? null);
 
