@@ -111,7 +111,7 @@ export class _FavoritePlaylistDialog extends LitElement {
 
   protected override render() {
     const style = `--dialog-accent:${cssColor(this.accentColor)};--dialog-accent-fill:${cssColor(this.accentColor, 0.3)};--dialog-accent-soft:${cssColor(this.accentColor, 0.4)}`;
-    return html`<div class="dialog" style=${style} role="dialog" aria-label="Playlist Favorita" ${focusNode(this._focusNode)}>
+    return html`<div class="dialog" data-control="favorite-dialog" style=${style} role="dialog" aria-label="Playlist Favorita" ${focusNode(this._focusNode)}>
       <h2>Playlist Favorita</h2>
       <p>Deseja abrir a sua playlist favorita?</p>
       <div class="buttons">

@@ -140,8 +140,9 @@ export class HomeHeader extends LitElement {
     }
   `;
 
-  private _circle(number: HeaderButtonNumber, node: FocusNode, icon: IconName, tooltip: string, action: () => void) {
+  private _circle(number: HeaderButtonNumber, node: FocusNode, icon: IconName, tooltip: string, action: () => void, name: string) {
     return html`<div
+      data-control=${name}
       class="circle ${this.selectedButton === number ? 'selected' : ''}"
       role="button"
       title=${tooltip}
@@ -163,13 +164,13 @@ export class HomeHeader extends LitElement {
       </div>
       <div class="spacer"></div>
       <div class="buttons">
-        ${this._circle(HeaderButton.Home, home, 'house', 'Voltar para Home', () => a.home())}
+        ${this._circle(HeaderButton.Home, home, 'house', 'Voltar para Home', () => a.home(), 'home')}
         <span class="gap"></span>
-        ${this._circle(HeaderButton.Color, color, 'palette', 'Trocar cor de destaque', () => a.color())}
-        ${this._circle(HeaderButton.Manual, manual, 'book', 'Manual', () => a.manual(false))}
+        ${this._circle(HeaderButton.Color, color, 'palette', 'Trocar cor de destaque', () => a.color(), 'color')}
+        ${this._circle(HeaderButton.Manual, manual, 'book', 'Manual', () => a.manual(false), 'manual')}
         <span class="gap"></span>
-        ${this._circle(HeaderButton.Wifi, wifi, 'wifi', 'Abrir configurações Wi-Fi', () => a.wifi())}
-        ${this._circle(HeaderButton.Bluetooth, bluetooth, 'bluetooth', 'Abrir configurações Bluetooth', () => a.bluetooth())}
+        ${this._circle(HeaderButton.Wifi, wifi, 'wifi', 'Abrir configurações Wi-Fi', () => a.wifi(), 'wifi')}
+        ${this._circle(HeaderButton.Bluetooth, bluetooth, 'bluetooth', 'Abrir configurações Bluetooth', () => a.bluetooth(), 'bluetooth')}
       </div>`;
   }
 }

@@ -133,12 +133,12 @@ export class MusicListColumn extends LitElement {
   protected override render() {
     return html`<div class="panel">
       <span class="title">Lista de Músicas</span>
-      <div class="card full-list" role="button" ${focusNode(this.fullListFocusNode)} @click=${() => this.onOpenFullList()}>
+      <div class="card full-list" data-control="full-list" role="button" ${focusNode(this.fullListFocusNode)} @click=${() => this.onOpenFullList()}>
         <div class="square"><qr-code-view .data=${this.onlineSongListUrl}></qr-code-view></div>
         <span class="card-title">Lista Completa</span>
         <span class="caption">Escaneie para ver online</span>
       </div>
-      <div class="card phone" role="button" ${focusNode(this.qrCardFocusNode)} @click=${() => this.onQrCardTap()}>
+      <div class="card phone" data-control="qr-card" role="button" ${focusNode(this.qrCardFocusNode)} @click=${() => this.onQrCardTap()}>
         ${this.serverUrl
           ? html`<div class="square"><qr-code-view class="server-qr" .data=${this.serverUrl}></qr-code-view></div>
               <span class="caption">Escaneie o QR CODE para interagir via smartphone (mesma rede Wi-Fi)</span>`

@@ -290,7 +290,7 @@ export class PlaylistColumn extends LitElement {
       <div class="heading">
         <span class="title">Playlist</span>
         ${this.playlist.length > 0
-          ? html`<div class="play-all" role="button" ${focusNode(this.playAllFocusNode)} @click=${() => this._playAllSongs()}>
+          ? html`<div class="play-all" data-control="play-all" role="button" ${focusNode(this.playAllFocusNode)} @click=${() => this._playAllSongs()}>
               ${unitIcon('play', 11)}<span>Reproduzir Selecionadas</span>
             </div>`
           : nothing}
@@ -308,6 +308,7 @@ export class PlaylistColumn extends LitElement {
             ${controls
               ? html`<div
                     class="icon-button star ${favorite ? 'favorite' : ''}"
+                    data-control=${`star-${i}`}
                     role="button"
                     title=${favorite ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}
                     ${focusNode(this._starFocusNodes[i]!)}
@@ -315,7 +316,7 @@ export class PlaylistColumn extends LitElement {
                   >
                     ${unitIcon(favorite ? 'star' : 'star-outline', 15)}
                   </div>
-                  <div class="icon-button remove" role="button" title="Remover" ${focusNode(this._removeFocusNodes[i]!)} @click=${() => this.onRemove(i)}>
+                  <div class="icon-button remove" data-control=${`remove-${i}`} role="button" title="Remover" ${focusNode(this._removeFocusNodes[i]!)} @click=${() => this.onRemove(i)}>
                     ${unitIcon('minus-circle', 15)}
                   </div>`
               : nothing}

@@ -214,18 +214,19 @@ export class SearchRow extends LitElement {
   `;
 
   /** A labelled shortcut pill (the two at the end of the row). */
-  private _buildHeaderButton(label: string, icon: IconName, action: () => void, node: FocusNode) {
-    return html`<div class="shortcut" role="button" ${focusNode(node)} @click=${action}>${unitIcon(icon, 14)}<span>${label}</span></div>`;
+  private _buildHeaderButton(label: string, icon: IconName, action: () => void, node: FocusNode, name: string) {
+    return html`<div class="shortcut" data-control=${name} role="button" ${focusNode(node)} @click=${action}>${unitIcon(icon, 14)}<span>${label}</span></div>`;
   }
 
   protected override render() {
     const n = this.nodes;
     const a = this.actions;
-    return html`<div class="search-button focusable" role="button" title="Pesquisar" ${focusNode(n.searchButton)} @click=${() => a.search(this.controller.text)}>
+    return html`<div class="search-button focusable" data-control="search-button" role="button" title="Pesquisar" ${focusNode(n.searchButton)} @click=${() => a.search(this.controller.text)}>
         ${unitIcon('search', 17)}
       </div>
-      <div class="field focusable" ${focusNode(n.field)}>
+      <div class="field focusable" data-control="search-field" ${focusNode(n.field)}>
         <input
+          data-control="text-field"
           type="text"
           enterkeyhint="search"
           spellcheck="false"
@@ -237,12 +238,12 @@ export class SearchRow extends LitElement {
         />
       </div>
       <span class="divider"></span>
-      <div class="checkbox focusable" role="checkbox" aria-checked=${this.scoringEnabled} ${focusNode(n.checkbox)} @click=${() => a.toggleScoring()}>
+      <div class="checkbox focusable" data-control="scoring" role="checkbox" aria-checked=${this.scoringEnabled} ${focusNode(n.checkbox)} @click=${() => a.toggleScoring()}>
         <span>Pontuação</span>
         <span class="box ${this.scoringEnabled ? 'checked' : ''}">${this.scoringEnabled ? unitIcon('check', 11) : ''}</span>
       </div>
-      ${this._buildHeaderButton('KARAOKE ONLINE', 'tv', () => a.karaokeOnline(), n.karaokeOnline)}
-      ${this._buildHeaderButton('TOCAR .MP3', 'shuffle', () => a.playMp3(), n.playMp3)}`;
+      ${this._buildHeaderButton('KARAOKE ONLINE', 'tv', () => a.karaokeOnline(), n.karaokeOnline, 'karaoke-online')}
+      ${this._buildHeaderButton('TOCAR .MP3', 'shuffle', () => a.playMp3(), n.playMp3, 'play-mp3')}`;
   }
 
   private _onInput = (): void => {

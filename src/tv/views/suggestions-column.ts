@@ -354,9 +354,11 @@ export class SuggestionsColumn extends LitElement {
     label: string,
     action: () => void,
     node: FocusNode | undefined,
+    name: string,
     isInPlaylist = false,
   ) {
     return html`<div
+      data-control=${name}
       class="action ${isInPlaylist ? 'in-playlist' : ''}"
       role="button"
       ${node ? focusNode(node) : nothing}
@@ -370,7 +372,7 @@ export class SuggestionsColumn extends LitElement {
     return html`<div class="panel">
       <div class="heading">
         <span class="title">Sugestões</span>
-        <div class="refresh" role="button" title="Novas sugestões" ${focusNode(this._refreshFocusNode)} @click=${() => this.onRefresh()}>
+        <div class="refresh" data-control="refresh" role="button" title="Novas sugestões" ${focusNode(this._refreshFocusNode)} @click=${() => this.onRefresh()}>
           ${unitIcon('shuffle', 16)}
         </div>
         <span class="gap"></span>
@@ -381,6 +383,7 @@ export class SuggestionsColumn extends LitElement {
           (song, i) => html`<div
             class="card"
             data-card=${i}
+            data-control=${`card-${i}`}
             ${this._suggestionFocusNodes[i] ? focusNode(this._suggestionFocusNodes[i]) : nothing}
           >
             <div class="song">
@@ -391,12 +394,13 @@ export class SuggestionsColumn extends LitElement {
               </div>
             </div>
             <div class="actions">
-              ${this._buildActionButton(unitIcon('play-circle', 11), 'Tocar', () => this._playFromIndex(i), this._suggestionPlayFocusNodes[i])}
+              ${this._buildActionButton(unitIcon('play-circle', 11), 'Tocar', () => this._playFromIndex(i), this._suggestionPlayFocusNodes[i], `tocar-${i}`)}
               ${this._buildActionButton(
                 unitIcon('playlist-add', 11),
                 'Adicionar',
                 () => this._add(i),
                 this._suggestionAddFocusNodes[i],
+                `adicionar-${i}`,
                 this._addedSongIds.has(song.id),
               )}
             </div>
