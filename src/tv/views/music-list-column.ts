@@ -43,12 +43,6 @@ export class MusicListColumn extends LitElement {
   static override styles = [
     panelStyles,
     css`
-      :host {
-        display: flex;
-        flex-direction: column;
-        min-width: 0;
-        min-height: 0;
-      }
       .panel {
         padding: calc(var(--u) * 8) calc(var(--u) * 6) calc(var(--u) * 6);
         gap: calc(var(--u) * 6);

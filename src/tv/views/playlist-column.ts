@@ -175,50 +175,13 @@ export class PlaylistColumn extends LitElement {
   static override styles = [
     panelStyles,
     css`
-      :host {
-        display: flex;
-        flex-direction: column;
-        min-width: 0;
-        min-height: 0;
-      }
       .heading {
-        display: flex;
-        align-items: center;
         justify-content: space-between;
-        gap: calc(var(--u) * 8);
-        min-height: calc(var(--u) * 24);
-        padding: calc(var(--u) * 8) calc(var(--u) * 10) calc(var(--u) * 4);
-      }
-      .play-all {
-        display: flex;
-        align-items: center;
-        gap: calc(var(--u) * 4);
-        padding: calc(var(--u) * 4) calc(var(--u) * 10);
-        border-radius: calc(var(--u) * 12);
-        background: color-mix(in srgb, var(--accent) 12%, transparent);
-        border: calc(var(--u) * 1) solid transparent;
-        color: var(--accent);
-        font-family: 'Orbitron', sans-serif;
-        font-size: calc(var(--u) * 8);
-        font-weight: 700;
-        white-space: nowrap;
-        cursor: pointer;
-        outline: none;
-      }
-      .play-all svg {
-        width: calc(var(--u) * 11);
-        height: calc(var(--u) * 11);
       }
       .list {
-        position: relative;
-        flex: 1;
-        min-height: 0;
-        overflow-y: auto;
-        scrollbar-width: none;
         display: flex;
         flex-direction: column;
         gap: calc(var(--u) * 5);
-        padding: calc(var(--u) * 6);
       }
       .entry {
         flex: none;
@@ -227,32 +190,7 @@ export class PlaylistColumn extends LitElement {
         gap: calc(var(--u) * 8);
         padding: calc(var(--u) * 6) calc(var(--u) * 8);
         border-radius: calc(var(--u) * 8);
-        background: #15151c;
-        border: calc(var(--u) * 1) solid #2a2a33;
-        content-visibility: auto;
         contain-intrinsic-size: auto calc(var(--u) * 40);
-      }
-      .entry:focus-within {
-        border-color: var(--accent);
-        box-shadow: 0 0 calc(var(--u) * 10) color-mix(in srgb, var(--accent) 50%, transparent);
-      }
-      .note {
-        flex: none;
-        display: flex;
-        align-items: center;
-        justify-content: center;
-        width: calc(var(--u) * 24);
-        height: calc(var(--u) * 24);
-        border-radius: calc(var(--u) * 6);
-        background: color-mix(in srgb, var(--accent) 15%, transparent);
-        color: var(--accent);
-      }
-      .texts {
-        flex: 1;
-        min-width: 0;
-        display: flex;
-        flex-direction: column;
-        gap: calc(var(--u) * 2);
       }
       .icon-button {
         flex: none;
@@ -262,25 +200,12 @@ export class PlaylistColumn extends LitElement {
         width: calc(var(--u) * 24);
         height: calc(var(--u) * 24);
         border-radius: 50%;
-        border: calc(var(--u) * 1) solid transparent;
         color: #777;
-        cursor: pointer;
-        outline: none;
       }
       .icon-button.remove,
       .icon-button.favorite,
       .icon-button:focus {
         color: var(--accent);
-      }
-      .note svg,
-      .icon-button svg {
-        width: calc(var(--u) * 15);
-        height: calc(var(--u) * 15);
-      }
-      .play-all:focus,
-      .icon-button:focus {
-        border-color: var(--accent);
-        box-shadow: 0 0 0 calc(var(--u) * 1.5) var(--accent), 0 0 calc(var(--u) * 8) color-mix(in srgb, var(--accent) 60%, transparent);
       }
     `,
   ];
@@ -290,16 +215,16 @@ export class PlaylistColumn extends LitElement {
       <div class="heading">
         <span class="title">Playlist</span>
         ${this.playlist.length > 0
-          ? html`<div class="play-all" data-control="play-all" role="button" ${focusNode(this.playAllFocusNode)} @click=${() => this._playAllSongs()}>
+          ? html`<div class="pill play-all" data-control="play-all" role="button" ${focusNode(this.playAllFocusNode)} @click=${() => this._playAllSongs()}>
               ${unitIcon('play', 11)}<span>Reproduzir Selecionadas</span>
             </div>`
           : nothing}
       </div>
-      <div class="list">
+      <div class="list scroller">
         ${this.playlist.map((song, i) => {
           const controls = i < PLAYLIST_CONTROL_SLOTS;
           const favorite = this._favoriteIds.has(song.id);
-          return html`<div class="entry" data-entry=${i}>
+          return html`<div class="entry item" data-entry=${i}>
             <span class="note">${unitIcon('music-note', 15)}</span>
             <div class="texts">
               <span class="song-title">${song.displayTitle}</span>
@@ -307,7 +232,7 @@ export class PlaylistColumn extends LitElement {
             </div>
             ${controls
               ? html`<div
-                    class="icon-button star ${favorite ? 'favorite' : ''}"
+                    class="icon-button ring star ${favorite ? 'favorite' : ''}"
                     data-control=${`star-${i}`}
                     role="button"
                     title=${favorite ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}
@@ -316,7 +241,7 @@ export class PlaylistColumn extends LitElement {
                   >
                     ${unitIcon(favorite ? 'star' : 'star-outline', 15)}
                   </div>
-                  <div class="icon-button remove" data-control=${`remove-${i}`} role="button" title="Remover" ${focusNode(this._removeFocusNodes[i]!)} @click=${() => this.onRemove(i)}>
+                  <div class="icon-button ring remove" data-control=${`remove-${i}`} role="button" title="Remover" ${focusNode(this._removeFocusNodes[i]!)} @click=${() => this.onRemove(i)}>
                     ${unitIcon('minus-circle', 15)}
                   </div>`
               : nothing}

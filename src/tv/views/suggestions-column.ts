@@ -212,19 +212,6 @@ export class SuggestionsColumn extends LitElement {
   static override styles = [
     panelStyles,
     css`
-      :host {
-        display: flex;
-        flex-direction: column;
-        min-width: 0;
-        min-height: 0;
-        outline: none;
-      }
-      .heading {
-        display: flex;
-        align-items: center;
-        gap: calc(var(--u) * 8);
-        padding: calc(var(--u) * 8) calc(var(--u) * 10) calc(var(--u) * 4);
-      }
       .refresh {
         display: flex;
         align-items: center;
@@ -232,13 +219,7 @@ export class SuggestionsColumn extends LitElement {
         width: calc(var(--u) * 24);
         height: calc(var(--u) * 24);
         border-radius: calc(var(--u) * 6);
-        border: calc(var(--u) * 1) solid transparent;
         color: var(--accent);
-        cursor: pointer;
-      }
-      .refresh svg {
-        width: calc(var(--u) * 16);
-        height: calc(var(--u) * 16);
       }
       .gap {
         flex: 1;
@@ -254,35 +235,20 @@ export class SuggestionsColumn extends LitElement {
         white-space: nowrap;
       }
       .grid {
-        flex: 1;
-        min-height: 0;
-        overflow-y: auto;
-        scrollbar-width: none;
         display: grid;
         grid-template-columns: 1fr 1fr;
         grid-auto-rows: min-content;
         gap: calc(var(--u) * 6);
-        padding: calc(var(--u) * 6);
       }
       .card {
         aspect-ratio: 2.25;
         min-width: 0;
-        box-sizing: border-box;
         display: flex;
         flex-direction: column;
         justify-content: space-between;
         padding: calc(var(--u) * 8);
         border-radius: calc(var(--u) * 10);
-        background: #15151c;
-        border: calc(var(--u) * 1) solid #2a2a33;
-        outline: none;
-        /* Cards off screen skip layout and paint: 100 results stay cheap. */
-        content-visibility: auto;
         contain-intrinsic-size: auto calc(var(--u) * 90);
-      }
-      .card:focus-within {
-        border-color: var(--accent);
-        box-shadow: 0 0 calc(var(--u) * 10) color-mix(in srgb, var(--accent) 50%, transparent);
       }
       .song {
         display: flex;
@@ -290,60 +256,14 @@ export class SuggestionsColumn extends LitElement {
         gap: calc(var(--u) * 8);
         min-width: 0;
       }
-      .note {
-        flex: none;
-        display: flex;
-        align-items: center;
-        justify-content: center;
-        width: calc(var(--u) * 26);
-        height: calc(var(--u) * 26);
-        border-radius: calc(var(--u) * 6);
-        background: color-mix(in srgb, var(--accent) 15%, transparent);
-        color: var(--accent);
-      }
-      .note svg {
-        width: calc(var(--u) * 15);
-        height: calc(var(--u) * 15);
-      }
-      .texts {
-        min-width: 0;
-        display: flex;
-        flex-direction: column;
-        gap: calc(var(--u) * 2);
-      }
       .actions {
         display: flex;
         justify-content: flex-end;
         gap: calc(var(--u) * 6);
       }
-      .action {
-        display: flex;
-        align-items: center;
-        gap: calc(var(--u) * 4);
-        padding: calc(var(--u) * 4) calc(var(--u) * 8);
-        border-radius: calc(var(--u) * 12);
-        background: color-mix(in srgb, var(--accent) 10%, transparent);
-        border: calc(var(--u) * 1) solid transparent;
-        color: var(--accent);
-        font-family: 'Orbitron', sans-serif;
-        font-size: calc(var(--u) * 8);
-        font-weight: 700;
-        cursor: pointer;
-        outline: none;
-        white-space: nowrap;
-      }
-      .action svg {
-        width: calc(var(--u) * 11);
-        height: calc(var(--u) * 11);
-      }
-      .action.in-playlist {
+      .pill.in-playlist {
         background: color-mix(in srgb, var(--accent) 30%, transparent);
         border-color: var(--accent);
-      }
-      .action:focus,
-      .refresh:focus {
-        border-color: var(--accent);
-        box-shadow: 0 0 0 calc(var(--u) * 1.5) var(--accent), 0 0 calc(var(--u) * 8) color-mix(in srgb, var(--accent) 60%, transparent);
       }
     `,
   ];
@@ -359,7 +279,7 @@ export class SuggestionsColumn extends LitElement {
   ) {
     return html`<div
       data-control=${name}
-      class="action ${isInPlaylist ? 'in-playlist' : ''}"
+      class="pill ${isInPlaylist ? 'in-playlist' : ''}"
       role="button"
       ${node ? focusNode(node) : nothing}
       @click=${action}
@@ -372,16 +292,16 @@ export class SuggestionsColumn extends LitElement {
     return html`<div class="panel">
       <div class="heading">
         <span class="title">Sugestões</span>
-        <div class="refresh" data-control="refresh" role="button" title="Novas sugestões" ${focusNode(this._refreshFocusNode)} @click=${() => this.onRefresh()}>
+        <div class="refresh ring" data-control="refresh" role="button" title="Novas sugestões" ${focusNode(this._refreshFocusNode)} @click=${() => this.onRefresh()}>
           ${unitIcon('shuffle', 16)}
         </div>
         <span class="gap"></span>
         <span class="badge">${this.totalSongs} músicas</span>
       </div>
-      <div class="grid">
+      <div class="grid scroller">
         ${this.suggestions.map(
           (song, i) => html`<div
-            class="card"
+            class="card item"
             data-card=${i}
             data-control=${`card-${i}`}
             ${this._suggestionFocusNodes[i] ? focusNode(this._suggestionFocusNodes[i]) : nothing}
