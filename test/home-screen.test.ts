@@ -97,21 +97,30 @@ async function waitForFocus(name: string): Promise<void> {
   await expect.poll(focused, { timeout: 15_000 }).toBe(name);
 }
 
-/** Texts of elements matching `selector` anywhere in the page, through shadow roots. */
+/**
+ * Texts of the elements matching `selector` anywhere in the page, through shadow roots;
+ * "host >>> inner" looks for `inner` inside the shadow tree of each `host`.
+ */
 function deepTexts(selector: string): Promise<string[]> {
   return page.evaluate((selector) => {
-    const found: string[] = [];
-    const walk = (root: Document | ShadowRoot) => {
-      root.querySelectorAll(selector).forEach((el) => found.push((el.textContent ?? '').trim().replace(/\s+/g, ' ')));
-      root.querySelectorAll('*').forEach((el) => el.shadowRoot && walk(el.shadowRoot));
+    const all = (root: Document | ShadowRoot | Element, css: string): Element[] => {
+      const found = [...root.querySelectorAll(css)];
+      for (const el of root.querySelectorAll('*')) if (el.shadowRoot) found.push(...all(el.shadowRoot, css));
+      return found;
     };
-    walk(document);
-    return found;
+    let scope: Array<Document | ShadowRoot> = [document];
+    const steps = selector.split('>>>').map((step) => step.trim());
+    let matches: Element[] = [];
+    for (const [index, step] of steps.entries()) {
+      matches = scope.flatMap((root) => all(root, step));
+      if (index < steps.length - 1) scope = matches.map((el) => el.shadowRoot).filter((root): root is ShadowRoot => !!root);
+    }
+    return matches.map((el) => (el.textContent ?? '').trim().replace(/\s+/g, ' '));
   }, selector);
 }
 
-const suggestionTitles = () => deepTexts('suggestions-column .song-title');
-const playlistTitles = () => deepTexts('playlist-column .song-title');
+const suggestionTitles = () => deepTexts('suggestions-column >>> .song-title');
+const playlistTitles = () => deepTexts('playlist-column >>> .song-title');
 const searchText = () =>
   page.evaluate(() => {
     const find = (root: Document | ShadowRoot): HTMLInputElement | null =>
@@ -152,8 +161,8 @@ describe('home screen', () => {
     const shown = await suggestionTitles();
     expect(new Set(shown).size).toBe(8);
     for (const title of shown) expect(library).toContain(title);
-    await expect.poll(() => deepTexts('suggestions-column .badge')).toEqual(['12 músicas']);
-    await expect.poll(() => deepTexts('music-list-column .caption')).toContain(
+    await expect.poll(() => deepTexts('suggestions-column >>> .badge')).toEqual(['12 músicas']);
+    await expect.poll(() => deepTexts('music-list-column >>> .caption')).toContain(
       'Escaneie o QR CODE para interagir via smartphone (mesma rede Wi-Fi)',
     );
     expect(box.phoneUrl).toBeTruthy();
@@ -348,24 +357,24 @@ describe('favourites and layout', () => {
     await expect.poll(playlistTitles).toEqual(['Oceano (1004)']);
     await walk([['ArrowDown', 'search-field'], ['ArrowDown', 'refresh'], ['ArrowRight', 'play-all'], ['ArrowDown', 'star-0']]);
     await press('Enter');
-    await expect.poll(() => deepTexts('custom-snackbar')).toEqual(['Adicionado aos favoritos!']);
-    await expect.poll(() => deepTexts('custom-snackbar'), { timeout: 5000 }).toEqual([]);
+    await expect.poll(() => deepTexts('custom-snackbar >>> .card')).toEqual(['Adicionado aos favoritos!']);
+    await expect.poll(() => deepTexts('custom-snackbar >>> .card'), { timeout: 5000 }).toEqual([]);
 
     await openHome();
     await phone('/add-to-playlist', { path: path(FILES[7]!) });
     await expect.poll(() => deepTexts('[data-control="favorite-dialog"] h2'), { timeout: 10_000 }).toEqual(['Playlist Favorita']);
     // Right then Left comes back to "SIM".
     await press('ArrowRight');
-    await expect.poll(() => deepTexts('favorite-playlist-dialog .choice.selected')).toEqual(['NÃO']);
+    await expect.poll(() => deepTexts('favorite-playlist-dialog >>> .choice.selected')).toEqual(['NÃO']);
     await press('ArrowLeft');
     await press('Enter');
     await expect.poll(playlistTitles).toEqual(['Oceano (1004)']);
-    await expect.poll(() => deepTexts('favorite-playlist-dialog')).toEqual([]);
+    await expect.poll(() => deepTexts('favorite-playlist-dialog')).toHaveLength(0);
 
     // Un-starring removes it again: "Removido dos favoritos!".
     await walk([['ArrowDown', 'search-field'], ['ArrowDown', 'refresh'], ['ArrowRight', 'play-all'], ['ArrowDown', 'star-0']]);
     await press('Enter');
-    await expect.poll(() => deepTexts('custom-snackbar')).toEqual(['Removido dos favoritos!']);
+    await expect.poll(() => deepTexts('custom-snackbar >>> .card')).toEqual(['Removido dos favoritos!']);
   });
 
   it('fills 1920×1080 and 1280×720 with nothing cut off or overlapping', async () => {

@@ -50,16 +50,21 @@ export class SuggestionsColumn extends LitElement {
   /** The card control that had the focus when the nodes were re-created. */
   private _focusBeforeRebuild: { control: CardControl; index: number } | undefined;
 
+  /**
+   * Focusing the column itself (its entry node) lands on its first control, the refresh
+   * button: the browser delegates it, as no focus event reaches the host when the focus
+   * comes from inside the column.
+   */
+  static override shadowRootOptions: ShadowRootInit = { ...LitElement.shadowRootOptions, delegatesFocus: true };
+
   constructor() {
     super();
     // Entering the column from another control of the same screen lands on the refresh
-    // button. A focus restored after a covering screen closes comes from no control here
+    // button too. A focus restored after a covering screen closes comes from no control here
     // (the covering route is gone), so it stays where it was.
     this.addEventListener('focusin', (event) => {
       const from = event.relatedTarget as Element | null;
-      const enteredItself = event.composedPath()[0] === this;
-      const fromOutside = from !== null && !composedContains(this, from) && this._sameScreen(from);
-      if (enteredItself || fromOutside) {
+      if (from !== null && !composedContains(this, from) && this._sameScreen(from) && !this._refreshFocusNode.hasPrimaryFocus) {
         console.log('DEBUG: [Suggestions] Entrando na coluna: foco no botão de atualizar');
         this._refreshFocusNode.requestFocus();
       }
@@ -103,7 +108,8 @@ export class SuggestionsColumn extends LitElement {
           onKey: keyTable(() => ({
             up: i < 2 ? this.searchFocusNode : this._suggestionPlayFocusNodes[i - 2],
             down: this._suggestionPlayFocusNodes[i + 2] ?? CONSUME,
-            left: left ? this.parentFocusNode : this._suggestionAddFocusNodes[i - 1],
+            // The entry node, from inside the column, means its refresh button.
+            left: left ? this._refreshFocusNode : this._suggestionAddFocusNodes[i - 1],
             right: this._suggestionAddFocusNodes[i],
             activate: () => this._playFromIndex(i),
           })),
