@@ -2,7 +2,8 @@
  * The home screen end to end: the built host over a storage tree of our own, the TV page in
  * Chromium driven with the keyboard as the remote, and the phone API over real HTTP.
  */
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, existsSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -34,6 +35,8 @@ let tree: StorageTree;
 let box: RunningBox;
 let browser: Browser;
 let page: Page;
+/** What the TV page printed on its console since it was opened. */
+let consoleLines: string[] = [];
 
 beforeAll(async () => {
   tree = makeStorageTree();
@@ -54,9 +57,11 @@ interface BridgeDelays {
   delayFor?: (method: string, args: unknown[]) => number;
 }
 
-async function openHome(options: { width?: number; height?: number } & BridgeDelays = {}): Promise<Page> {
+async function openHome(options: { width?: number; height?: number; on?: RunningBox } & BridgeDelays = {}): Promise<Page> {
   await page?.close();
   page = await browser.newPage({ viewport: { width: options.width ?? 1920, height: options.height ?? 1080 } });
+  const lines: string[] = (consoleLines = []);
+  page.on('console', (message) => lines.push(message.text()));
   if (options.delayFor) {
     const delayFor = options.delayFor;
     await page.routeWebSocket(/\/bridge$/, (ws) => {
@@ -78,7 +83,7 @@ async function openHome(options: { width?: number; height?: number } & BridgeDel
       });
     });
   }
-  await page.goto(box.tvUrl);
+  await page.goto((options.on ?? box).tvUrl);
   await page.waitForFunction(() => document.querySelector('my-app') !== null);
   await waitForFocus('manual');
   return page;
@@ -179,8 +184,15 @@ describe('home screen', () => {
     // Typed inside the text field, a digit is typed once.
     await press('Enter');
     await waitForFocus('text-field');
-    await press('Digit1');
-    expect(await searchText()).toBe('251');
+    // The field checks 100 ms later that it took the focus (and takes it again otherwise).
+    await expect.poll(() => consoleLines).toContain('DEBUG: Verificando se TextField tem foco: true');
+    await press('Digit9');
+    expect(await searchText()).toBe('259');
+    // Submitting searches and gives the focus back to the field's outer node; no match, no cards.
+    await press('Enter');
+    await waitForFocus('search-field');
+    await expect.poll(suggestionTitles).toEqual([]);
+    expect(await deepTexts('suggestions-column >>> .title')).toEqual(['Sugestões']);
   });
 
   it('moves the focus between the regions as each control says', async () => {
@@ -302,6 +314,8 @@ describe('home screen', () => {
   });
 
   it('phones add, read and remove playlist songs over HTTP', async () => {
+    expect(await phone('/start-playlist')).toMatchObject({ success: true });
+    await expect.poll(() => consoleLines).toContain('Playlist vazia, não é possível iniciar reprodução');
     const [first, second] = [path(FILES[0]!), path(FILES[11]!)];
     expect(await phone('/add-to-playlist', { path: first })).toEqual({ success: true, message: 'Música adicionada à playlist com sucesso!' });
     await phone('/add-to-playlist', { path: second });
@@ -316,8 +330,21 @@ describe('home screen', () => {
     expect((await phone('/playlist')).songs.map((s: { path: string }) => s.path)).toEqual([second]);
   });
 
-  it('six presses of the colour button step through the six accents back to green', async () => {
-    await walk([['ArrowLeft', 'color']]);
+  it('OK toggles "Pontuação"; six presses of the colour button step through the accents back to green', async () => {
+    const scoring = () => page.evaluate(() => {
+      const find = (root: Document | ShadowRoot): Element | null =>
+        root.querySelector('[data-control="scoring"]') ??
+        [...root.querySelectorAll('*')].reduce<Element | null>((hit, el) => hit ?? (el.shadowRoot ? find(el.shadowRoot) : null), null);
+      return find(document)?.getAttribute('aria-checked');
+    });
+    await walk([['ArrowDown', 'search-field'], ['ArrowRight', 'scoring']]);
+    expect(await scoring()).toBe('true');
+    await press('Enter');
+    await expect.poll(scoring).toBe('false');
+    await press('Enter');
+    await expect.poll(scoring).toBe('true');
+    // Up is left to the default move, which finds the Home button above.
+    await walk([['ArrowUp', 'home'], ['ArrowRight', 'color']]);
     const accent = () =>
       page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--accent').replace(/\s/g, ''));
     const seen = [await accent()];
@@ -443,3 +470,84 @@ describe('favourites and layout', () => {
     }
   });
 });
+
+describe('without a phone server, and the system openers', () => {
+  // All six phone-remote ports are taken, so the server cannot start; the openers are
+  // stand-in programs first on the host's PATH that write down how they were called.
+  let failingBox: RunningBox;
+  let failingTree: StorageTree;
+  const blockers: Server[] = [];
+  let calls: string;
+
+  beforeAll(async () => {
+    failingTree = makeStorageTree({ extraEnv: { CANTABOX_MAKER_SITE_URL: 'https://example.com/karaoke' } });
+    failingTree.file(path(FILES[0]!), 'x');
+    const bin = failingTree.folder('/fake-bin');
+    calls = join(bin, 'calls.txt');
+    for (const name of ['gnome-control-center', 'xdg-open']) {
+      const script = join(bin, name);
+      writeFileSync(script, `#!/bin/sh\necho "${name} $*" >> "${calls}"\n`);
+      chmodSync(script, 0o755);
+    }
+    const first = await takeSixPorts(blockers);
+    failingBox = await startBox({ ...failingTree.env, CANTABOX_PORT: String(first), PATH: `${bin}:${process.env.PATH}` });
+  }, 120_000);
+
+  afterAll(async () => {
+    await failingBox?.stop();
+    for (const server of blockers) server.close();
+    failingTree?.cleanup();
+  });
+
+  const openers = () => (existsSync(calls) ? readFileSync(calls, 'utf8').trim().split('\n') : []);
+
+  it('shows the start error in the red bar and keeps offering to start the server', async () => {
+    await openHome({ on: failingBox });
+    const bar = () => deepTexts('[data-message-bar]');
+    await expect.poll(bar).toEqual([expect.stringMatching(/^Erro ao iniciar servidor: /)]);
+    expect(await deepTexts('music-list-column >>> .caption')).toContain('Clique para gerar QR Code');
+    await expect.poll(bar, { timeout: 5000 }).toEqual([]);
+    // Pressing the card tries again, and fails again.
+    await walk([['ArrowDown', 'search-field'], ['ArrowDown', 'refresh'], ['ArrowRight', 'full-list'], ['ArrowDown', 'qr-card']]);
+    await press('Enter');
+    await expect.poll(bar).toEqual([expect.stringMatching(/^Erro ao iniciar servidor: /)]);
+    expect(await deepTexts('music-list-column >>> .caption')).toContain('Clique para gerar QR Code');
+
+    // Wi-Fi, Bluetooth (the native method is missing: the system page instead), the maker's site.
+    await openHome({ on: failingBox });
+    await walk([['ArrowRight', 'wifi']]);
+    await press('Enter');
+    await walk([['ArrowRight', 'bluetooth']]);
+    await press('Enter');
+    await walk([['ArrowDown', 'search-field'], ['ArrowRight', 'scoring'], ['ArrowRight', 'karaoke-online']]);
+    await press('Enter');
+    await expect.poll(() => openers().sort()).toEqual([
+      'gnome-control-center bluetooth',
+      'gnome-control-center wifi',
+      'xdg-open https://example.com/karaoke',
+    ]);
+  });
+});
+
+/** Binds six consecutive free ports on all interfaces; returns the first. */
+async function takeSixPorts(servers: Server[]): Promise<number> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const first = 20000 + Math.floor(Math.random() * 30000);
+    const taken: Server[] = [];
+    try {
+      for (let port = first; port < first + 6; port++) {
+        const server = createServer();
+        await new Promise<void>((resolve, reject) => {
+          server.once('error', reject);
+          server.listen(port, '0.0.0.0', () => resolve());
+        });
+        taken.push(server);
+      }
+      servers.push(...taken);
+      return first;
+    } catch {
+      for (const server of taken) server.close();
+    }
+  }
+  throw new Error('no six free ports in a row');
+}
