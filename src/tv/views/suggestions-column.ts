@@ -274,6 +274,11 @@ export class SuggestionsColumn extends LitElement {
     `,
   ];
 
+  /** A touch on a card outside its buttons does nothing (it does not even take the focus). */
+  private readonly _ignoreCardPress = (event: MouseEvent): void => {
+    if (!(event.target as Element).closest('.pill')) event.preventDefault();
+  };
+
   /** The small pill used for "Tocar" and "Adicionar"; in the playlist it reads "Adicionado". */
   private _buildActionButton(
     icon: TemplateResult,
@@ -310,6 +315,7 @@ export class SuggestionsColumn extends LitElement {
             class="card item"
             data-card=${i}
             data-control=${`card-${i}`}
+            @mousedown=${this._ignoreCardPress}
             ${this._suggestionFocusNodes[i] ? focusNode(this._suggestionFocusNodes[i]) : nothing}
           >
             <div class="song">
