@@ -59,10 +59,10 @@ export class PlaylistView {
       this._render();
     } catch (error) {
       if (refresh !== this._refreshes) return;
-      const message = messageOf(error);
-      this._empty.dataset.error = message;
+      // A background read: the queue tab shows why it is empty (for instance while the TV
+      // has no home screen open) instead of greeting every phone with an error bar.
+      this._empty.dataset.error = messageOf(error);
       this._render();
-      this._handlers.error(message);
     }
   }
 
