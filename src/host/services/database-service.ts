@@ -14,7 +14,8 @@ import { rebuildSongsDatabase } from './library-indexer.js';
 import { clearSongsAndIndex, ensureSearchIndex, prepareSearchConnection } from './search-index.js';
 import { formatList } from './log-format.js';
 import { countMatches, selectMatches, type SongRow } from './song-search.js';
-import { buildSongQuery } from './song-query.js';
+import { buildSongQuery, type SongQuery } from './song-query.js';
+import { TitleOrderIndex } from './title-order-index.js';
 
 export const DATABASE_FILE = 'cantabox.db';
 export const DATABASE_VERSION = 2;
@@ -34,6 +35,17 @@ const INSERT_SONG =
 
 /** A rebuild asked for while one runs joins it: two rebuilds would only empty each other's work. */
 let runningRebuild: Promise<number> | undefined;
+
+/** Per connection, the in-memory search index and the change token it was read at. */
+const titleIndexes = new WeakMap<Connection, { token: string; index: TitleOrderIndex }>();
+
+const SELECT_BY_IDS = 'SELECT s.* FROM json_each(?) AS j CROSS JOIN songs AS s ON s.id = j.value ORDER BY j.key';
+
+function changeTokenOf(db: Connection): string {
+  const changes = statement(db, 'SELECT total_changes()').pluck().get() as number;
+  const version = db.pragma('data_version', { simple: true }) as number;
+  return `${version}.${changes}`;
+}
 
 function toSong(row: SongRow): Song {
   return new Song({ path: row.path, title: row.title, artist: row.artist, category: row.category, number: row.number });
@@ -116,14 +128,19 @@ export class DatabaseService {
       console.log(`DEBUG: WHERE clause: ${songQuery.where}`);
       console.log(`DEBUG: Args: ${formatList(songQuery.args)}`);
     }
-    return this._guard(db, () => selectMatches(db, songQuery, limit, offset)).map(toSong);
+    return this._guard(db, () => {
+      const index = this._titleIndexFor(db, songQuery, limit, offset);
+      if (!index) return selectMatches(db, songQuery, limit, offset);
+      const ids = index.select(songQuery, limit, offset);
+      return ids.length === 0 ? [] : (statement(db, SELECT_BY_IDS).all(JSON.stringify(ids)) as SongRow[]);
+    }).map(toSong);
   }
 
   async countSearchResults(query: string): Promise<number> {
     const db = await this._connection();
     const songQuery = buildSongQuery(query);
     if (songQuery.kind === 'empty') return 0;
-    return this._guard(db, () => countMatches(db, songQuery));
+    return this._guard(db, () => this._titleIndexFor(db, songQuery, 0, 0)?.count(songQuery) ?? countMatches(db, songQuery));
   }
 
   async getSongs(limit: number, offset: number): Promise<Song[]> {
@@ -148,10 +165,7 @@ export class DatabaseService {
    * Answers read for one token stay valid while the token is the same.
    */
   async changeToken(): Promise<string> {
-    const db = await this._connection();
-    const changes = statement(db, 'SELECT total_changes()').pluck().get() as number;
-    const version = db.pragma('data_version', { simple: true }) as number;
-    return `${version}.${changes}`;
+    return changeTokenOf(await this._connection());
   }
 
   /** Rebuilds the whole table from the music folders; returns the number of songs added. */
@@ -167,6 +181,23 @@ export class DatabaseService {
   /** Closes every connection of the process; the next use opens again. */
   static async closeAll(): Promise<void> {
     await closeAllConnections();
+  }
+
+  /**
+   * The in-memory index for this query, read again from the table when the table changed;
+   * undefined when SQLite must answer: LIKE wildcards in a word, a page bound that is not a
+   * whole number, or a rebuild or transaction under way (reading the index again after every
+   * batch of a rebuild would cost more than the searches it serves).
+   */
+  private _titleIndexFor(db: Connection, query: Exclude<SongQuery, { kind: 'empty' }>, limit: number, offset: number): TitleOrderIndex | undefined {
+    if (!TitleOrderIndex.canAnswer(query) || !Number.isInteger(limit) || !Number.isInteger(offset)) return undefined;
+    const token = changeTokenOf(db);
+    const kept = titleIndexes.get(db);
+    if (kept?.token === token) return kept.index;
+    if (runningRebuild || db.inTransaction) return undefined;
+    const index = TitleOrderIndex.build(db);
+    titleIndexes.set(db, { token, index });
+    return index;
   }
 
   private _connection(): Promise<Connection> {

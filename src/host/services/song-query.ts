@@ -22,6 +22,10 @@ export type SongQuery =
        * number begins with one of the forms (digits have no case, so LIKE is a plain range).
        */
       ranges?: Array<[string, string]>;
+      /** The distinct forms (number search) or folded words (word search) that the patterns wrap. */
+      patterns: string[];
+      /** Patterns match at the start of a column rather than anywhere in it. */
+      prefix: boolean;
     };
 
 const NUMBER_CONDITION = 'number LIKE ? OR number LIKE ? OR number LIKE ?';
@@ -84,6 +88,8 @@ export function buildSongQuery(query: string): SongQuery {
       alternatives: distinct(forms),
       // An empty form (the code was all zeros) matches every numbered song: the plain walk is best.
       ranges: prefix && !forms.includes('') ? [...new Set(forms)].map(prefixRange) : undefined,
+      patterns: [...new Set(forms)],
+      prefix,
     };
   }
 
@@ -97,5 +103,7 @@ export function buildSongQuery(query: string): SongQuery {
     args,
     match: matchExpression(words, `${SEARCH_COLUMNS.title} ${SEARCH_COLUMNS.artist}`, prefix),
     alternatives: distinct(words),
+    patterns: [...new Set(words)],
+    prefix,
   };
 }

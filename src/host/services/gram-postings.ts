@@ -1,0 +1,110 @@
+/**
+ * Posting lists of the 1-, 2- and 3-character pieces ("grams") of a list of texts: for each
+ * gram, the ascending positions of the texts that hold it. Characters are grouped into at
+ * most 63 classes (the most frequent characters have one each, the rest share the last),
+ * so a list may name texts that only hold a gram of the same classes: callers verify every
+ * position they take, and a list never misses a text that holds the gram.
+ *
+ * Lists of one- and two-character grams held by more than a share of the texts are not kept:
+ * for such a gram a walk over every position finds matches about as fast.
+ */
+const SIDE = 64;
+const OWN_CLASSES = SIDE - 2;
+const SHARED_CLASS = SIDE - 1;
+const KEYS = SIDE * SIDE * SIDE;
+/** Keys below this are one- and two-character grams. */
+const SHORT_KEYS = SIDE * SIDE;
+
+export class GramPostings {
+  private constructor(
+    private readonly _classOf: Uint8Array,
+    /** Start of each key's list in `_postings`; -1 for a list not kept. */
+    private readonly _starts: Int32Array,
+    private readonly _ends: Int32Array,
+    private readonly _postings: Int32Array,
+  ) {}
+
+  /** `denseShare`: one- and two-character grams held by more than this share of texts keep no list. */
+  static build(texts: readonly string[], denseShare: number): GramPostings {
+    const classOf = characterClasses(texts);
+    const counts = new Int32Array(KEYS);
+    const seen = new Int32Array(KEYS);
+    eachGram(texts, classOf, seen, (key) => counts[key]++);
+    const starts = new Int32Array(KEYS);
+    const ends = new Int32Array(KEYS);
+    const dense = texts.length * denseShare;
+    let total = 0;
+    for (let key = 0; key < KEYS; key++) {
+      if (key < SHORT_KEYS && counts[key] > dense) {
+        starts[key] = -1;
+        continue;
+      }
+      starts[key] = total;
+      ends[key] = total;
+      total += counts[key];
+    }
+    const postings = new Int32Array(total);
+    seen.fill(0);
+    eachGram(texts, classOf, seen, (key, position) => {
+      if (starts[key] >= 0) postings[ends[key]++] = position;
+    });
+    return new GramPostings(classOf, starts, ends, postings);
+  }
+
+  /**
+   * The positions of the texts that may hold `gram` (one to three characters), ascending;
+   * undefined when the gram is too common to have a list.
+   */
+  list(gram: string): Int32Array | undefined {
+    let key = 0;
+    for (let i = 0; i < gram.length; i++) key = key * SIDE + this._classOf[gram.charCodeAt(i)];
+    const start = this._starts[key];
+    return start < 0 ? undefined : this._postings.subarray(start, this._ends[key]);
+  }
+}
+
+/** The most frequent characters get classes 1..62, every other character 63. */
+function characterClasses(texts: readonly string[]): Uint8Array {
+  const frequency = new Int32Array(65536);
+  for (const text of texts) for (let i = 0; i < text.length; i++) frequency[text.charCodeAt(i)]++;
+  const used: number[] = [];
+  for (let code = 0; code < frequency.length; code++) if (frequency[code] > 0) used.push(code);
+  used.sort((a, b) => frequency[b] - frequency[a]);
+  const classOf = new Uint8Array(65536).fill(SHARED_CLASS);
+  used.slice(0, OWN_CLASSES).forEach((code, index) => (classOf[code] = index + 1));
+  return classOf;
+}
+
+/** Calls `visit` once per distinct gram key of each text, texts in order. */
+function eachGram(
+  texts: readonly string[],
+  classOf: Uint8Array,
+  seen: Int32Array,
+  visit: (key: number, position: number) => void,
+): void {
+  for (let position = 0; position < texts.length; position++) {
+    const text = texts[position];
+    const mark = position + 1;
+    let one = 0;
+    let two = 0;
+    for (let i = 0; i < text.length; i++) {
+      const c = classOf[text.charCodeAt(i)];
+      // A class is never 0, so the keys of different lengths never meet.
+      const three = two * SIDE + c;
+      two = one * SIDE + c;
+      one = c;
+      if (seen[one] !== mark) {
+        seen[one] = mark;
+        visit(one, position);
+      }
+      if (i >= 1 && seen[two] !== mark) {
+        seen[two] = mark;
+        visit(two, position);
+      }
+      if (i >= 2 && seen[three] !== mark) {
+        seen[three] = mark;
+        visit(three, position);
+      }
+    }
+  }
+}
