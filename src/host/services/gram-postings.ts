@@ -29,26 +29,25 @@ export class GramPostings {
     const classOf = characterClasses(texts);
     const counts = new Int32Array(KEYS);
     const seen = new Int32Array(KEYS);
-    eachGram(texts, classOf, seen, (key) => counts[key]++);
     const starts = new Int32Array(KEYS);
-    const ends = new Int32Array(KEYS);
+    eachGram(texts, classOf, seen, counts, starts, undefined);
     const dense = texts.length * denseShare;
     let total = 0;
     for (let key = 0; key < KEYS; key++) {
-      if (key < SHORT_KEYS && counts[key] > dense) {
+      const count = counts[key];
+      // From here on `counts` holds where each list's next position goes, then where it ends.
+      counts[key] = total;
+      if (key < SHORT_KEYS && count > dense) {
         starts[key] = -1;
         continue;
       }
       starts[key] = total;
-      ends[key] = total;
-      total += counts[key];
+      total += count;
     }
     const postings = new Int32Array(total);
     seen.fill(0);
-    eachGram(texts, classOf, seen, (key, position) => {
-      if (starts[key] >= 0) postings[ends[key]++] = position;
-    });
-    return new GramPostings(classOf, starts, ends, postings);
+    eachGram(texts, classOf, seen, counts, starts, postings);
+    return new GramPostings(classOf, starts, counts, postings);
   }
 
   /**
@@ -75,12 +74,17 @@ function characterClasses(texts: readonly string[]): Uint8Array {
   return classOf;
 }
 
-/** Calls `visit` once per distinct gram key of each text, texts in order. */
+/**
+ * Counts (when `postings` is undefined) or writes the positions of each distinct gram key of
+ * each text, texts in order. One loop for both passes keeps them in step.
+ */
 function eachGram(
   texts: readonly string[],
   classOf: Uint8Array,
   seen: Int32Array,
-  visit: (key: number, position: number) => void,
+  counts: Int32Array,
+  starts: Int32Array,
+  postings: Int32Array | undefined,
 ): void {
   for (let position = 0; position < texts.length; position++) {
     const text = texts[position];
@@ -95,15 +99,18 @@ function eachGram(
       one = c;
       if (seen[one] !== mark) {
         seen[one] = mark;
-        visit(one, position);
+        if (postings === undefined) counts[one]++;
+        else if (starts[one] >= 0) postings[counts[one]++] = position;
       }
       if (i >= 1 && seen[two] !== mark) {
         seen[two] = mark;
-        visit(two, position);
+        if (postings === undefined) counts[two]++;
+        else if (starts[two] >= 0) postings[counts[two]++] = position;
       }
       if (i >= 2 && seen[three] !== mark) {
         seen[three] = mark;
-        visit(three, position);
+        if (postings === undefined) counts[three]++;
+        else postings[counts[three]++] = position;
       }
     }
   }

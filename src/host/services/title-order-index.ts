@@ -13,68 +13,64 @@ import type { SongQuery } from './song-query.js';
 
 type Matching = Exclude<SongQuery, { kind: 'empty' }>;
 
-/** Marks the start of a column, so a prefix has grams of its own ("^ab" looks up START + "ab"). */
-const START = '\u0002';
-/** Between title and artist: no word holds it, so no gram across the two is ever looked up. */
-const BETWEEN = '\n';
+/**
+ * Each song's searched text is BOUND + title + BOUND + artist: a word never holds BOUND (it
+ * falls back to SQLite), so "contains the word" is one test over both columns and "begins
+ * with it" is "contains BOUND + word"; prefixes get grams of their own the same way.
+ */
+const BOUND = '\u0000';
 /** One- and two-character grams in more than this share of the songs keep no list. */
 const DENSE_SHARE = 1 / 16;
 const ALL = -1;
 
-/** LIKE folds the case of ASCII letters only. */
-function likeCase(text: string): string {
-  return /[A-Z]/.test(text) ? text.replace(/[A-Z]+/g, (run) => run.toLowerCase()) : text;
-}
+/** The searched columns in one read: JSON arrays (one value each) are far cheaper than rows. */
+const READ_COLUMNS =
+  'SELECT json_group_array(id), json_group_array(lower(normalized_title)), json_group_array(lower(normalized_artist)), ' +
+  'json_group_array(number) FROM songs NOT INDEXED';
+/** Covering index scan: the ids alone, in list order. */
+const READ_ORDER = 'SELECT id FROM songs ORDER BY normalized_title ASC, id ASC';
 
 export class TitleOrderIndex {
   private constructor(
     /** Song id at each position. */
     private readonly _ids: Int32Array,
-    private readonly _titles: string[],
-    private readonly _artists: string[],
-    /** null where the song has no number: LIKE never matches NULL. */
+    /** BOUND + title + BOUND + artist, ASCII letters lowercased as LIKE compares them. */
+    private readonly _texts: string[],
+    /** BOUND + number; null where the song has no number (LIKE never matches NULL). */
     private readonly _numbers: Array<string | null>,
     private readonly _words: GramPostings,
     private readonly _numberGrams: GramPostings,
   ) {}
 
   static build(db: Connection): TitleOrderIndex {
-    const rows = db
-      .prepare('SELECT id, normalized_title, normalized_artist, number FROM songs ORDER BY normalized_title ASC, id ASC')
-      .raw()
-      .all() as Array<[number, string | null, string | null, string | number | null]>;
-    const ids = new Int32Array(rows.length);
-    const titles: string[] = new Array(rows.length);
-    const artists: string[] = new Array(rows.length);
-    const numbers: Array<string | null> = new Array(rows.length);
-    const wordTexts: string[] = new Array(rows.length);
-    const numberTexts: string[] = new Array(rows.length);
-    rows.forEach(([id, title, artist, number], position) => {
-      ids[position] = id;
-      // A NULL column (rows upgraded by hand) matches no word, like '' matches none.
-      titles[position] = likeCase(title ?? '');
-      artists[position] = likeCase(artist ?? '');
-      numbers[position] = number === null ? null : likeCase(String(number));
-      wordTexts[position] = START + titles[position] + BETWEEN + START + artists[position];
-      numberTexts[position] = number === null ? '' : START + numbers[position];
-    });
-    return new TitleOrderIndex(
-      ids,
-      titles,
-      artists,
-      numbers,
-      GramPostings.build(wordTexts, DENSE_SHARE),
-      GramPostings.build(numberTexts, DENSE_SHARE),
+    const order = db.prepare(READ_ORDER).pluck().all() as number[];
+    const [idList, titleList, artistList, numberList] = (db.prepare(READ_COLUMNS).raw().get() as string[]).map(
+      (json) => JSON.parse(json) as unknown[],
     );
+    const rowOf = new Map<number, number>();
+    (idList as number[]).forEach((id, row) => rowOf.set(id, row));
+    const ids = Int32Array.from(order);
+    const texts: string[] = new Array(order.length);
+    const numbers: Array<string | null> = new Array(order.length);
+    const numberTexts: string[] = new Array(order.length);
+    for (let position = 0; position < order.length; position++) {
+      const row = rowOf.get(order[position])!;
+      // A NULL column (a row upgraded by hand) matches no word, and neither does ''.
+      texts[position] = BOUND + ((titleList[row] as string | null) ?? '') + BOUND + ((artistList[row] as string | null) ?? '');
+      const number = numberList[row] as string | number | null;
+      numbers[position] = number === null ? null : BOUND + String(number);
+      numberTexts[position] = numbers[position] ?? '';
+    }
+    return new TitleOrderIndex(ids, texts, numbers, GramPostings.build(texts, DENSE_SHARE), GramPostings.build(numberTexts, DENSE_SHARE));
   }
 
   get size(): number {
     return this._ids.length;
   }
 
-  /** Whether this index can answer the query (LIKE wildcards in a pattern need SQLite). */
+  /** Whether this index can answer the query: LIKE wildcards (and BOUND) in a pattern need SQLite. */
   static canAnswer(query: Matching): boolean {
-    return query.patterns.every((pattern) => !/[%_]/.test(pattern));
+    return query.patterns.every((pattern) => !/[%_\u0000]/.test(pattern));
   }
 
   /**
@@ -137,7 +133,7 @@ export class TitleOrderIndex {
   /** The shortest list that holds every match of one pattern, or ALL when no list is short. */
   private _candidates(query: Matching, pattern: string): Int32Array | typeof ALL {
     const grams = query.kind === 'number' ? this._numberGrams : this._words;
-    const text = query.prefix ? START + pattern : pattern;
+    const text = query.prefix ? BOUND + pattern : pattern;
     if (pattern === '') return ALL; // LIKE '%%' and '%' match every value
     const pieces = text.length <= 3 ? [text] : Array.from({ length: text.length - 2 }, (_, i) => text.slice(i, i + 3));
     let best: Int32Array | typeof ALL = ALL;
@@ -150,23 +146,18 @@ export class TitleOrderIndex {
 
   /** The LIKE condition of the query on one position. */
   private _tester(query: Matching): (position: number) => boolean {
-    const patterns = query.patterns.map(likeCase);
-    if (query.kind === 'number') {
-      const numbers = this._numbers;
-      return query.prefix
-        ? (position) => {
-            const number = numbers[position];
-            return number !== null && patterns.some((form) => number.startsWith(form));
-          }
-        : (position) => {
-            const number = numbers[position];
-            return number !== null && patterns.some((form) => number.includes(form));
-          };
+    // LIKE folds the case of ASCII letters only; the texts were read through SQLite's lower(), which does the same.
+    const patterns = query.patterns.map((pattern) => (query.prefix ? BOUND : '') + pattern.replace(/[A-Z]+/g, (run) => run.toLowerCase()));
+    const texts = query.kind === 'number' ? this._numbers : this._texts;
+    if (query.kind === 'number' && query.prefix) {
+      return (position) => {
+        const number = texts[position];
+        return number !== null && patterns.some((form) => number.startsWith(form));
+      };
     }
-    const titles = this._titles;
-    const artists = this._artists;
-    return query.prefix
-      ? (position) => patterns.some((word) => titles[position].startsWith(word) || artists[position].startsWith(word))
-      : (position) => patterns.some((word) => titles[position].includes(word) || artists[position].includes(word));
+    return (position) => {
+      const text = texts[position];
+      return text !== null && patterns.some((pattern) => text.includes(pattern));
+    };
   }
 }
