@@ -23,12 +23,26 @@ const BOUND = '\u0000';
 const DENSE_SHARE = 1 / 16;
 const ALL = -1;
 
-/** The searched columns in one read: JSON arrays (one value each) are far cheaper than rows. */
-const READ_COLUMNS =
-  'SELECT json_group_array(id), json_group_array(lower(normalized_title)), json_group_array(lower(normalized_artist)), ' +
-  'json_group_array(number) FROM songs NOT INDEXED';
+/**
+ * The searched texts in one read, in id order: JSON arrays (one value each) cost far less
+ * than rows, and SQLite's lower() folds ASCII letters only, as LIKE compares them.
+ */
+const READ_TEXTS =
+  "SELECT json_group_array(id), json_group_array(char(0) || lower(coalesce(normalized_title, '')) || char(0) || " +
+  "lower(coalesce(normalized_artist, ''))), json_group_array(char(0) || number) FROM songs NOT INDEXED";
 /** Covering index scan: the ids alone, in list order. */
-const READ_ORDER = 'SELECT id FROM songs ORDER BY normalized_title ASC, id ASC';
+const READ_ORDER = 'SELECT json_group_array(id) FROM (SELECT id FROM songs ORDER BY normalized_title ASC, id ASC)';
+
+function rowOfId(sortedIds: Int32Array, id: number): number {
+  let low = 0;
+  let high = sortedIds.length - 1;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (sortedIds[middle] < id) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
 
 export class TitleOrderIndex {
   private constructor(
@@ -43,24 +57,19 @@ export class TitleOrderIndex {
   ) {}
 
   static build(db: Connection): TitleOrderIndex {
-    const order = db.prepare(READ_ORDER).pluck().all() as number[];
-    const [idList, titleList, artistList, numberList] = (db.prepare(READ_COLUMNS).raw().get() as string[]).map(
-      (json) => JSON.parse(json) as unknown[],
-    );
-    const rowOf = new Map<number, number>();
-    (idList as number[]).forEach((id, row) => rowOf.set(id, row));
-    const ids = Int32Array.from(order);
-    const texts: string[] = new Array(order.length);
-    const numbers: Array<string | null> = new Array(order.length);
-    const numberTexts: string[] = new Array(order.length);
-    for (let position = 0; position < order.length; position++) {
-      const row = rowOf.get(order[position])!;
-      // A NULL column (a row upgraded by hand) matches no word, and neither does ''.
-      texts[position] = BOUND + ((titleList[row] as string | null) ?? '') + BOUND + ((artistList[row] as string | null) ?? '');
-      const number = numberList[row] as string | number | null;
-      numbers[position] = number === null ? null : BOUND + String(number);
-      numberTexts[position] = numbers[position] ?? '';
+    const [byId, textList, numberList] = (db.prepare(READ_TEXTS).raw().get() as string[]).map((json) => JSON.parse(json) as unknown[]);
+    // A table scan yields rows in id order, so a row is found by binary search on its id.
+    const idsInRowOrder = Int32Array.from(byId as number[]);
+    const ids = Int32Array.from(JSON.parse(db.prepare(READ_ORDER).pluck().get() as string) as number[]);
+    const texts: string[] = new Array(ids.length);
+    // A NULL column (a row upgraded by hand) matches no word, and neither does ''; a NULL number stays NULL.
+    const numbers: Array<string | null> = new Array(ids.length);
+    for (let position = 0; position < ids.length; position++) {
+      const row = rowOfId(idsInRowOrder, ids[position]);
+      texts[position] = textList[row] as string;
+      numbers[position] = numberList[row] as string | null;
     }
+    const numberTexts = numbers.map((number) => number ?? '');
     return new TitleOrderIndex(ids, texts, numbers, GramPostings.build(texts, DENSE_SHARE), GramPostings.build(numberTexts, DENSE_SHARE));
   }
 

@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeStorageTree, type StorageTree } from '../../../test/helpers/storage-tree.js';
+import { Song } from '../../shared/song.js';
+import { DatabaseService } from './database-service.js';
+import { buildSongQuery } from './song-query.js';
+import { selectMatches, countMatches } from './song-search.js';
+import { TitleOrderIndex } from './title-order-index.js';
+
+let tree: StorageTree;
+beforeEach(() => {
+  tree = makeStorageTree();
+});
+afterEach(async () => {
+  await DatabaseService.closeAll();
+  tree.cleanup();
+});
+
+async function insertAll(service: DatabaseService, songs: Song[]): Promise<void> {
+  const db = await service.database;
+  db.exec('BEGIN');
+  for (const song of songs) await service._insertSongInTransaction(db, song, 1);
+  db.exec('COMMIT');
+}
+
+const song = (path: string, title: string, artist: string, number?: string) => new Song({ path, title, artist, category: 'Geral', number });
+const paths = (songs: Song[]) => songs.map((s) => s.path);
+
+/** A small random library over few letters, so that words, ties and numbers collide often. */
+function randomLibrary(count: number, seed: number): Song[] {
+  let state = seed;
+  const random = (n: number) => ((state = (state * 48271) % 2147483647) % n);
+  const letters = ['a', 'b', 'c', 'á', 'ç', 'A', 'B', 'é', 'e', ' ', 'ã', 'z'];
+  const text = (length: number) => Array.from({ length }, () => letters[random(letters.length)]).join('').trim() || 'a';
+  return Array.from({ length: count }, (_, i) => {
+    const number = random(5) === 0 ? undefined : String(random(1000)).padStart(random(6), '0');
+    return song(`/m/${i}.mp4`, text(1 + random(6)), text(1 + random(5)), number);
+  });
+}
+
+describe('in-memory search index', () => {
+  it('answers exactly what the LIKE query answers, in the same order, for every kind of query and page', async () => {
+    const service = new DatabaseService();
+    await insertAll(service, randomLibrary(600, 7));
+    const db = await service.database;
+    const index = TitleOrderIndex.build(db);
+    const queries = [
+      'a', 'b', 'z', 'ab', 'ba', 'zz', 'abc', 'cab', 'ae', 'aaa', 'ç', 'á', 'Á', 'ã', 'é', 'e',
+      'a b', 'z ab', 'abc cab zz', 'zzz', 'bz ca', 'a a', 'ac bb',
+      '^a', '^b', '^z', '^ab', '^abc', '^a ^b', '^a b', '^zz',
+      '0', '00', '1', '12', '042', '0042', '999', '^0', '^1', '^01', '^00042', '^999', '5 7',
+    ];
+    for (const query of queries) {
+      const built = buildSongQuery(query);
+      if (built.kind === 'empty') throw new Error(query);
+      expect(TitleOrderIndex.canAnswer(built)).toBe(true);
+      const expected = selectMatches(db, { ...built, match: undefined, ranges: undefined }, -1, 0).map((row) => row.id);
+      expect(index.select(built, -1, 0), query).toEqual(expected);
+      expect(index.count(built), query).toBe(countMatches(db, { ...built, match: undefined, ranges: undefined }));
+      for (const [limit, offset] of [[1, 0], [7, 3], [100, 0], [50, 17], [10, expected.length - 4], [5, expected.length + 2], [0, 0]]) {
+        expect(index.select(built, limit, Math.max(0, offset)), `${query} ${limit} ${offset}`).toEqual(
+          expected.slice(Math.max(0, offset), Math.max(0, offset) + limit),
+        );
+      }
+    }
+  });
+
+  it('keeps ties in id order, merges the pages of several words and leaves LIKE wildcards to SQLite', async () => {
+    const service = new DatabaseService();
+    // Ties: the same folded title; a later id sorts later whatever its path or insertion order.
+    await insertAll(service, [
+      song('/m/z.mp4', 'Luar', 'Zé', '7'),
+      song('/m/a.mp4', 'Luar', 'Ana', '17'),
+      song('/m/m.mp4', 'Lúar', 'Mar', '27'),
+      song('/m/b.mp4', 'Brisa', 'Luar Trio', '70'),
+      song('/m/c.mp4', 'Céu', 'Zélia', undefined),
+      song('/m/d.mp4', 'Doce Mar', 'Ana', '007'),
+    ]);
+    const all = ['/m/b.mp4', '/m/c.mp4', '/m/d.mp4', '/m/z.mp4', '/m/a.mp4', '/m/m.mp4'];
+    expect(paths(await service.searchSongs('luar', 100))).toEqual(['/m/b.mp4', '/m/z.mp4', '/m/a.mp4', '/m/m.mp4']);
+    expect(paths(await service.searchSongs('zé mar céu', 100))).toEqual(['/m/c.mp4', '/m/d.mp4', '/m/z.mp4', '/m/m.mp4']);
+    expect(paths(await service.searchSongs('zé mar céu', 2, 1))).toEqual(['/m/d.mp4', '/m/z.mp4']);
+    expect(paths(await service.searchSongs('zé mar céu', 10, 3))).toEqual(['/m/m.mp4']);
+    expect(await service.countSearchResults('zé mar céu')).toBe(4);
+    expect(paths(await service.searchSongs('^ze l', 100))).toEqual(['/m/b.mp4', '/m/c.mp4', '/m/z.mp4', '/m/a.mp4', '/m/m.mp4']);
+    expect(paths(await service.searchSongs('^ar', 100))).toEqual([]);
+    expect(paths(await service.searchSongs('7', 100))).toEqual(['/m/b.mp4', '/m/d.mp4', '/m/z.mp4', '/m/a.mp4', '/m/m.mp4']);
+    expect(paths(await service.searchSongs('^7', 100))).toEqual(['/m/b.mp4', '/m/z.mp4']);
+    expect(paths(await service.searchSongs('0', 100))).toEqual(all.filter((path) => path !== '/m/c.mp4'));
+    expect(paths(await service.searchSongs('l_ar', 100))).toEqual(['/m/b.mp4', '/m/z.mp4', '/m/a.mp4', '/m/m.mp4']);
+    expect((await service.searchSongs('doce', 1))[0]).toEqual(song('/m/d.mp4', 'Doce Mar', 'Ana', '007'));
+  });
+
+  it('follows every change of the table: a replaced path, added songs, a clear and a rebuild', async () => {
+    const service = new DatabaseService();
+    await insertAll(service, [song('/m/1.mp4', 'Amor', 'Ana', '1'), song('/m/2.mp4', 'Beijo', 'Bia', '2')]);
+    expect(paths(await service.searchSongs('amor', 10))).toEqual(['/m/1.mp4']);
+    await insertAll(service, [song('/m/1.mp4', 'Saudade', 'Ana', '3'), song('/m/3.mp4', 'Amor Eterno', 'Caio', '4')]);
+    expect(paths(await service.searchSongs('amor', 10))).toEqual(['/m/3.mp4']);
+    expect(paths(await service.searchSongs('saudade beijo', 10))).toEqual(['/m/2.mp4', '/m/1.mp4']);
+    expect(await service.countSearchResults('a')).toBe(3);
+    await service.clearSongsDatabase();
+    expect(await service.searchSongs('amor', 10)).toEqual([]);
+    expect(await service.countSearchResults('a')).toBe(0);
+    await insertAll(service, [song('/m/4.mp4', 'Amor', 'Dora', '5')]);
+    expect(paths(await service.searchSongs('^am', 10))).toEqual(['/m/4.mp4']);
+
+    // A write by another connection (another process) shows too.
+    const other = new (await import('better-sqlite3')).default((await service.database).name);
+    other.prepare("UPDATE songs SET normalized_title = 'flor' WHERE path = '/m/4.mp4'").run();
+    other.close();
+    expect(paths(await service.searchSongs('^am', 10))).toEqual([]);
+    expect(paths(await service.searchSongs('flor', 10))).toEqual(['/m/4.mp4']);
+  });
+});
