@@ -16,6 +16,10 @@ export interface OpenOptions {
   onOpen(db: Connection): void;
 }
 
+/** Page cache sizes (negative: KiB): small for searches and single writes, large for rebuilds. */
+const SEARCH_CACHE_KIB = -8192;
+const REBUILD_CACHE_KIB = -32768;
+
 const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
 const connections = new Map<string, Promise<Connection>>();
 
@@ -76,9 +80,10 @@ async function openFile(file: string, options: OpenOptions): Promise<Connection>
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
-    // Rebuilds commit every 100 rows into four B-trees and the side index: a larger cache and
-    // rarer checkpoints keep each commit to the pages it really changed.
-    db.pragma('cache_size = -32768');
+    // Rarer checkpoints keep each commit of a rebuild to the pages it really changed; the
+    // rebuild also enlarges the page cache while it runs (`useRebuildCache`). Searches read
+    // from the in-memory index, so the cache stays small otherwise.
+    db.pragma(`cache_size = ${SEARCH_CACHE_KIB}`);
     db.pragma('wal_autocheckpoint = 10000');
     const connection = db;
     const current = connection.pragma('user_version', { simple: true }) as number;
@@ -100,6 +105,15 @@ async function openFile(file: string, options: OpenOptions): Promise<Connection>
     if (isDamageError(error)) throw invalidDatabaseError(file, (error as Error).message);
     throw error;
   }
+}
+
+/**
+ * Rebuilds commit every 100 rows into four B-trees and the side index: a larger cache keeps
+ * each commit to the pages it really changed. Off again, the cache gives its memory back.
+ */
+export function useRebuildCache(db: Connection, on: boolean): void {
+  db.pragma(`cache_size = ${on ? REBUILD_CACHE_KIB : SEARCH_CACHE_KIB}`);
+  if (!on) db.pragma('shrink_memory');
 }
 
 /** The connection of a file opened (or opening) already, if any. */

@@ -39,11 +39,16 @@ let runningRebuild: Promise<number> | undefined;
 /** Per connection, the in-memory search index and the change token it was read at. */
 const titleIndexes = new WeakMap<Connection, { token: string; index: TitleOrderIndex }>();
 
-const SELECT_BY_IDS = 'SELECT s.* FROM json_each(?) AS j CROSS JOIN songs AS s ON s.id = j.value ORDER BY j.key';
+/** The rows of a page of ids, in the ids' order; plain arrays of the five columns a song needs are the cheapest to read. */
+const SELECT_BY_IDS =
+  'SELECT s.path, s.title, s.artist, s.category, s.number FROM json_each(?) AS j CROSS JOIN songs AS s ON s.id = j.value ORDER BY j.key';
 
+/**
+ * Changes whenever the songs may have changed: a write through this connection (its running
+ * change count) or a commit by another connection (SQLite's data version).
+ */
 function changeTokenOf(db: Connection): string {
-  const changes = statement(db, 'SELECT total_changes()').pluck().get() as number;
-  const version = db.pragma('data_version', { simple: true }) as number;
+  const [changes, version] = statement(db, 'SELECT total_changes(), data_version FROM pragma_data_version').raw().get() as [number, number];
   return `${version}.${changes}`;
 }
 
@@ -132,7 +137,9 @@ export class DatabaseService {
       const index = this._titleIndexFor(db, songQuery, limit, offset);
       if (!index) return selectMatches(db, songQuery, limit, offset);
       const ids = index.select(songQuery, limit, offset);
-      return ids.length === 0 ? [] : (statement(db, SELECT_BY_IDS).all(JSON.stringify(ids)) as SongRow[]);
+      if (ids.length === 0) return [];
+      const rows = statement(db, SELECT_BY_IDS).raw().all(JSON.stringify(ids)) as Array<[string, string, string, string, string | null]>;
+      return rows.map(([path, title, artist, category, number]) => ({ path, title, artist, category, number }) as SongRow);
     }).map(toSong);
   }
 
@@ -159,11 +166,7 @@ export class DatabaseService {
     return row ? toSong(row) : undefined;
   }
 
-  /**
-   * Changes whenever the songs may have changed: a write through this process's connection
-   * (its running change count) or a commit by another connection (SQLite's data version).
-   * Answers read for one token stay valid while the token is the same.
-   */
+  /** Answers read for one token stay valid while the token is the same (see `changeTokenOf`). */
   async changeToken(): Promise<string> {
     return changeTokenOf(await this._connection());
   }

@@ -5,49 +5,44 @@
  * so a list may name texts that only hold a gram of the same classes: callers verify every
  * position they take, and a list never misses a text that holds the gram.
  *
- * Lists of one- and two-character grams held by more than a share of the texts are not kept:
- * for such a gram a walk over every position finds matches about as fast.
+ * Lists of grams held by more than a share of the texts are not kept: a text holding such a
+ * gram is common, so a walk over every position finds matches about as fast as the list would.
  */
 const SIDE = 64;
 const OWN_CLASSES = SIDE - 2;
 const SHARED_CLASS = SIDE - 1;
 const KEYS = SIDE * SIDE * SIDE;
-/** Keys below this are one- and two-character grams. */
-const SHORT_KEYS = SIDE * SIDE;
 
 export class GramPostings {
   private constructor(
     private readonly _classOf: Uint8Array,
-    /** Start of each key's list in `_postings`; -1 for a list not kept. */
-    private readonly _starts: Int32Array,
+    /** The lists lie one after another in `_postings`, in key order: each ends where the next starts. */
     private readonly _ends: Int32Array,
+    /** 1 for a key whose list is not kept. */
+    private readonly _dense: Uint8Array,
     private readonly _postings: Int32Array,
   ) {}
 
-  /** `denseShare`: one- and two-character grams held by more than this share of texts keep no list. */
+  /** `denseShare`: grams held by more than this share of the texts keep no list. */
   static build(texts: readonly string[], denseShare: number): GramPostings {
     const classOf = characterClasses(texts);
     const counts = new Int32Array(KEYS);
     const seen = new Int32Array(KEYS);
-    const starts = new Int32Array(KEYS);
-    eachGram(texts, classOf, seen, counts, starts, undefined);
-    const dense = texts.length * denseShare;
+    const dense = new Uint8Array(KEYS);
+    eachGram(texts, classOf, seen, counts, dense, undefined);
+    const most = texts.length * denseShare;
     let total = 0;
     for (let key = 0; key < KEYS; key++) {
       const count = counts[key];
-      // From here on `counts` holds where each list's next position goes, then where it ends.
+      // From here on `counts` holds where each list's next position goes, and at the end where it ends.
       counts[key] = total;
-      if (key < SHORT_KEYS && count > dense) {
-        starts[key] = -1;
-        continue;
-      }
-      starts[key] = total;
-      total += count;
+      if (count > most) dense[key] = 1;
+      else total += count;
     }
     const postings = new Int32Array(total);
     seen.fill(0);
-    eachGram(texts, classOf, seen, counts, starts, postings);
-    return new GramPostings(classOf, starts, counts, postings);
+    eachGram(texts, classOf, seen, counts, dense, postings);
+    return new GramPostings(classOf, counts, dense, postings);
   }
 
   /**
@@ -57,8 +52,8 @@ export class GramPostings {
   list(gram: string): Int32Array | undefined {
     let key = 0;
     for (let i = 0; i < gram.length; i++) key = key * SIDE + this._classOf[gram.charCodeAt(i)];
-    const start = this._starts[key];
-    return start < 0 ? undefined : this._postings.subarray(start, this._ends[key]);
+    if (this._dense[key] === 1) return undefined;
+    return this._postings.subarray(key === 0 ? 0 : this._ends[key - 1], this._ends[key]);
   }
 }
 
@@ -83,7 +78,7 @@ function eachGram(
   classOf: Uint8Array,
   seen: Int32Array,
   counts: Int32Array,
-  starts: Int32Array,
+  dense: Uint8Array,
   postings: Int32Array | undefined,
 ): void {
   for (let position = 0; position < texts.length; position++) {
@@ -100,17 +95,17 @@ function eachGram(
       if (seen[one] !== mark) {
         seen[one] = mark;
         if (postings === undefined) counts[one]++;
-        else if (starts[one] >= 0) postings[counts[one]++] = position;
+        else if (dense[one] === 0) postings[counts[one]++] = position;
       }
       if (i >= 1 && seen[two] !== mark) {
         seen[two] = mark;
         if (postings === undefined) counts[two]++;
-        else if (starts[two] >= 0) postings[counts[two]++] = position;
+        else if (dense[two] === 0) postings[counts[two]++] = position;
       }
       if (i >= 2 && seen[three] !== mark) {
         seen[three] = mark;
         if (postings === undefined) counts[three]++;
-        else postings[counts[three]++] = position;
+        else if (dense[three] === 0) postings[counts[three]++] = position;
       }
     }
   }

@@ -4,7 +4,7 @@
  */
 import { directoryExists, modifiedMs } from '../platform/file-system.js';
 import { Song } from '../../shared/song.js';
-import type { Connection } from './database-file.js';
+import { useRebuildCache, type Connection } from './database-file.js';
 import type { DatabaseService } from './database-service.js';
 import { findMusicasFolderEverywhere } from './folder-search.js';
 import { formatList } from './log-format.js';
@@ -74,6 +74,7 @@ export async function rebuildSongsDatabase(service: DatabaseService): Promise<nu
   };
 
   try {
+    useRebuildCache(db, true);
     suspendSearchIndex(db);
     console.log(`DEBUG: Iniciando indexação das pastas: ${formatList(paths)}`);
     console.log(`DEBUG: Total estimado de arquivos: ${estimated}`);
@@ -104,5 +105,6 @@ export async function rebuildSongsDatabase(service: DatabaseService): Promise<nu
     } catch (error) {
       console.log(`Error updating songs database: ${error}`);
     }
+    useRebuildCache(db, false);
   }
 }

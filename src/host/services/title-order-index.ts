@@ -19,7 +19,7 @@ type Matching = Exclude<SongQuery, { kind: 'empty' }>;
  * with it" is "contains BOUND + word"; prefixes get grams of their own the same way.
  */
 const BOUND = '\u0000';
-/** One- and two-character grams in more than this share of the songs keep no list. */
+/** Grams in more than this share of the songs keep no list (a walk over all songs serves them). */
 const DENSE_SHARE = 1 / 16;
 const ALL = -1;
 
