@@ -15,7 +15,7 @@ import { clearSongsAndIndex, ensureSearchIndex, prepareSearchConnection } from '
 import { formatList } from './log-format.js';
 import { countMatches, selectMatches, type SongRow } from './song-search.js';
 import { buildSongQuery, type SongQuery } from './song-query.js';
-import { TitleOrderIndex } from './title-order-index.js';
+import { TitleOrderIndex, type SongColumns } from './title-order-index.js';
 
 export const DATABASE_FILE = 'cantabox.db';
 export const DATABASE_VERSION = 2;
@@ -39,9 +39,6 @@ let runningRebuild: Promise<number> | undefined;
 /** Per connection, the in-memory search index and the change token it was read at. */
 const titleIndexes = new WeakMap<Connection, { token: string; index: TitleOrderIndex }>();
 
-/** The rows of a page of ids, in the ids' order; plain arrays of the five columns a song needs are the cheapest to read. */
-const SELECT_BY_IDS =
-  'SELECT s.path, s.title, s.artist, s.category, s.number FROM json_each(?) AS j CROSS JOIN songs AS s ON s.id = j.value ORDER BY j.key';
 
 /**
  * Changes whenever the songs may have changed: a write through this connection (its running
@@ -52,7 +49,7 @@ function changeTokenOf(db: Connection): string {
   return `${version}.${changes}`;
 }
 
-function toSong(row: SongRow): Song {
+function toSong(row: SongColumns): Song {
   return new Song({ path: row.path, title: row.title, artist: row.artist, category: row.category, number: row.number });
 }
 
@@ -136,10 +133,7 @@ export class DatabaseService {
     return this._guard(db, () => {
       const index = this._titleIndexFor(db, songQuery, limit, offset);
       if (!index) return selectMatches(db, songQuery, limit, offset);
-      const ids = index.select(songQuery, limit, offset);
-      if (ids.length === 0) return [];
-      const rows = statement(db, SELECT_BY_IDS).raw().all(JSON.stringify(ids)) as Array<[string, string, string, string, string | null]>;
-      return rows.map(([path, title, artist, category, number]) => ({ path, title, artist, category, number }) as SongRow);
+      return index.selectRows(songQuery, limit, offset);
     }).map(toSong);
   }
 
@@ -196,11 +190,11 @@ export class DatabaseService {
     if (!TitleOrderIndex.canAnswer(query) || !Number.isInteger(limit) || !Number.isInteger(offset)) return undefined;
     const token = changeTokenOf(db);
     const kept = titleIndexes.get(db);
-    if (kept?.token === token) return kept.index;
+    if (kept?.token === token) return kept.index.exact ? kept.index : undefined;
     if (runningRebuild || db.inTransaction) return undefined;
     const index = TitleOrderIndex.build(db);
     titleIndexes.set(db, { token, index });
-    return index;
+    return index.exact ? index : undefined;
   }
 
   private _connection(): Promise<Connection> {

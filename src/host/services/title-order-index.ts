@@ -13,6 +13,14 @@ import type { SongQuery } from './song-query.js';
 
 type Matching = Exclude<SongQuery, { kind: 'empty' }>;
 
+export interface SongColumns {
+  path: string;
+  title: string;
+  artist: string;
+  category: string;
+  number: string | null;
+}
+
 /**
  * Each song's searched text is BOUND + title + BOUND + artist: a word never holds BOUND (it
  * falls back to SQLite), so "contains the word" is one test over both columns and "begins
@@ -29,9 +37,17 @@ const ALL = -1;
  */
 const READ_TEXTS =
   "SELECT json_group_array(id), json_group_array(char(0) || lower(coalesce(normalized_title, '')) || char(0) || " +
-  "lower(coalesce(normalized_artist, ''))), json_group_array(char(0) || number) FROM songs NOT INDEXED";
+  "lower(coalesce(normalized_artist, ''))), json_group_array(char(0) || number), " +
+  "json_group_array(path || char(0) || title || char(0) || artist || char(0) || category || coalesce(char(0) || number, '')) " +
+  'FROM songs NOT INDEXED';
 /** Covering index scan: the ids alone, in list order. */
 const READ_ORDER = 'SELECT json_group_array(id) FROM (SELECT id FROM songs ORDER BY normalized_title ASC, id ASC)';
+
+function holdsBounds(text: string, count: number): boolean {
+  let found = 0;
+  for (let at = text.indexOf(BOUND); at >= 0; at = text.indexOf(BOUND, at + 1)) found++;
+  return found === count;
+}
 
 function rowOfId(sortedIds: Int32Array, id: number): number {
   let low = 0;
@@ -54,23 +70,34 @@ export class TitleOrderIndex {
     private readonly _numbers: Array<string | null>,
     private readonly _words: GramPostings,
     private readonly _numberGrams: GramPostings,
+    /** The columns a song is made of, joined by BOUND (four when the number is NULL). */
+    private readonly _rows: string[],
+    /**
+     * False when some column holds BOUND itself: texts and rows could then be read wrongly,
+     * so SQLite answers every search of this state of the table.
+     */
+    readonly exact: boolean,
   ) {}
 
   static build(db: Connection): TitleOrderIndex {
-    const [byId, textList, numberList] = (db.prepare(READ_TEXTS).raw().get() as string[]).map((json) => JSON.parse(json) as unknown[]);
+    const [byId, textList, numberList, rowList] = (db.prepare(READ_TEXTS).raw().get() as string[]).map((json) => JSON.parse(json) as unknown[]);
     // A table scan yields rows in id order, so a row is found by binary search on its id.
     const idsInRowOrder = Int32Array.from(byId as number[]);
     const ids = Int32Array.from(JSON.parse(db.prepare(READ_ORDER).pluck().get() as string) as number[]);
     const texts: string[] = new Array(ids.length);
+    const songRows: string[] = new Array(ids.length);
     // A NULL column (a row upgraded by hand) matches no word, and neither does ''; a NULL number stays NULL.
     const numbers: Array<string | null> = new Array(ids.length);
+    let exact = true;
     for (let position = 0; position < ids.length; position++) {
       const row = rowOfId(idsInRowOrder, ids[position]);
       texts[position] = textList[row] as string;
       numbers[position] = numberList[row] as string | null;
+      songRows[position] = rowList[row] as string;
+      if (exact) exact = holdsBounds(texts[position], 2) && holdsBounds(songRows[position], numbers[position] === null ? 3 : 4);
     }
     const numberTexts = numbers.map((number) => number ?? '');
-    return new TitleOrderIndex(ids, texts, numbers, GramPostings.build(texts, DENSE_SHARE), GramPostings.build(numberTexts, DENSE_SHARE));
+    return new TitleOrderIndex(ids, texts, numbers, GramPostings.build(texts, DENSE_SHARE), GramPostings.build(numberTexts, DENSE_SHARE), songRows, exact);
   }
 
   get size(): number {
@@ -87,16 +114,28 @@ export class TitleOrderIndex {
    * Only for queries that `canAnswer`.
    */
   select(query: Matching, limit: number, offset: number): number[] {
+    return this._page(query, limit, offset).map((position) => this._ids[position]);
+  }
+
+  /** The rows of the matches, like `select`. */
+  selectRows(query: Matching, limit: number, offset: number): SongColumns[] {
+    return this._page(query, limit, offset).map((position) => {
+      const [path, title, artist, category, number] = this._rows[position].split(BOUND);
+      return { path, title, artist, category, number: number ?? null };
+    });
+  }
+
+  private _page(query: Matching, limit: number, offset: number): number[] {
     const skip = Math.max(0, offset);
     const wanted = limit < 0 ? Infinity : skip + limit;
-    const ids: number[] = [];
-    if (wanted === 0) return ids;
+    const positions: number[] = [];
+    if (wanted === 0) return positions;
     let found = 0;
     this._walk(query, (position) => {
-      if (found++ >= skip) ids.push(this._ids[position]);
+      if (found++ >= skip) positions.push(position);
       return found < wanted;
     });
-    return ids;
+    return positions;
   }
 
   count(query: Matching): number {
