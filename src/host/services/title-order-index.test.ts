@@ -110,5 +110,16 @@ describe('in-memory search index', () => {
     other.close();
     expect(paths(await service.searchSongs('^am', 10))).toEqual([]);
     expect(paths(await service.searchSongs('flor', 10))).toEqual(['/m/4.mp4']);
+
+    // A column holding the index's own separator: SQLite answers, and answers the same.
+    await insertAll(service, [song('/m/5.mp4', 'Flor\u0000Amor', 'Eva', '6')]);
+    const db = await service.database;
+    for (const query of ['flor', '^amor', 'eva 6']) {
+      const built = buildSongQuery(query);
+      if (built.kind === 'empty') throw new Error(query);
+      const plain = selectMatches(db, { ...built, match: undefined, ranges: undefined }, 10, 0).map((row) => row.path);
+      expect(paths(await service.searchSongs(query, 10)), query).toEqual(plain);
+    }
+    expect(TitleOrderIndex.build(db).exact).toBe(false);
   });
 });
