@@ -15,7 +15,8 @@ import { clearSongsAndIndex, ensureSearchIndex, prepareSearchConnection } from '
 import { formatList } from './log-format.js';
 import { countMatches, selectMatches, type SongRow } from './song-search.js';
 import { buildSongQuery, type SongQuery } from './song-query.js';
-import { TitleOrderIndex, type SongColumns } from './title-order-index.js';
+import { RecentSongs } from './recent-songs.js';
+import { TitleOrderIndex } from './title-order-index.js';
 
 export const DATABASE_FILE = 'cantabox.db';
 export const DATABASE_VERSION = 2;
@@ -36,9 +37,18 @@ const INSERT_SONG =
 /** A rebuild asked for while one runs joins it: two rebuilds would only empty each other's work. */
 let runningRebuild: Promise<number> | undefined;
 
-/** Per connection, the in-memory search index and the change token it was read at. */
-const titleIndexes = new WeakMap<Connection, { token: string; index: TitleOrderIndex }>();
+/** Per connection: the in-memory search index, the change token it was read at, and the songs of recent pages. */
+interface SearchState {
+  token: string;
+  index: TitleOrderIndex;
+  songs: RecentSongs;
+}
+const searchStates = new WeakMap<Connection, SearchState>();
+/** About the first pages of a few dozen words; a few hundred kilobytes. */
+const RECENT_SONGS = 4096;
 
+/** The rows of a list of ids, in any order. */
+const SELECT_BY_IDS = 'SELECT s.id, s.path, s.title, s.artist, s.category, s.number FROM json_each(?) AS j CROSS JOIN songs AS s ON s.id = j.value';
 
 /**
  * Changes whenever the songs may have changed: a write through this connection (its running
@@ -49,7 +59,7 @@ function changeTokenOf(db: Connection): string {
   return `${version}.${changes}`;
 }
 
-function toSong(row: SongColumns): Song {
+function toSong(row: Omit<SongRow, 'id'>): Song {
   return new Song({ path: row.path, title: row.title, artist: row.artist, category: row.category, number: row.number });
 }
 
@@ -131,17 +141,17 @@ export class DatabaseService {
       console.log(`DEBUG: Args: ${formatList(songQuery.args)}`);
     }
     return this._guard(db, () => {
-      const index = this._titleIndexFor(db, songQuery, limit, offset);
-      if (!index) return selectMatches(db, songQuery, limit, offset);
-      return index.selectRows(songQuery, limit, offset);
-    }).map(toSong);
+      const state = this._searchStateFor(db, songQuery, limit, offset);
+      if (!state) return selectMatches(db, songQuery, limit, offset).map(toSong);
+      return this._songsByIds(db, state.songs, state.index.select(songQuery, limit, offset));
+    });
   }
 
   async countSearchResults(query: string): Promise<number> {
     const db = await this._connection();
     const songQuery = buildSongQuery(query);
     if (songQuery.kind === 'empty') return 0;
-    return this._guard(db, () => this._titleIndexFor(db, songQuery, 0, 0)?.count(songQuery) ?? countMatches(db, songQuery));
+    return this._guard(db, () => this._searchStateFor(db, songQuery, 0, 0)?.index.count(songQuery) ?? countMatches(db, songQuery));
   }
 
   async getSongs(limit: number, offset: number): Promise<Song[]> {
@@ -186,15 +196,33 @@ export class DatabaseService {
    * whole number, or a rebuild or transaction under way (reading the index again after every
    * batch of a rebuild would cost more than the searches it serves).
    */
-  private _titleIndexFor(db: Connection, query: Exclude<SongQuery, { kind: 'empty' }>, limit: number, offset: number): TitleOrderIndex | undefined {
+  private _searchStateFor(db: Connection, query: Exclude<SongQuery, { kind: 'empty' }>, limit: number, offset: number): SearchState | undefined {
     if (!TitleOrderIndex.canAnswer(query) || !Number.isInteger(limit) || !Number.isInteger(offset)) return undefined;
     const token = changeTokenOf(db);
-    const kept = titleIndexes.get(db);
-    if (kept?.token === token) return kept.index.exact ? kept.index : undefined;
+    const kept = searchStates.get(db);
+    if (kept?.token === token) return kept.index.exact ? kept : undefined;
+    // A stale index serves no search: its memory goes before a new one is read.
+    searchStates.delete(db);
     if (runningRebuild || db.inTransaction) return undefined;
-    const index = TitleOrderIndex.build(db);
-    titleIndexes.set(db, { token, index });
-    return index.exact ? index : undefined;
+    const state = { token, index: TitleOrderIndex.build(db), songs: new RecentSongs(RECENT_SONGS) };
+    searchStates.set(db, state);
+    return state.index.exact ? state : undefined;
+  }
+
+  /** The songs of a page of ids, in the ids' order: recent ones from memory, the rest read in one query. */
+  private _songsByIds(db: Connection, recent: RecentSongs, ids: number[]): Song[] {
+    const songs = ids.map((id) => recent.get(id));
+    const missing = ids.filter((_, i) => songs[i] === undefined);
+    if (missing.length > 0) {
+      const read = new Map<number, Song>();
+      for (const row of statement(db, SELECT_BY_IDS).all(JSON.stringify(missing)) as SongRow[]) read.set(row.id, toSong(row));
+      ids.forEach((id, i) => {
+        if (songs[i] !== undefined) return;
+        songs[i] = read.get(id);
+        recent.set(id, songs[i]!);
+      });
+    }
+    return songs as Song[];
   }
 
   private _connection(): Promise<Connection> {

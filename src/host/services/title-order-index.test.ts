@@ -112,7 +112,7 @@ describe('in-memory search index', () => {
     expect(paths(await service.searchSongs('flor', 10))).toEqual(['/m/4.mp4']);
 
     // A column holding the index's own separator: SQLite answers, and answers the same.
-    await insertAll(service, [song('/m/5.mp4', 'Flor\u0000Amor', 'Eva', '6')]);
+    await insertAll(service, [song('/m/5.mp4', 'Flor\u007fAmor', 'Eva', '6')]);
     const db = await service.database;
     for (const query of ['flor', '^amor', 'eva 6']) {
       const built = buildSongQuery(query);

@@ -13,41 +13,31 @@ import type { SongQuery } from './song-query.js';
 
 type Matching = Exclude<SongQuery, { kind: 'empty' }>;
 
-export interface SongColumns {
-  path: string;
-  title: string;
-  artist: string;
-  category: string;
-  number: string | null;
-}
+
 
 /**
  * Each song's searched text is BOUND + title + BOUND + artist: a word never holds BOUND (it
  * falls back to SQLite), so "contains the word" is one test over both columns and "begins
- * with it" is "contains BOUND + word"; prefixes get grams of their own the same way.
+ * with it" is "contains BOUND + word"; prefixes get grams of their own the same way. DEL is
+ * a character no song name holds and that JSON leaves as it is.
  */
-const BOUND = '\u0000';
+const BOUND = '\u007f';
 /** Grams in more than this share of the songs keep no list (a walk over all songs serves them). */
 const DENSE_SHARE = 1 / 16;
 const ALL = -1;
 
 /**
- * The searched texts in one read, in id order: JSON arrays (one value each) cost far less
- * than rows, and SQLite's lower() folds ASCII letters only, as LIKE compares them.
+ * The searched texts, a chunk of rows at a time in id order: JSON arrays
+ * (one value each) cost far less than rows, and chunks keep the text that carries them small.
+ * SQLite's lower() folds ASCII letters only, as LIKE compares them.
  */
-const READ_TEXTS =
-  "SELECT json_group_array(id), json_group_array(char(0) || lower(coalesce(normalized_title, '')) || char(0) || " +
-  "lower(coalesce(normalized_artist, ''))), json_group_array(char(0) || number), " +
-  "json_group_array(path || char(0) || title || char(0) || artist || char(0) || category || coalesce(char(0) || number, '')) " +
-  'FROM songs NOT INDEXED';
+const CHUNK = 8192;
+const READ_CHUNK =
+  "SELECT json_group_array(id), json_group_array(char(127) || lower(coalesce(normalized_title, '')) || char(127) || " +
+  "lower(coalesce(normalized_artist, ''))), json_group_array(char(127) || number) " +
+  `FROM (SELECT * FROM songs WHERE id > ? ORDER BY id LIMIT ${CHUNK})`;
 /** Covering index scan: the ids alone, in list order. */
 const READ_ORDER = 'SELECT json_group_array(id) FROM (SELECT id FROM songs ORDER BY normalized_title ASC, id ASC)';
-
-function holdsBounds(text: string, count: number): boolean {
-  let found = 0;
-  for (let at = text.indexOf(BOUND); at >= 0; at = text.indexOf(BOUND, at + 1)) found++;
-  return found === count;
-}
 
 function rowOfId(sortedIds: Int32Array, id: number): number {
   let low = 0;
@@ -60,6 +50,12 @@ function rowOfId(sortedIds: Int32Array, id: number): number {
   return low;
 }
 
+function holdsBounds(text: string, count: number): boolean {
+  let found = 0;
+  for (let at = text.indexOf(BOUND); at >= 0; at = text.indexOf(BOUND, at + 1)) found++;
+  return found === count;
+}
+
 export class TitleOrderIndex {
   private constructor(
     /** Song id at each position. */
@@ -70,34 +66,43 @@ export class TitleOrderIndex {
     private readonly _numbers: Array<string | null>,
     private readonly _words: GramPostings,
     private readonly _numberGrams: GramPostings,
-    /** The columns a song is made of, joined by BOUND (four when the number is NULL). */
-    private readonly _rows: string[],
     /**
-     * False when some column holds BOUND itself: texts and rows could then be read wrongly,
-     * so SQLite answers every search of this state of the table.
+     * False when a folded title or artist holds BOUND itself: its text could then be read
+     * wrongly, so SQLite answers every search of this state of the table.
      */
     readonly exact: boolean,
   ) {}
 
   static build(db: Connection): TitleOrderIndex {
-    const [byId, textList, numberList, rowList] = (db.prepare(READ_TEXTS).raw().get() as string[]).map((json) => JSON.parse(json) as unknown[]);
-    // A table scan yields rows in id order, so a row is found by binary search on its id.
-    const idsInRowOrder = Int32Array.from(byId as number[]);
+    const idsByRow: number[] = [];
+    const textsByRow: string[] = [];
+    const numbersByRow: Array<string | null> = [];
+    const read = db.prepare(READ_CHUNK).raw();
+    for (let after = -Infinity; ; ) {
+      const [chunkIds, chunkTexts, chunkNumbers] = (read.get(after) as string[]).map((json) => JSON.parse(json) as unknown[]);
+      if (chunkIds.length === 0) break;
+      for (let row = 0; row < chunkIds.length; row++) {
+        idsByRow.push(chunkIds[row] as number);
+        textsByRow.push(chunkTexts[row] as string);
+        numbersByRow.push(chunkNumbers[row] as string | null);
+      }
+      after = idsByRow[idsByRow.length - 1];
+    }
+    // Chunks come in id order, so a row is found by binary search on its id.
+    const sortedIds = Int32Array.from(idsByRow);
     const ids = Int32Array.from(JSON.parse(db.prepare(READ_ORDER).pluck().get() as string) as number[]);
     const texts: string[] = new Array(ids.length);
-    const songRows: string[] = new Array(ids.length);
     // A NULL column (a row upgraded by hand) matches no word, and neither does ''; a NULL number stays NULL.
     const numbers: Array<string | null> = new Array(ids.length);
     let exact = true;
     for (let position = 0; position < ids.length; position++) {
-      const row = rowOfId(idsInRowOrder, ids[position]);
-      texts[position] = textList[row] as string;
-      numbers[position] = numberList[row] as string | null;
-      songRows[position] = rowList[row] as string;
-      if (exact) exact = holdsBounds(texts[position], 2) && holdsBounds(songRows[position], numbers[position] === null ? 3 : 4);
+      const row = rowOfId(sortedIds, ids[position]);
+      texts[position] = textsByRow[row];
+      numbers[position] = numbersByRow[row];
+      if (exact) exact = holdsBounds(texts[position], 2);
     }
     const numberTexts = numbers.map((number) => number ?? '');
-    return new TitleOrderIndex(ids, texts, numbers, GramPostings.build(texts, DENSE_SHARE), GramPostings.build(numberTexts, DENSE_SHARE), songRows, exact);
+    return new TitleOrderIndex(ids, texts, numbers, GramPostings.build(texts, DENSE_SHARE), GramPostings.build(numberTexts, DENSE_SHARE), exact);
   }
 
   get size(): number {
@@ -106,7 +111,7 @@ export class TitleOrderIndex {
 
   /** Whether this index can answer the query: LIKE wildcards (and BOUND) in a pattern need SQLite. */
   static canAnswer(query: Matching): boolean {
-    return query.patterns.every((pattern) => !/[%_\u0000]/.test(pattern));
+    return query.patterns.every((pattern) => !/[%_\u007f]/.test(pattern));
   }
 
   /**
@@ -115,14 +120,6 @@ export class TitleOrderIndex {
    */
   select(query: Matching, limit: number, offset: number): number[] {
     return this._page(query, limit, offset).map((position) => this._ids[position]);
-  }
-
-  /** The rows of the matches, like `select`. */
-  selectRows(query: Matching, limit: number, offset: number): SongColumns[] {
-    return this._page(query, limit, offset).map((position) => {
-      const [path, title, artist, category, number] = this._rows[position].split(BOUND);
-      return { path, title, artist, category, number: number ?? null };
-    });
   }
 
   private _page(query: Matching, limit: number, offset: number): number[] {
