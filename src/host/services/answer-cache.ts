@@ -2,13 +2,13 @@
  * Answers kept for reuse, the most recently used first, each valid only for the library
  * state (token) it was made from. A new token empties the cache at its first use.
  */
-export class AnswerCache {
+export class AnswerCache<Answer = string> {
   private _token: string | undefined;
-  private readonly _answers = new Map<string, string>();
+  private readonly _answers = new Map<string, Answer>();
 
   constructor(private readonly _capacity: number) {}
 
-  get(key: string, token: string): string | undefined {
+  get(key: string, token: string): Answer | undefined {
     if (token !== this._token) return undefined;
     const answer = this._answers.get(key);
     if (answer !== undefined) {
@@ -18,7 +18,7 @@ export class AnswerCache {
     return answer;
   }
 
-  set(key: string, token: string, answer: string): void {
+  set(key: string, token: string, answer: Answer): void {
     if (token !== this._token) {
       this._answers.clear();
       this._token = token;

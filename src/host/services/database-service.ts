@@ -55,8 +55,21 @@ const SELECT_BY_IDS = 'SELECT s.id, s.path, s.title, s.artist, s.category, s.num
  * change count) or a commit by another connection (SQLite's data version).
  */
 function changeTokenOf(db: Connection): string {
-  const [changes, version] = statement(db, 'SELECT total_changes(), data_version FROM pragma_data_version').raw().get() as [number, number];
+  const changes = statement(db, 'SELECT total_changes()').pluck().get() as number;
+  const version = statement(db, 'PRAGMA data_version').pluck().get() as number;
   return `${version}.${changes}`;
+}
+
+/**
+ * The database file of the current settings. Every search asks for it, so the path is kept
+ * for as long as the variables that the documents folder comes from stay the same.
+ */
+let lastFile: { key: string; file: string } | undefined;
+function databaseFile(): string {
+  const { CANTABOX_HOME, XDG_DATA_HOME, HOME } = process.env;
+  const key = `${CANTABOX_HOME}\u0000${XDG_DATA_HOME}\u0000${HOME}`;
+  if (lastFile?.key !== key) lastFile = { key, file: join(documentsDirectory(), DATABASE_FILE) };
+  return lastFile.file;
 }
 
 function toSong(row: Omit<SongRow, 'id'>): Song {
@@ -70,10 +83,10 @@ export class DatabaseService {
   }
 
   async _initDatabase(): Promise<Connection> {
+    const open = sharedConnection(databaseFile());
+    if (open) return open;
     const folder = documentsDirectory();
     const file = join(folder, DATABASE_FILE);
-    const open = sharedConnection(file);
-    if (open) return open;
     await fs.mkdir(folder, { recursive: true });
     return openShared(file, {
       version: DATABASE_VERSION,

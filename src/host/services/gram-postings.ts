@@ -12,6 +12,8 @@ const SIDE = 64;
 const OWN_CLASSES = SIDE - 2;
 const SHARED_CLASS = SIDE - 1;
 const KEYS = SIDE * SIDE * SIDE;
+/** Every how many texts one is looked at to rank the characters. */
+const CLASS_SAMPLE = 8;
 
 export class GramPostings {
   private constructor(
@@ -26,23 +28,25 @@ export class GramPostings {
   /** `denseShare`: grams held by more than this share of the texts keep no list. */
   static build(texts: readonly string[], denseShare: number): GramPostings {
     const classOf = characterClasses(texts);
-    const counts = new Int32Array(KEYS);
-    const seen = new Int32Array(KEYS);
+    // Per key, side by side (one memory line for both): the last text that held it, and its count.
+    const state = new Int32Array(2 * KEYS);
     const dense = new Uint8Array(KEYS);
-    eachGram(texts, classOf, seen, counts, dense, undefined);
+    eachGram(texts, classOf, state, dense, undefined);
     const most = texts.length * denseShare;
     let total = 0;
     for (let key = 0; key < KEYS; key++) {
-      const count = counts[key];
-      // From here on `counts` holds where each list's next position goes, and at the end where it ends.
-      counts[key] = total;
+      const count = state[2 * key + 1];
+      // From here on the count is where the key's next position goes, and at the end where its list ends.
+      state[2 * key + 1] = total;
+      state[2 * key] = 0;
       if (count > most) dense[key] = 1;
       else total += count;
     }
     const postings = new Int32Array(total);
-    seen.fill(0);
-    eachGram(texts, classOf, seen, counts, dense, postings);
-    return new GramPostings(classOf, counts, dense, postings);
+    eachGram(texts, classOf, state, dense, postings);
+    const ends = new Int32Array(KEYS);
+    for (let key = 0; key < KEYS; key++) ends[key] = state[2 * key + 1];
+    return new GramPostings(classOf, ends, dense, postings);
   }
 
   /**
@@ -57,10 +61,16 @@ export class GramPostings {
   }
 }
 
-/** The most frequent characters get classes 1..62, every other character 63. */
+/**
+ * The most frequent characters (counted over a sample of the texts) get classes 1..62, every
+ * other character 63.
+ */
 function characterClasses(texts: readonly string[]): Uint8Array {
   const frequency = new Int32Array(65536);
-  for (const text of texts) for (let i = 0; i < text.length; i++) frequency[text.charCodeAt(i)]++;
+  for (let t = 0; t < texts.length; t += CLASS_SAMPLE) {
+    const text = texts[t];
+    for (let i = 0; i < text.length; i++) frequency[text.charCodeAt(i)]++;
+  }
   const used: number[] = [];
   for (let code = 0; code < frequency.length; code++) if (frequency[code] > 0) used.push(code);
   used.sort((a, b) => frequency[b] - frequency[a]);
@@ -76,11 +86,17 @@ function characterClasses(texts: readonly string[]): Uint8Array {
 function eachGram(
   texts: readonly string[],
   classOf: Uint8Array,
-  seen: Int32Array,
-  counts: Int32Array,
+  state: Int32Array,
   dense: Uint8Array,
   postings: Int32Array | undefined,
 ): void {
+  const visit = (key: number, position: number, mark: number) => {
+    const at = 2 * key;
+    if (state[at] === mark) return;
+    state[at] = mark;
+    if (postings === undefined) state[at + 1]++;
+    else if (dense[key] === 0) postings[state[at + 1]++] = position;
+  };
   for (let position = 0; position < texts.length; position++) {
     const text = texts[position];
     const mark = position + 1;
@@ -92,21 +108,9 @@ function eachGram(
       const three = two * SIDE + c;
       two = one * SIDE + c;
       one = c;
-      if (seen[one] !== mark) {
-        seen[one] = mark;
-        if (postings === undefined) counts[one]++;
-        else if (dense[one] === 0) postings[counts[one]++] = position;
-      }
-      if (i >= 1 && seen[two] !== mark) {
-        seen[two] = mark;
-        if (postings === undefined) counts[two]++;
-        else if (dense[two] === 0) postings[counts[two]++] = position;
-      }
-      if (i >= 2 && seen[three] !== mark) {
-        seen[three] = mark;
-        if (postings === undefined) counts[three]++;
-        else if (dense[three] === 0) postings[counts[three]++] = position;
-      }
+      visit(one, position, mark);
+      if (i >= 1) visit(two, position, mark);
+      if (i >= 2) visit(three, position, mark);
     }
   }
 }

@@ -156,7 +156,8 @@ export class WebServerService {
   private _lastState = '';
   private readonly _sockets = new WebSocketServer({ noServer: true, clientTracking: false, maxPayload: MAX_PHONE_MESSAGE });
   private _pageWrites = 0;
-  private readonly _searchAnswers = new AnswerCache(256);
+  /** Kept as bytes: a reused answer is then written without encoding it again. */
+  private readonly _searchAnswers = new AnswerCache<Buffer>(256);
 
   private constructor() {
     this._portSetting = settings().port;
@@ -384,7 +385,7 @@ export class WebServerService {
     const cached = token === undefined ? undefined : this._searchAnswers.get(key, token);
     if (cached !== undefined) return this._json(response, 200, cached);
     const songs = await this._fileService.searchSongs(text, limit, offset);
-    const answer = this._pageText(songs.length, offset, limit, songs);
+    const answer = Buffer.from(this._pageText(songs.length, offset, limit, songs));
     if (token !== undefined) this._searchAnswers.set(key, token, answer);
     this._json(response, 200, answer);
   }
@@ -507,11 +508,11 @@ export class WebServerService {
   }
 
   /** JSON answers: status 200 as JSON, the others with the plain default type. */
-  private _json(response: ServerResponse, status: number, body: string): void {
+  private _json(response: ServerResponse, status: number, body: string | Buffer): void {
     this._answer(response, status, status === 200 ? JSON_TYPE : TEXT_TYPE, body);
   }
 
-  private _answer(response: ServerResponse, status: number, type: string, body: string): void {
+  private _answer(response: ServerResponse, status: number, type: string, body: string | Buffer): void {
     if (response.headersSent || response.destroyed) return void response.destroy();
     response.writeHead(status, { 'Content-Type': type });
     response.end(body);
