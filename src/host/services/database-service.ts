@@ -44,8 +44,8 @@ interface SearchState {
   songs: RecentSongs;
 }
 const searchStates = new WeakMap<Connection, SearchState>();
-/** About the first pages of a few dozen words; a few hundred kilobytes. */
-const RECENT_SONGS = 4096;
+/** About the first pages of a hundred and fifty words; a few megabytes. */
+const RECENT_SONGS = 16384;
 
 /** The rows of a list of ids, in any order. */
 const SELECT_BY_IDS = 'SELECT s.id, s.path, s.title, s.artist, s.category, s.number FROM json_each(?) AS j CROSS JOIN songs AS s ON s.id = j.value';

@@ -5,13 +5,17 @@
  * so a list may name texts that only hold a gram of the same classes: callers verify every
  * position they take, and a list never misses a text that holds the gram.
  *
- * Lists of grams held by more than a share of the texts are not kept: a text holding such a
- * gram is common, so a walk over every position finds matches about as fast as the list would.
+ * Lists of one- and two-character grams held by more than a share of the texts are not kept: a
+ * text holding such a gram is common, so a walk over every position finds matches about as
+ * fast as the list would. Three-character lists are always kept: a word's rarest one is the
+ * walk that skips the most.
  */
 const SIDE = 64;
 const OWN_CLASSES = SIDE - 2;
 const SHARED_CLASS = SIDE - 1;
 const KEYS = SIDE * SIDE * SIDE;
+/** Keys below this are one- and two-character grams. */
+const SHORT_KEYS = SIDE * SIDE;
 /** Every how many texts one is looked at to rank the characters. */
 const CLASS_SAMPLE = 8;
 
@@ -25,7 +29,7 @@ export class GramPostings {
     private readonly _postings: Int32Array,
   ) {}
 
-  /** `denseShare`: grams held by more than this share of the texts keep no list. */
+  /** `denseShare`: one- and two-character grams held by more than this share of the texts keep no list. */
   static build(texts: readonly string[], denseShare: number): GramPostings {
     const classOf = characterClasses(texts);
     // Per key, side by side (one memory line for both): the last text that held it, and its count.
@@ -39,7 +43,7 @@ export class GramPostings {
       // From here on the count is where the key's next position goes, and at the end where its list ends.
       state[2 * key + 1] = total;
       state[2 * key] = 0;
-      if (count > most) dense[key] = 1;
+      if (key < SHORT_KEYS && count > most) dense[key] = 1;
       else total += count;
     }
     const postings = new Int32Array(total);

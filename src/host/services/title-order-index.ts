@@ -22,7 +22,7 @@ type Matching = Exclude<SongQuery, { kind: 'empty' }>;
  * a character no song name holds and that JSON leaves as it is.
  */
 const BOUND = '\u007f';
-/** Grams in more than this share of the songs keep no list (a walk over all songs serves them). */
+/** One- and two-character grams in more than this share of the songs keep no list (a walk over all songs serves them). */
 const DENSE_SHARE = 1 / 16;
 const ALL = -1;
 
@@ -199,6 +199,10 @@ export class TitleOrderIndex {
         const number = texts[position];
         return number !== null && patterns.some((form) => number.startsWith(form));
       };
+    }
+    if (patterns.length === 1) {
+      const [pattern] = patterns;
+      return (position) => texts[position]?.includes(pattern) ?? false;
     }
     return (position) => {
       const text = texts[position];
