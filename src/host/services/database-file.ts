@@ -17,7 +17,7 @@ export interface OpenOptions {
 }
 
 /** Page cache sizes (negative: KiB): small for searches and single writes, large for rebuilds. */
-const SEARCH_CACHE_KIB = -8192;
+const SEARCH_CACHE_KIB = -4096;
 const REBUILD_CACHE_KIB = -32768;
 
 const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
