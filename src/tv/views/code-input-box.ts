@@ -1,7 +1,7 @@
 /** The song-code entry box of the player: the digits typed so far and the lookup's outcome. */
 import { LitElement, css as litCss, html, nothing, type SVGTemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { css } from './player-colors.js';
+import { cssColor as css } from '../theme/app-theme.js';
 import { icons } from './player-icons.js';
 
 export type CodeSearchResult = 'found' | 'notfound' | 'duplicate' | 'error';

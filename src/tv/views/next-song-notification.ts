@@ -1,7 +1,7 @@
 /** The banner that announces the next song of the queue near the end of the current one. */
 import { LitElement, css as litCss, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { css } from './player-colors.js';
+import { cssColor as css } from '../theme/app-theme.js';
 import { icons } from './player-icons.js';
 
 @customElement('next-song-notification')

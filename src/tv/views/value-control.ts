@@ -5,7 +5,7 @@
  */
 import { LitElement, css as litCss, html, nothing } from 'lit';
 import { property } from 'lit/decorators.js';
-import { css } from './player-colors.js';
+import { cssColor as css } from '../theme/app-theme.js';
 import { icons } from './player-icons.js';
 
 export type ValueButton = 'minus' | 'plus';
