@@ -1,0 +1,179 @@
+/**
+ * Keeps the picture in step with the sound as it is heard. The audio element is the
+ * master clock, but what it plays now reaches the ear only after the key shifter's delay
+ * and the output latency; that delay is in wall-clock time, so in media time it is
+ * multiplied by the playback rate. The picture follows:
+ * - picture ahead (song start, after a seek of both, a speed change): it holds its frame
+ *   until the sound it shows is heard;
+ * - picture a little behind: it runs a few per cent faster until it has caught up. The
+ *   trim is switched on and off, never steered continuously: Chromium's video clock can
+ *   lose some 25 ms at a playbackRate change;
+ * - picture far behind or far ahead: a seek, aimed ahead by what seeks have been costing.
+ */
+import type { AudioPlayer } from './audio-player.js';
+import type { VideoPlayer } from './video-player.js';
+
+export interface AvSyncOptions {
+  intervalMs?: number;
+  /** Errors below this are left alone (ms). */
+  deadbandMs?: number;
+  /** The largest rate trim, as a fraction (0.08 = up to 8 % faster). */
+  maxTrim?: number;
+  /** Picture behind by more than this seeks (ms). */
+  seekBehindMs?: number;
+  /** Picture ahead by more than this seeks instead of holding (ms). */
+  seekAheadMs?: number;
+}
+
+export class AvSync {
+  private readonly _intervalMs: number;
+  private readonly _deadband: number;
+  private readonly _maxTrim: number;
+  private readonly _seekBehind: number;
+  private readonly _seekAhead: number;
+  private _timer: ReturnType<typeof setInterval> | undefined;
+  private _seeking = false;
+  private _seekStarted = 0;
+  /** Recent cost of a video seek, in seconds of wall time. */
+  private _seekCost = 0.05;
+  private _offsetMs = NaN;
+  private _holdTimer: ReturnType<typeof setTimeout> | undefined;
+  private _behindReadings = 0;
+  /** How long a held video takes to move again once resumed (longer right after a seek), in s. */
+  private _resumeLag = 0;
+  private _resumedAt: number | undefined;
+  private _resumedFrom = 0;
+
+  constructor(
+    private readonly _audio: AudioPlayer,
+    private readonly _video: VideoPlayer,
+    options: AvSyncOptions = {},
+  ) {
+    this._intervalMs = options.intervalMs ?? 50;
+    this._deadband = (options.deadbandMs ?? 12) / 1000;
+    this._maxTrim = options.maxTrim ?? 0.08;
+    this._seekBehind = (options.seekBehindMs ?? 150) / 1000;
+    this._seekAhead = (options.seekAheadMs ?? 1000) / 1000;
+  }
+
+  start(): void {
+    this._timer ??= setInterval(() => this._tick(), this._intervalMs);
+  }
+
+  /** Stops correcting and gives the video back its plain rate. */
+  stop(): void {
+    if (this._timer !== undefined) clearInterval(this._timer);
+    this._timer = undefined;
+    this._idle();
+  }
+
+  /** The position of the sound being heard now, in ms of media time (may be below 0 at the start). */
+  get heardPositionMs(): number {
+    const element = this._audio.element;
+    if (!element) return NaN;
+    return (element.currentTime - this._audio.latencySeconds * element.playbackRate) * 1000;
+  }
+
+  /** Picture minus sound as heard, in ms (positive: the picture is ahead), read now. */
+  measureOffsetMs(): number {
+    return this._video.element.currentTime * 1000 - this.heardPositionMs;
+  }
+
+  /** The offset seen by the last correction step (NaN while the pair is not playing). */
+  get offsetMs(): number {
+    return this._offsetMs;
+  }
+
+  private _tick(): void {
+    const audio = this._audio.element;
+    const video = this._video;
+    // Nothing to follow while the sound stands or has run out (its tail is still in the
+    // shifter: the picture runs out at its own pace). The picture is never held for a
+    // stopped sound, so that a song whose sound fails still plays to its end.
+    if (!audio || !video.value.isInitialized || !video.value.isPlaying || audio.paused || audio.ended) {
+      this._idle();
+      return;
+    }
+    // A seek that never reports back (an element error) must not stop the corrections.
+    if (this._seeking && performance.now() - this._seekStarted > 2000) this._seeking = false;
+    if (this._seeking || audio.seeking || video.element.seeking || this._holdTimer !== undefined) return;
+
+    const rate = audio.playbackRate;
+    const heard = audio.currentTime - this._audio.latencySeconds * rate;
+    const error = video.element.currentTime - heard;
+    this._offsetMs = error * 1000;
+    this._learnResumeLag(rate);
+
+    if (error < -this._seekBehind || error > this._seekAhead) {
+      this._seek(heard + this._seekCost * rate);
+      return;
+    }
+    if (video.rateTrim !== 1) {
+      if (error >= -0.002) video.setRateTrim(1);
+      return;
+    }
+    if (error > this._deadband) {
+      // Pausing and resuming a video costs nothing measurable: hold the frame exactly as
+      // long as the sound needs to catch up.
+      this._hold(error / rate);
+      return;
+    }
+    // Behind: run faster. Only after two readings agree, as each rate change costs the
+    // video clock a little and the audio clock reads with a few ms of jitter.
+    if (error < -this._deadband) {
+      // Sized to work the error off in about half a second.
+      if (++this._behindReadings >= 2) video.setRateTrim(1 + Math.min(this._maxTrim, Math.max(0.03, -error / 0.5)));
+      return;
+    }
+    this._behindReadings = 0;
+  }
+
+  private _hold(seconds: number): void {
+    this._video.setHeld(true);
+    this._holdTimer = setTimeout(
+      () => {
+        this._holdTimer = undefined;
+        this._resumedAt = performance.now();
+        this._resumedFrom = this._video.element.currentTime;
+        this._video.setHeld(false);
+      },
+      Math.max(0, seconds - this._resumeLag) * 1000,
+    );
+  }
+
+  /** After a hold: the time the video took to move again is taken off the next hold. */
+  private _learnResumeLag(rate: number): void {
+    if (this._resumedAt === undefined) return;
+    const moved = this._video.element.currentTime - this._resumedFrom;
+    if (moved <= 0.001) return;
+    const lag = (performance.now() - this._resumedAt) / 1000 - moved / (rate * this._video.rateTrim);
+    this._resumedAt = undefined;
+    this._resumeLag = Math.min(0.15, Math.max(0, 0.5 * this._resumeLag + 0.5 * lag));
+  }
+
+  private _idle(): void {
+    this._offsetMs = NaN;
+    this._behindReadings = 0;
+    this._resumedAt = undefined;
+    if (this._holdTimer !== undefined) clearTimeout(this._holdTimer);
+    this._holdTimer = undefined;
+    this._video.setRateTrim(1);
+    this._video.setHeld(false);
+  }
+
+  private _seek(seconds: number): void {
+    this._seeking = true;
+    this._video.setRateTrim(1);
+    const started = (this._seekStarted = performance.now());
+    this._video.element.currentTime = Math.max(0, seconds);
+    this._video.element.addEventListener(
+      'seeked',
+      () => {
+        this._seeking = false;
+        const cost = (performance.now() - started) / 1000;
+        this._seekCost = Math.min(0.5, 0.5 * this._seekCost + 0.5 * cost);
+      },
+      { once: true },
+    );
+  }
+}
