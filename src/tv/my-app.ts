@@ -5,6 +5,7 @@
  */
 import { LitElement, css, html } from 'lit';
 import { appNavigator } from './toolkit/navigator.js';
+import { scale } from './toolkit/scale.js';
 import { createScreen } from './screens/routes.js';
 
 export class MyApp extends LitElement {
@@ -29,6 +30,7 @@ export class MyApp extends LitElement {
 
   protected override firstUpdated(): void {
     document.title = 'Cantabox';
+    scale(); // keeps --u up to date from now on
     appNavigator.mount(this.renderRoot.querySelector<HTMLElement>('.stack')!);
     appNavigator.removeAllAndPush(createScreen('SplashScreen', { forceReindex: false }) ?? placeholderScreen());
   }

@@ -22,9 +22,7 @@ export interface DialogOptions {
 export function showDialog<T = unknown>(dialog: HTMLElement, options: DialogOptions = {}): Promise<T | undefined> {
   const route = new Route<T>(dialog, 'dialog', options.barrierDismissible ?? false);
   const barrier = route.frame;
-  barrier.style.cssText = `position:absolute;inset:0;display:flex;align-items:center;justify-content:center;background:${
-    options.barrierColor ?? 'rgba(0,0,0,0.54)'
-  };`;
+  barrier.style.background = options.barrierColor ?? 'rgba(0,0,0,0.54)';
   // A press on the barrier must not take the focus out of the dialog.
   barrier.addEventListener('mousedown', (event) => {
     if (event.target === barrier) event.preventDefault();

@@ -150,7 +150,7 @@ export class Navigator {
       if (route.kind === 'page') topPage = i;
     });
     this._routes.forEach((route, i) => {
-      route.frame.style.display = i < topPage ? 'none' : '';
+      route.frame.style.display = i < topPage ? 'none' : route.frameDisplay;
       route.frame.inert = i < this._routes.length - 1;
     });
   }

@@ -13,6 +13,11 @@ export class Route<T = unknown> {
   readonly frame: HTMLElement;
   /** Resolves with the result when the route leaves the stack (undefined when removed without one). */
   readonly popped: Promise<T | undefined>;
+  /** The frame's CSS display while shown (a dialog's frame centres the dialog). */
+  get frameDisplay(): string {
+    return this.kind === 'page' ? 'block' : 'flex';
+  }
+
   /** Where the focus was in this route when another route covered it. */
   savedFocus: Element | null = null;
   /** @internal */ _active = true;
@@ -26,7 +31,10 @@ export class Route<T = unknown> {
     this.popped = new Promise((resolve) => (this._resolve = resolve));
     this.frame = document.createElement('div');
     this.frame.className = kind === 'page' ? 'route-page' : 'route-dialog';
-    this.frame.style.cssText = 'position:absolute;inset:0;';
+    this.frame.style.cssText =
+      kind === 'page'
+        ? 'position:absolute;inset:0;'
+        : 'position:absolute;inset:0;display:flex;align-items:center;justify-content:center;';
     this.frame.append(element);
   }
 
