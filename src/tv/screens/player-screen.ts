@@ -29,7 +29,7 @@ import { onScaleChange, scale } from '../toolkit/scale.js';
 import { createScreen, registerScreen } from './routes.js';
 import type { CodeSearchResult } from '../views/code-input-box.js';
 import type { FloatingReactionsOverlay } from '../views/floating-reactions-overlay.js';
-import { icons } from '../views/player-icons.js';
+import { icon, type IconName } from '../views/icons.js';
 import '../views/code-input-box.js';
 import '../views/floating-reactions-overlay.js';
 import '../views/next-song-notification.js';
@@ -751,11 +751,11 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     }
   }
 
-  private _roundButton(id: string, size: 'small' | 'large', focused: boolean, icon: unknown, action: () => void) {
+  private _roundButton(id: string, size: 'small' | 'large', focused: boolean, iconName: IconName, action: () => void) {
     const accent = cssColor(this.accentColor);
     const style = focused ? `border-color: ${accent}; background: ${cssColor(this.accentColor, 0.2)}; color: ${accent}` : '';
     return html`<div id=${id} class="round ${size}" role="button" tabindex="-1" style=${style} @click=${action}>
-      ${icon}
+      ${icon(iconName, { size: '100%' })}
     </div>`;
   }
 
@@ -765,7 +765,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     const backStyle = `color: ${accent}; ${this._focusedControl === Control.Back ? `border-color: ${accent}` : ''}`;
     return html`<div class="header" style="border-bottom-color: ${accent}">
       <div id="back" class="round small" role="button" tabindex="-1" style=${backStyle} @click=${() => this._pop()}>
-        ${icons.back}
+        ${icon('arrow-back', { size: '100%' })}
       </div>
       <div class="title" style="color: ${accent}">${song?.title ?? ''}</div>
       <div class="badge" style="color: ${accent}; background: ${cssColor(this.accentColor, 0.2)}">
@@ -805,11 +805,11 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
       <div class="times"><span>${formatDuration(position)}</span><span>${formatDuration(duration)}</span></div>
       <div class="row">
         <div class="transport">
-          ${this._roundButton('previous', 'small', focus === Control.Previous, icons.skipPrevious, () => void this._playPrevious())}
-          ${this._roundButton('play', 'large', focus === Control.PlayPause, this._isPlaying ? icons.pause : icons.play, () =>
+          ${this._roundButton('previous', 'small', focus === Control.Previous, 'skip-previous', () => void this._playPrevious())}
+          ${this._roundButton('play', 'large', focus === Control.PlayPause, this._isPlaying ? 'pause' : 'play', () =>
             this._togglePlayPause(),
           )}
-          ${this._roundButton('next', 'small', focus === Control.Next, icons.skipNext, () => this._showScoreScreen())}
+          ${this._roundButton('next', 'small', focus === Control.Next, 'skip-next', () => this._showScoreScreen())}
         </div>
         <div class="adjust">
           <pitch-control

@@ -1,8 +1,8 @@
 /** The song-code entry box of the player: the digits typed so far and the lookup's outcome. */
-import { LitElement, css as litCss, html, nothing, type SVGTemplateResult } from 'lit';
+import { LitElement, css as litCss, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { cssColor as css } from '../theme/app-theme.js';
-import { icons } from './player-icons.js';
+import { icon } from './icons.js';
 
 export type CodeSearchResult = 'found' | 'notfound' | 'duplicate' | 'error';
 
@@ -13,20 +13,20 @@ const ORANGE = 0xffff9800;
 interface Look {
   fill: string;
   color: number;
-  icon: SVGTemplateResult | undefined;
+  icon: TemplateResult | undefined;
   message: string;
 }
 
 function lookOf(result: CodeSearchResult | undefined, accentColor: number): Look {
   switch (result) {
     case 'found':
-      return { fill: css(GREEN, 0.2), color: GREEN, icon: icons.checkCircle, message: 'Música adicionada à fila!' };
+      return { fill: css(GREEN, 0.2), color: GREEN, icon: icon('check-circle', { size: '100%' }), message: 'Música adicionada à fila!' };
     case 'notfound':
-      return { fill: css(RED, 0.2), color: RED, icon: icons.error, message: 'Código não encontrado' };
+      return { fill: css(RED, 0.2), color: RED, icon: icon('error', { size: '100%' }), message: 'Código não encontrado' };
     case 'duplicate':
-      return { fill: css(ORANGE, 0.2), color: ORANGE, icon: icons.warning, message: 'Música já está na fila' };
+      return { fill: css(ORANGE, 0.2), color: ORANGE, icon: icon('warning', { size: '100%' }), message: 'Música já está na fila' };
     case 'error':
-      return { fill: css(RED, 0.2), color: RED, icon: icons.error, message: 'Erro ao buscar' };
+      return { fill: css(RED, 0.2), color: RED, icon: icon('error', { size: '100%' }), message: 'Erro ao buscar' };
     default:
       return { fill: 'rgba(0, 0, 0, 0.9)', color: accentColor, icon: undefined, message: 'Digite o código e pressione OK' };
   }
@@ -74,7 +74,7 @@ export class CodeInputBox extends LitElement {
       box-shadow: 0 0 calc(var(--s) * 16) ${css(look.color, 0.5)};`;
     return html`<div class="box" style=${boxStyle}>
       <div class="row">
-        <div class="icon" style="color: ${main}">${icons.dialpad}</div>
+        <div class="icon" style="color: ${main}">${icon('dial-pad', { size: '100%' })}</div>
         <span class="label">CÓDIGO:</span>
         <span class="digits" style="color: ${main}">${this.code === '' ? '_ _ _ _ _' : this.code}</span>
         ${this.isSearching ? html`<div class="spinner" style="border-top-color: ${main}"></div>` : nothing}

@@ -2,7 +2,7 @@
 import { LitElement, css as litCss, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { cssColor as css } from '../theme/app-theme.js';
-import { icons } from './player-icons.js';
+import { icon } from './icons.js';
 
 @customElement('next-song-notification')
 export class NextSongNotification extends LitElement {
@@ -37,7 +37,7 @@ export class NextSongNotification extends LitElement {
       border: calc(var(--s) * 1.5) solid ${accent};
       box-shadow: 0 0 calc(var(--s) * 14) ${css(this.accentColor, 0.5)};`;
     return html`<div class="box" style="--s: ${this.scale}px; ${box}">
-      <div class="icon" style="color: ${accent}">${icons.queue}</div>
+      <div class="icon" style="color: ${accent}">${icon('playlist-add', { size: '100%' })}</div>
       <div class="texts">
         <span class="heading" style="color: ${accent}">PRÓXIMA MÚSICA</span>
         <span class="title">${this.title}</span>

@@ -12,7 +12,7 @@ import { AudioPlayer } from '../media/audio-player.js';
 import { PlatformService } from '../services/platform-service.js';
 import { WebServerService } from '../services/web-server-service.js';
 import { cssColor as css } from '../theme/app-theme.js';
-import { icons } from './player-icons.js';
+import { icon } from './icons.js';
 
 const GREEN = 0xff4caf50;
 const ORANGE = 0xffff9800;
@@ -295,7 +295,7 @@ export class ScoreScreen extends LitElement {
               class="badge"
               style="color: ${css(badgeColor)}; border-color: ${css(badgeColor)}; background: ${css(badgeColor, 0.15)}"
             >
-              <span class="icon">${this._isAudienceScore ? icons.people : icons.shuffle}</span>
+              <span class="icon">${this._isAudienceScore ? icon('people', { size: '100%' }) : icon('shuffle', { size: '100%' })}</span>
               <span
                 >${this._isAudienceScore
                   ? `Avaliação da Plateia (${this._totalRatings} votos)`

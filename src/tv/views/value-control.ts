@@ -6,7 +6,7 @@
 import { LitElement, css as litCss, html, nothing } from 'lit';
 import { property } from 'lit/decorators.js';
 import { cssColor as css } from '../theme/app-theme.js';
-import { icons } from './player-icons.js';
+import { icon } from './icons.js';
 
 export type ValueButton = 'minus' | 'plus';
 
@@ -83,7 +83,7 @@ export abstract class ValueControl extends LitElement {
       style=${style}
       @click=${() => this.onChanged?.(delta)}
     >
-      ${which === 'minus' ? icons.minus : icons.plus}
+      ${which === 'minus' ? icon('minus', { size: '100%' }) : icon('plus', { size: '100%' })}
     </div>`;
   }
 
