@@ -719,7 +719,10 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
   // ---- drawing ----
 
   override updated(): void {
-    this._syncDomFocus();
+    // The controls are slotted into the reactions overlay: they can take the focus once it has drawn its slot.
+    const overlay = this._reactionsKey.value;
+    if (overlay && !overlay.hasUpdated) void overlay.updateComplete.then(() => this._syncDomFocus());
+    else this._syncDomFocus();
   }
 
   /** The remote focus is the DOM focus: the control named by `_focusedControl` holds it. */
