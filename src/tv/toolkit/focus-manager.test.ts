@@ -44,9 +44,10 @@ it('keys go to the focused node, then its ancestors; repeats are dropped; a hand
 
   // Unhandled keys: the arrow moves by geometry; Enter on a plain button clicks it once.
   await tv.page.evaluate(() => (document.querySelector('#act') as HTMLElement).blur());
-  await tv.page.keyboard.press('ArrowRight'); // nothing focused: starts at the top-left control
+  await tv.page.keyboard.press('Digit1'); // nothing focused: the screen's node gets it
+  await tv.page.keyboard.press('ArrowRight'); // and the move starts at the top-left control
   expect(await focused()).toBe('act');
-  await tv.page.evaluate(() => tk.log.splice(0));
+  expect(await tv.page.evaluate(() => tk.log.splice(0))).toEqual(['screen:Digit1', 'screen:ArrowRight']);
   await tv.page.evaluate(() => (document.querySelector('#plain') as HTMLElement).focus());
   await tv.page.keyboard.press('Enter');
   await tv.page.keyboard.press('ArrowLeft');

@@ -40,11 +40,6 @@ export class FocusManager {
     return !!first && composedContains(root, deepActiveElement());
   }
 
-  /** Runs a key event through the handlers and the default moves, as if it had just been pressed. */
-  dispatch(event: KeyboardEvent): void {
-    this._onKeyDown(event);
-  }
-
   private _onKeyDown(event: KeyboardEvent): void {
     const active = deepActiveElement();
     if (event.repeat) {
@@ -59,7 +54,10 @@ export class FocusManager {
       return;
     }
     const scope = this.scope();
-    const start = active && (!scope || composedContains(scope, active)) ? active : scope;
+    // Keys start at the focused control when it is in the top route or in a layer above it
+    // (a message bar's action); otherwise the top route's screen (or dialog) element gets them.
+    const focusedHere = active && (!scope || composedContains(scope, active) || inLayer(active));
+    const start = focusedHere ? active : (scope?.firstElementChild ?? scope);
     for (const element of composedAncestors(start)) {
       const node = focusNodeOf(element);
       if (node?.onKey && node.onKey(event, node) === 'handled') {
@@ -73,4 +71,8 @@ export class FocusManager {
     event.preventDefault();
     moveFocus(scope ?? document.body, active, arrow);
   }
+}
+
+function inLayer(element: Element): boolean {
+  return composedAncestors(element).some((el) => el instanceof HTMLElement && el.dataset.layer !== undefined);
 }

@@ -14,3 +14,4 @@ export * from './dialogs.js';
 export * from './overlay.js';
 export * from './message-bar.js';
 export * from './change-controller.js';
+export * from './animation.js';

@@ -19,7 +19,14 @@ it('the message bar shows rich content until its action closes it; a new bar rep
   await tv.page.waitForTimeout(50);
   expect(await barText()).toBe('Linha 1Linha 2OK');
   expect(await tv.page.locator('[data-message-bar]').isVisible()).toBe(true);
-  await tv.page.getByRole('button', { name: 'OK' }).click();
+  // The remote reaches the action: focused, OK presses it even over a screen that handles OK.
+  await tv.page.evaluate(() => {
+    const screen = tk.buttonScreen('player', []);
+    new tk.FocusNode({ skipTraversal: true, onKey: (e) => (tk.isOk(e) ? 'handled' : 'ignored') }).attach(screen);
+    tk.appNavigator.removeAllAndPush(screen);
+    tk.messageBar.current!.actionButton!.focus();
+  });
+  await tv.page.keyboard.press('Enter');
   expect(await tv.page.evaluate(() => (window as unknown as { first: Promise<string> }).first)).toBe('action');
   expect(await tv.page.evaluate(() => tk.log)).toEqual(['ok pressed']);
   expect(await barText()).toBeNull();

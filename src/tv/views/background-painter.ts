@@ -4,7 +4,7 @@
  */
 import { cssColor } from '../theme/app-theme.js';
 
-/** A number that changes over time (an animation's current value, 0 to 1). */
+/** A number that changes over time, such as an `AnimationController`'s value (0 to 1). */
 export interface AnimatedValue {
   readonly value: number;
 }

@@ -8,16 +8,10 @@
  */
 import { LitElement, css, html } from 'lit';
 import { cssColor } from '../theme/app-theme.js';
+import { AnimationController, Curves } from '../toolkit/animation.js';
 import { icon } from './icons.js';
 
 export const SNACKBAR_ENTRANCE_MS = 300;
-
-/** Ease-out-back: overshoots slightly before settling at 1. */
-export function easeOutBack(t: number): number {
-  const c1 = 1.70158;
-  const c3 = c1 + 1;
-  return 1 + c3 * Math.pow(t - 1, 3) + c1 * Math.pow(t - 1, 2);
-}
 
 export class CustomSnackbar extends LitElement {
   declare message: string;
@@ -27,7 +21,10 @@ export class CustomSnackbar extends LitElement {
   declare scale: number;
   /** The entrance value, 0 to 1 (clamped). */
   private _v = 0;
-  private _frame = 0;
+  private readonly _entrance = new AnimationController(SNACKBAR_ENTRANCE_MS, (t) => {
+    this._v = Math.min(Math.max(Curves.easeOutBack(t), 0), 1);
+    this.requestUpdate();
+  });
 
   static override properties = {
     message: {},
@@ -61,24 +58,12 @@ export class CustomSnackbar extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this._runEntrance();
+    void this._entrance.forward();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    cancelAnimationFrame(this._frame);
-  }
-
-  private _runEntrance(): void {
-    const start = performance.now();
-    const step = (now: number) => {
-      const t = Math.min((now - start) / SNACKBAR_ENTRANCE_MS, 1);
-      this._v = Math.min(Math.max(easeOutBack(t), 0), 1);
-      this.requestUpdate();
-      if (t < 1) this._frame = requestAnimationFrame(step);
-    };
-    this._v = 0;
-    this._frame = requestAnimationFrame(step);
+    this._entrance.stop();
   }
 
   override render() {
