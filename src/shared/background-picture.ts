@@ -1,6 +1,6 @@
 /**
  * The score screen's optional background picture: "fundo.jpg" in the Download folder.
- * The TV page looks in these folders in order; the tv host serves that file from them only.
+ * The TV page looks in these folders in order; the tv host serves that one file from them.
  */
 export const BACKGROUND_PICTURE_FOLDERS = [
   '/storage/emulated/0/Download',
@@ -11,7 +11,3 @@ export const BACKGROUND_PICTURE_FOLDERS = [
 
 export const BACKGROUND_PICTURE_NAME = 'fundo.jpg';
 
-/** Whether a (normalised) device path is one of the allowed background pictures. */
-export function isBackgroundPicturePath(devicePath: string): boolean {
-  return BACKGROUND_PICTURE_FOLDERS.some((folder) => devicePath === `${folder}/${BACKGROUND_PICTURE_NAME}`);
-}
