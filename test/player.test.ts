@@ -139,7 +139,7 @@ describe('player screen', () => {
     await phone.call('/add-reaction', { path: SONG_ONE, reaction: '🎉' });
     const reaction = page.locator('floating-reaction');
     await reaction.waitFor();
-    expect(await reaction.textContent()).toContain('🎉');
+    expect(await reaction.locator('.bubble').textContent()).toContain('🎉');
 
     const codeBox = page.locator('code-input-box');
     await pressAll('Digit3', 'Numpad0', 'Digit3');
@@ -166,8 +166,8 @@ describe('player screen', () => {
     // End of the song: the audience's average, then the countdown to the next song.
     const score = page.locator('score-screen');
     await score.getByText('Avaliação da Plateia (3 votos)').waitFor({ timeout: 20_000 });
-    expect(await score.textContent()).toContain('80');
-    expect(await score.textContent()).toContain('EXCELENTE! MUITO BOM!');
+    expect(await score.locator('.score').textContent()).toBe('80');
+    expect(await score.locator('.message').textContent()).toBe('EXCELENTE! MUITO BOM!');
     expect(await score.locator('img.picture').count()).toBe(1);
     await score.getByText('Próxima música em 9 segundos').waitFor({ timeout: 10_000 });
     await page.screenshot({ path: join(SCREENSHOTS, 'score-screen.png') });

@@ -189,7 +189,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     }
     .transport, .adjust { display: flex; align-items: center; gap: calc(var(--u) * 16); }
     .banner { position: absolute; left: calc(var(--u) * 20); right: calc(var(--u) * 20); top: calc(var(--u) * 72); }
-    .code-box { position: absolute; left: 0; right: 0; top: calc(var(--u) * 72); display: flex; justify-content: center; }
+    .code-box { position: absolute; left: 0; right: 0; top: calc(var(--u) * 150); display: flex; justify-content: center; }
   `;
 
   constructor() {
