@@ -194,7 +194,8 @@ describe('player screen', () => {
     expect(await homeScreenMark()).toBeUndefined();
   });
 
-  it('shows the red message bar for a file that cannot be played and stays on that song', async () => {
+  it('shows the red message bar for a file that cannot be played, stays on that song, and leaves for a new home on the back request', async () => {
+    await markHomeScreen('second');
     await phone.call('/add-to-playlist', { path: BROKEN });
     await phone.call('/add-to-playlist', { path: SONG_TWO });
     await phone.call('/start-playlist', {}, 'POST');
@@ -212,5 +213,12 @@ describe('player screen', () => {
     expect(await page.locator('player-screen video').count()).toBe(0);
     await bar.getByText('OK', { exact: true }).click();
     await bar.waitFor({ state: 'detached' });
+
+    // The system back request never just pops the player: a fresh home screen replaces everything.
+    await page.evaluate(() => history.back());
+    await page.locator('player-screen').waitFor({ state: 'detached' });
+    await page.locator('new-home-screen').waitFor();
+    expect(await homeScreenMark()).toBeUndefined();
+    expect(await page.locator('new-home-screen').count()).toBe(1);
   });
 });

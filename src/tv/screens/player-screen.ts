@@ -30,6 +30,7 @@ import { createScreen, registerScreen } from './routes.js';
 import type { CodeSearchResult } from '../views/code-input-box.js';
 import type { FloatingReactionsOverlay } from '../views/floating-reactions-overlay.js';
 import { icon, type IconName } from '../views/icons.js';
+import { formatDuration } from '../views/player-formats.js';
 import '../views/code-input-box.js';
 import '../views/floating-reactions-overlay.js';
 import '../views/next-song-notification.js';
@@ -61,14 +62,6 @@ const enum Control {
   Progress = 4,
   Pitch = 5,
   Speed = 6,
-}
-
-/** "mm:ss" of a duration in milliseconds; hours are dropped. */
-export function formatDuration(durationMs: number): string {
-  const totalSeconds = Math.floor(durationMs / 1000);
-  const minutes = Math.floor(totalSeconds / 60) % 60;
-  const seconds = totalSeconds % 60;
-  return `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
 }
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));

@@ -1,11 +1,7 @@
 /** The key shift in the control bar: semitones from -12 to +12, on-screen steps of half a semitone. */
 import { customElement, property } from 'lit/decorators.js';
+import { formatPitch } from './player-formats.js';
 import { ValueControl } from './value-control.js';
-
-/** "+1.5" above zero, "0.0" at zero, "-2.0" below (one decimal, its own sign). */
-export function formatPitch(pitch: number): string {
-  return pitch > 0 ? `+${pitch.toFixed(1)}` : pitch.toFixed(1);
-}
 
 @customElement('pitch-control')
 export class PitchControl extends ValueControl {

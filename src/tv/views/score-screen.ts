@@ -13,6 +13,7 @@ import { PlatformService } from '../services/platform-service.js';
 import { WebServerService } from '../services/web-server-service.js';
 import { cssColor as css } from '../theme/app-theme.js';
 import { icon } from './icons.js';
+import { messageForScore } from './player-formats.js';
 
 const GREEN = 0xff4caf50;
 const ORANGE = 0xffff9800;
@@ -23,19 +24,6 @@ const APPLAUSE_ATTEMPTS: Array<{ asset: string; failure: string }> = [
   { asset: 'sounds/applause.mp3', failure: 'Erro ao carregar áudio com caminho alternativo: ' },
   { asset: 'assets/applause.mp3', failure: 'Erro ao carregar áudio com caminho absoluto: ' },
 ];
-
-const BANDS: Array<[number, string]> = [
-  [95, 'PERFEITO! VOCÊ É UM ASTRO!'],
-  [85, 'INCRÍVEL! VOCÊ ARRASOU!'],
-  [75, 'EXCELENTE! MUITO BOM!'],
-  [65, 'MUITO BOM! CONTINUE ASSIM!'],
-];
-
-/** The verdict for a score, highest band first. */
-export function messageForScore(score: number): string {
-  for (const [minimum, message] of BANDS) if (score >= minimum) return message;
-  return 'BOM! VOCÊ CONSEGUIU!';
-}
 
 /** A packaged asset's URL on the tv host: an asset key is its path from the bundle's root. */
 function assetUrl(asset: string): string {

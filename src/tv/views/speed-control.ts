@@ -1,10 +1,7 @@
 /** The speed in the control bar: a factor from 0.5 to 2.0, steps of 0.1. */
 import { customElement, property } from 'lit/decorators.js';
+import { formatSpeed } from './player-formats.js';
 import { ValueControl } from './value-control.js';
-
-export function formatSpeed(speed: number): string {
-  return `${speed.toFixed(1)}x`;
-}
 
 @customElement('speed-control')
 export class SpeedControl extends ValueControl {
