@@ -177,6 +177,7 @@ describe('player screen', () => {
     await page.keyboard.press('Escape');
     await page.locator('player-screen').waitFor({ state: 'detached' });
     expect(await homeScreenMark()).toBe('first');
+    await page.locator('playlist-column').getByText('Canção Três').waitFor();
     const playlist = await phone.call('/playlist');
     expect((playlist.songs as Array<{ path: string }>).map((song) => song.path)).toEqual([SONG_ONE, SONG_TWO, SONG_THREE]);
   });
