@@ -3,7 +3,7 @@
  * minus button, a label over the value and a plus button, and below it a track whose fill
  * shows where the value sits in its range. Subclasses say what the value is and how it reads.
  */
-import { LitElement, css as litCss, html, nothing } from 'lit';
+import { LitElement, css as litCss, html } from 'lit';
 import { property } from 'lit/decorators.js';
 import { cssColor as css } from '../theme/app-theme.js';
 import { icon } from './icons.js';
@@ -108,6 +108,6 @@ export abstract class ValueControl extends LitElement {
           style="left: ${fraction * 100}%; background: ${accent}; box-shadow: 0 0 calc(var(--s) * 6) ${accent}"
         ></div>
       </div>
-    </div>${nothing}`;
+    </div>`;
   }
 }
