@@ -168,7 +168,19 @@ describe('player screen', () => {
     await score.getByText('Avaliação da Plateia (3 votos)').waitFor({ timeout: 20_000 });
     expect(await score.locator('.score').textContent()).toBe('80');
     expect(await score.locator('.message').textContent()).toBe('EXCELENTE! MUITO BOM!');
-    expect(await score.locator('img.picture').count()).toBe(1);
+    // The Download folder's fundo.jpg, served by the tv host, shows behind the score.
+    await page.waitForFunction(() => {
+      const find = (root: ParentNode): HTMLImageElement | undefined => {
+        for (const el of root.querySelectorAll('*')) {
+          if (el instanceof HTMLImageElement && el.classList.contains('picture')) return el;
+          const inner = el.shadowRoot && find(el.shadowRoot);
+          if (inner) return inner;
+        }
+        return undefined;
+      };
+      const picture = find(document);
+      return !!picture && picture.complete && picture.naturalWidth === 64;
+    });
     await score.getByText('Próxima música em 9 segundos').waitFor({ timeout: 10_000 });
     await page.screenshot({ path: join(SCREENSHOTS, 'score-screen.png') });
     await phone.waitFor(songStarted(SONG_TWO), resumed, 20_000);
