@@ -234,4 +234,23 @@ describe('player screen', () => {
     expect(await homeScreenMark()).toBeUndefined();
     expect(await page.locator('new-home-screen').count()).toBe(1);
   });
+
+  it('ends a scored playlist with "FIM DA PLAYLIST" and then opens a new home screen', async () => {
+    await markHomeScreen('third');
+    await phone.call('/add-to-playlist', { path: SONG_THREE });
+    await phone.call('/start-playlist', {}, 'POST');
+    const score = page.locator('score-screen');
+    await score.getByText('FIM DA PLAYLIST').waitFor({ timeout: 20_000 });
+    await score.getByText('Pressione ESC para voltar').waitFor();
+    expect(await score.getByText('Próxima música em', { exact: false }).count()).toBe(0);
+    // Nobody rated this song: an automatic score between 60 and 100.
+    await score.getByText('Pontuação Automática').waitFor();
+    const value = Number(await score.locator('.score').textContent());
+    expect(value).toBeGreaterThanOrEqual(60);
+    expect(value).toBeLessThanOrEqual(100);
+    // The countdown still runs; ten seconds after it the app starts again from a new home screen.
+    await page.locator('player-screen').waitFor({ state: 'detached', timeout: 40_000 });
+    await page.locator('new-home-screen').waitFor();
+    expect(await homeScreenMark()).toBeUndefined();
+  });
 });
