@@ -1,2 +1,76 @@
-// Host entry point: started by `npm start` (see README).
-console.log('Cantabox host');
+/**
+ * The host: the song library, the phone-remote server, the favourites and the tv host
+ * that serves the TV page and its bridge. `npm start` runs it and opens the TV page in a
+ * kiosk Chromium; `--headless` serves without a browser and starts the phone server at
+ * once, as there is no home screen to do it.
+ */
+import { settings } from './settings.js';
+import { DatabaseService } from './services/database-service.js';
+import { FileService } from './services/file-service.js';
+import { FavoritesService } from './services/favorites-service.js';
+import { WebServerService } from './services/web-server-service.js';
+import { TvBridge } from './tv-bridge.js';
+import { TvHost } from './tv-host.js';
+import { openKiosk } from './browser-launcher.js';
+import { isAllowedMediaFile } from './media-files.js';
+
+const headless = process.argv.includes('--headless');
+
+/** What the library holds at start; the TV page's splash screen indexes it when it is empty. */
+async function reportLibrary(databaseService: DatabaseService): Promise<void> {
+  try {
+    console.log(`Biblioteca: ${await databaseService.getTotalSongs()} músicas no banco de dados`);
+  } catch (error) {
+    console.log(`Erro: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const current = settings();
+  const databaseService = new DatabaseService();
+  const fileService = new FileService();
+  const webServer = WebServerService.instance;
+  webServer.configure({ fileService, databaseService });
+  const bridge = new TvBridge({ fileService, databaseService, favoritesService: new FavoritesService(), webServer });
+  const tvHost = new TvHost({
+    port: current.tvPort,
+    isLibrarySong: async (path) => (await databaseService.findSongByPath(path).catch(() => undefined)) !== undefined,
+    isAllowedMediaFile,
+    onBridgeConnection: (socket) => bridge.connect(socket),
+  });
+
+  let url: string;
+  try {
+    url = await tvHost.start();
+  } catch (error) {
+    console.log(`Não foi possível abrir a porta da TV ${current.tvPort}: ${(error as Error).message}`);
+    process.exit(1);
+  }
+  console.log(`TV: ${url}`);
+  console.log(`Banco de dados: ${current.home}/cantabox.db`);
+
+  let shuttingDown = false;
+  const shutdown = async () => {
+    if (shuttingDown) return;
+    shuttingDown = true;
+    await Promise.allSettled([tvHost.stop(), webServer.stopServer()]);
+    await DatabaseService.closeAll();
+    process.exit(0);
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+
+  if (headless) {
+    try {
+      await webServer.startServer();
+      console.log(`Servidor web iniciado com sucesso: ${webServer.serverUrl}`);
+    } catch (error) {
+      console.log(`Erro ao iniciar servidor web: ${(error as Error).message}`);
+    }
+    await reportLibrary(databaseService);
+  } else {
+    openKiosk(url);
+  }
+}
+
+void main();

@@ -5,15 +5,12 @@
  */
 import type { CallbackFlags, ServerState, TvFunctions } from '../../shared/bridge.js';
 import type { Song } from '../../shared/song.js';
+import { afterNextFrame } from '../toolkit/frames.js';
 import { HostBridge } from './host-bridge.js';
 import { toData, toSong } from './song-data.js';
 
 type CallbackName = keyof CallbackFlags;
 
-/** Runs a step after the next frame has been drawn. */
-function afterFrame(step: () => void): void {
-  requestAnimationFrame(() => setTimeout(step, 0));
-}
 
 export class WebServerService {
   private static _instance: WebServerService | undefined;
@@ -162,12 +159,12 @@ export class WebServerService {
       },
       // The server answers the phone at once; the screen opens after the next frame,
       // with the callback set at that moment.
-      onStartPlaylist: async () => afterFrame(() => this._onStartPlaylist?.()),
+      onStartPlaylist: async () => afterNextFrame(() => this._onStartPlaylist?.()),
       getPlaylist: async () => {
         if (!this._getPlaylist) throw missing('getPlaylist');
         return this._getPlaylist().map(toData);
       },
-      onReaction: async (reaction) => afterFrame(() => this._onReaction?.(reaction)),
+      onReaction: async (reaction) => afterNextFrame(() => this._onReaction?.(reaction)),
       serverStateChanged: async (state) => this._applyState(state),
     };
   }

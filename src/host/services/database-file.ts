@@ -1,0 +1,146 @@
+/**
+ * One SQLite connection per database file per process. Opening checks that the file is a
+ * sound SQLite database before anything writes to it, so a foreign or damaged file is
+ * reported and left exactly as it was; a failed open keeps nothing, so the next use retries.
+ */
+import Database from 'better-sqlite3';
+import { promises as fs } from 'node:fs';
+
+export type Connection = Database.Database;
+
+export interface OpenOptions {
+  version: number;
+  onCreate(db: Connection, version: number): Promise<void>;
+  onUpgrade(db: Connection, oldVersion: number, newVersion: number): Promise<void>;
+  /** Runs after creation or upgrade on every open (side indexes, per-connection settings). */
+  onOpen(db: Connection): void;
+}
+
+const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
+const connections = new Map<string, Promise<Connection>>();
+
+export function invalidDatabaseError(file: string, detail: string): Error {
+  return new Error(`O arquivo ${file} não é um banco de dados SQLite válido: ${detail}`);
+}
+
+/** Whether an error from SQLite means the file is not a database or is damaged. */
+export function isDamageError(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT'));
+}
+
+async function checkHeader(file: string): Promise<void> {
+  let handle: fs.FileHandle;
+  try {
+    handle = await fs.open(file, 'r');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw error;
+  }
+  try {
+    const { size } = await handle.stat();
+    if (size === 0) return; // SQLite treats an empty file as a new database.
+    const header = Buffer.alloc(SQLITE_HEADER.length);
+    const { bytesRead } = await handle.read(header, 0, header.length, 0);
+    if (bytesRead < header.length || !header.equals(SQLITE_HEADER)) {
+      throw invalidDatabaseError(file, 'o cabeçalho não é o de um arquivo SQLite');
+    }
+  } finally {
+    await handle.close();
+  }
+}
+
+/** A transaction around steps that may await; nothing else uses the connection before the open ends. */
+async function inTransaction(db: Connection, steps: () => Promise<void>): Promise<void> {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    await steps();
+    db.exec('COMMIT');
+  } catch (error) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
+async function openFile(file: string, options: OpenOptions): Promise<Connection> {
+  await checkHeader(file);
+  let db: Connection | undefined;
+  try {
+    db = new Database(file);
+    // Read-only check first: nothing is written to a file that fails it.
+    const problems = db.pragma('quick_check', { simple: false }) as Array<{ quick_check: string }>;
+    if (problems.length !== 1 || problems[0].quick_check !== 'ok') {
+      throw invalidDatabaseError(file, `arquivo danificado (${problems.map((p) => p.quick_check).join('; ')})`);
+    }
+    // WAL with a synced commit: a power cut keeps every committed batch and never a torn one.
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('busy_timeout = 5000');
+    // Rebuilds commit every 100 rows into four B-trees and the side index: a larger cache and
+    // rarer checkpoints keep each commit to the pages it really changed.
+    db.pragma('cache_size = -32768');
+    db.pragma('wal_autocheckpoint = 10000');
+    const connection = db;
+    const current = connection.pragma('user_version', { simple: true }) as number;
+    if (current === 0) {
+      await inTransaction(connection, async () => {
+        await options.onCreate(connection, options.version);
+        connection.pragma(`user_version = ${options.version}`);
+      });
+    } else if (current < options.version) {
+      await inTransaction(connection, async () => {
+        await options.onUpgrade(connection, current, options.version);
+        connection.pragma(`user_version = ${options.version}`);
+      });
+    }
+    options.onOpen(connection);
+    return connection;
+  } catch (error) {
+    db?.close();
+    if (isDamageError(error)) throw invalidDatabaseError(file, (error as Error).message);
+    throw error;
+  }
+}
+
+/** The shared connection of a file, opened on first use. */
+export function openShared(file: string, options: OpenOptions): Promise<Connection> {
+  let connection = connections.get(file);
+  if (!connection) {
+    connection = openFile(file, options);
+    connections.set(file, connection);
+    connection.catch(() => {
+      if (connections.get(file) === connection) connections.delete(file);
+    });
+  }
+  return connection;
+}
+
+/** Closes every open connection (a clean shutdown checkpoints the WAL). */
+export async function closeAllConnections(): Promise<void> {
+  const pending = [...connections.values()];
+  connections.clear();
+  for (const connection of pending) {
+    try {
+      (await connection).close();
+    } catch {
+      // A connection that never opened has nothing to close.
+    }
+  }
+}
+
+const statementCache = new WeakMap<Connection, Map<string, Database.Statement>>();
+
+/** A prepared statement of the connection, prepared once per SQL text. */
+export function statement(db: Connection, sql: string): Database.Statement {
+  let cache = statementCache.get(db);
+  if (!cache) {
+    cache = new Map();
+    statementCache.set(db, cache);
+  }
+  let prepared = cache.get(sql);
+  if (!prepared) {
+    prepared = db.prepare(sql);
+    cache.set(sql, prepared);
+  }
+  return prepared;
+}

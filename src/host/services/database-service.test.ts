@@ -1,0 +1,229 @@
+import Database from 'better-sqlite3';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeStorageTree, type StorageTree } from '../../../test/helpers/storage-tree.js';
+import { Song } from '../../shared/song.js';
+import { DatabaseService } from './database-service.js';
+import { selectMatches, countMatches } from './song-search.js';
+import { buildSongQuery } from './song-query.js';
+
+let tree: StorageTree;
+beforeEach(() => {
+  tree = makeStorageTree();
+});
+afterEach(async () => {
+  await DatabaseService.closeAll();
+  tree.cleanup();
+});
+
+const dbFile = () => join(tree.home, 'cantabox.db');
+
+async function insertAll(service: DatabaseService, songs: Song[]): Promise<void> {
+  const db = await service.database;
+  db.exec('BEGIN');
+  for (const song of songs) await service._insertSongInTransaction(db, song, 1_700_000_000_123.9);
+  db.exec('COMMIT');
+}
+
+const song = (path: string, title: string, artist: string, number?: string) => new Song({ path, title, artist, category: 'Geral', number });
+
+const V1_TABLE =
+  'CREATE TABLE songs (id INTEGER PRIMARY KEY AUTOINCREMENT, path TEXT NOT NULL UNIQUE, title TEXT NOT NULL, ' +
+  'artist TEXT NOT NULL, category TEXT NOT NULL, number TEXT, lastModified INTEGER NOT NULL)';
+
+describe('song database file', () => {
+  it('creates the schema on a new install, one connection per file, and a new file for another home', async () => {
+    const service = new DatabaseService();
+    expect(await service.getTotalSongs()).toBe(0);
+    const db = await service.database;
+    expect(await new DatabaseService().database).toBe(db);
+    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    const schema = db.prepare("SELECT type, name, sql FROM sqlite_schema WHERE tbl_name = 'songs' AND type IN ('table', 'index') AND sql IS NOT NULL ORDER BY rowid").all();
+    expect(schema).toEqual([
+      {
+        type: 'table',
+        name: 'songs',
+        sql:
+          'CREATE TABLE songs (id INTEGER PRIMARY KEY AUTOINCREMENT, path TEXT NOT NULL UNIQUE, title TEXT NOT NULL, artist TEXT NOT NULL, ' +
+          'category TEXT NOT NULL, number TEXT, lastModified INTEGER NOT NULL, normalized_title TEXT NOT NULL, normalized_artist TEXT NOT NULL)',
+      },
+      { type: 'index', name: 'idx_normalized_title', sql: 'CREATE INDEX idx_normalized_title ON songs(normalized_title)' },
+      { type: 'index', name: 'idx_normalized_artist', sql: 'CREATE INDEX idx_normalized_artist ON songs(normalized_artist)' },
+      { type: 'index', name: 'idx_number', sql: 'CREATE INDEX idx_number ON songs(number)' },
+    ]);
+    const other = makeStorageTree();
+    try {
+      expect(await new DatabaseService().database).not.toBe(db);
+      expect(existsSync(join(other.home, 'cantabox.db'))).toBe(true);
+    } finally {
+      other.cleanup();
+    }
+  });
+
+  it('folds accents, replaces a path with a new id, stores NULL numbers and keeps ids rising after a clear', async () => {
+    const service = new DatabaseService();
+    expect(service._removeAccents('canção árabe')).toBe('cancao arabe');
+    expect(service._removeAccents('ÑANDÚ'.toLowerCase())).toBe('nandu');
+    expect(service._removeAccents('ÝŸ')).toBe('yŷ'.slice(0, 1) + 'ÿ'); // no fold entry for a capital Y with diaeresis
+    expect(service._removeAccents('e\u0301')).toBe('e\u0301');
+    await insertAll(service, [song('/m/a.mp4', 'Canção Árabe', 'ÑANDÚ', '01'), song('/m/b.mp4', 'B', 'X')]);
+    await insertAll(service, [song('/m/a.mp4', 'Outra', 'Y', '02')]);
+    const db = await service.database;
+    const rows = db.prepare('SELECT * FROM songs ORDER BY id').all() as Array<Record<string, unknown>>;
+    expect(rows.map((r) => [r.id, r.path, r.title, r.number, r.lastModified])).toEqual([
+      [2, '/m/b.mp4', 'B', null, 1_700_000_000_123],
+      [3, '/m/a.mp4', 'Outra', '02', 1_700_000_000_123],
+    ]);
+    expect((await service.findSongByPath('/m/a.mp4'))?.title).toBe('Outra');
+    expect(await service.findSongByPath('/m/nope.mp4')).toBeUndefined();
+    expect((await service.searchSongs('cancao', 10)).length).toBe(0);
+    expect(db.prepare('SELECT rowid AS id FROM songs_fts ORDER BY rowid').all()).toEqual([{ id: 2 }, { id: 3 }]);
+    await service.clearSongsDatabase();
+    expect(await service.getTotalSongs()).toBe(0);
+    await insertAll(service, [song('/m/c.mp4', 'Canção', 'Z')]);
+    expect(db.prepare('SELECT id FROM songs').all()).toEqual([{ id: 4 }]);
+    expect(db.prepare('SELECT rowid AS id FROM songs_fts').all()).toEqual([{ id: 4 }]);
+    expect((await service.searchSongs('cancao', 10)).map((s) => s.path)).toEqual(['/m/c.mp4']);
+  });
+
+  it('upgrades a version-1 file and indexes a version-2 file made without the side index', async () => {
+    const v1 = new Database(dbFile());
+    v1.exec(V1_TABLE);
+    v1.prepare('INSERT INTO songs (path, title, artist, category, number, lastModified) VALUES (?, ?, ?, ?, ?, ?)').run('/m/1.mp4', 'Canção Árabe', 'ÑANDÚ', 'Geral', '00042', 1);
+    v1.prepare('INSERT INTO songs (path, title, artist, category, number, lastModified) VALUES (?, ?, ?, ?, ?, ?)').run('/m/2.mp4', 'Amor', 'Zé', 'Geral', null, 2);
+    v1.pragma('user_version = 1');
+    v1.close();
+    const service = new DatabaseService();
+    const db = await service.database;
+    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    expect(db.prepare('SELECT normalized_title, normalized_artist FROM songs ORDER BY id').all()).toEqual([
+      { normalized_title: 'cancao arabe', normalized_artist: 'nandu' },
+      { normalized_title: 'amor', normalized_artist: 'ze' },
+    ]);
+    const indexes = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'songs' AND sql IS NOT NULL ORDER BY rowid").all();
+    expect(indexes).toEqual([{ name: 'idx_normalized_title' }, { name: 'idx_normalized_artist' }, { name: 'idx_number' }]);
+    expect((await service.searchSongs('arabe', 10)).map((s) => s.path)).toEqual(['/m/1.mp4']);
+    expect((await service.searchSongs('00042', 10)).map((s) => s.path)).toEqual(['/m/1.mp4']);
+    await DatabaseService.closeAll();
+
+    // The same file as an older build leaves it: version 2, no side index.
+    const older = new Database(dbFile());
+    older.exec('DROP TRIGGER songs_fts_insert; DROP TRIGGER songs_fts_delete; DROP TRIGGER songs_fts_update; DROP TABLE songs_fts');
+    older.prepare("INSERT INTO songs (path, title, artist, category, number, lastModified, normalized_title, normalized_artist) VALUES ('/m/3.mp4', 'Saudade', 'Y', 'Geral', '777', 3, 'saudade', 'y')").run();
+    older.close();
+    expect((await new DatabaseService().searchSongs('saudade', 10)).map((s) => s.path)).toEqual(['/m/3.mp4']);
+    expect(await new DatabaseService().countSearchResults('777')).toBe(1);
+  });
+
+  it.each([
+    ['text', () => writeFileSync(dbFile(), 'isto não é um banco de dados, é um texto qualquer '.repeat(40))],
+    [
+      'damaged',
+      () => {
+        const db = new Database(dbFile());
+        db.pragma('journal_mode = DELETE');
+        db.exec('CREATE TABLE t (a TEXT); CREATE INDEX t_a ON t(a)');
+        const insert = db.prepare('INSERT INTO t VALUES (?)');
+        db.transaction(() => {
+          for (let i = 0; i < 2000; i++) insert.run(`valor ${i} `.repeat(10));
+        })();
+        db.close();
+        const bytes = readFileSync(dbFile());
+        bytes.fill(0xa5, 4096 * 3, 4096 * 6);
+        writeFileSync(dbFile(), bytes);
+      },
+    ],
+  ])('reports a %s file clearly, leaves it untouched and retries on the next use', async (_kind, make) => {
+    make();
+    const before = readFileSync(dbFile());
+    const service = new DatabaseService();
+    await expect(service.getTotalSongs()).rejects.toThrow(/^O arquivo .*cantabox\.db não é um banco de dados SQLite válido: /);
+    await expect(service.searchSongs('x', 1)).rejects.toThrow(/não é um banco de dados SQLite válido/);
+    expect(readFileSync(dbFile()).equals(before)).toBe(true);
+    expect(existsSync(`${dbFile()}-wal`)).toBe(false);
+    writeFileSync(dbFile(), '');
+    expect(await service.getTotalSongs()).toBe(0);
+  });
+});
+
+describe('search and paging', () => {
+  const library = [
+    song('/m/1.mp4', 'Amor', 'Ana', '142'),
+    song('/m/2.mp4', 'Beijo', 'Bruno', '42'),
+    song('/m/3.mp4', 'Canção do Mar', 'Cláudia', '00042'),
+    song('/m/4.mp4', 'Eterno Amor', 'Dalva', '12345'),
+    song('/m/5.mp4', 'amor', 'Zezé Di Camargo', '0012'),
+    song('/m/6.mp4', 'Amor', 'Outro Amor', '120'),
+    song('/m/7.mp4', 'Sem número', 'Elis', undefined),
+    song('/m/8.mp4', 'Ternura 100%', 'Fábio_Jr', '123456'),
+    song('/m/9.mp4', 'Amora', 'Gal', '0'),
+    song('/m/10.mp4', 'Desconhecida', 'Desconhecido', ''),
+    song('/m/11.mp4', 'Coração', 'Mário', '00120'),
+  ];
+
+  // query, expected paths in order (limit 100); "fts" marks queries that take the side index.
+  const cases: Array<[string, string[], boolean]> = [
+    ['42', ['/m/1.mp4', '/m/2.mp4', '/m/3.mp4'], false],
+    ['0042', ['/m/1.mp4', '/m/2.mp4', '/m/3.mp4'], false],
+    ['00042', ['/m/1.mp4', '/m/2.mp4', '/m/3.mp4'], false],
+    ['142', ['/m/1.mp4'], true],
+    ['123456', ['/m/8.mp4'], true],
+    ['12345', ['/m/4.mp4', '/m/8.mp4'], true],
+    ['0', ['/m/1.mp4', '/m/5.mp4', '/m/6.mp4', '/m/9.mp4', '/m/2.mp4', '/m/3.mp4', '/m/11.mp4', '/m/10.mp4', '/m/4.mp4', '/m/8.mp4'], false],
+    ['^12', ['/m/6.mp4', '/m/4.mp4', '/m/8.mp4'], false],
+    ['^120', ['/m/6.mp4', '/m/11.mp4'], true],
+    ['  120 ', ['/m/6.mp4', '/m/11.mp4'], true],
+    ['12a', [], true],
+    ['amor eterno', ['/m/1.mp4', '/m/5.mp4', '/m/6.mp4', '/m/9.mp4', '/m/4.mp4'], true],
+    ['AMOR', ['/m/1.mp4', '/m/5.mp4', '/m/6.mp4', '/m/9.mp4', '/m/4.mp4'], true],
+    ['^amor', ['/m/1.mp4', '/m/5.mp4', '/m/6.mp4', '/m/9.mp4'], true],
+    ['Canção', ['/m/3.mp4'], true],
+    ['coracao', ['/m/11.mp4'], true],
+    ['zezé', ['/m/5.mp4'], true],
+    ['am_r', ['/m/1.mp4', '/m/5.mp4', '/m/6.mp4', '/m/9.mp4', '/m/4.mp4'], false],
+    ['am_ra', ['/m/9.mp4'], false],
+    ['ter%amor', ['/m/4.mp4'], true],
+    ['100%', ['/m/8.mp4'], true],
+    ['fabio_jr', ['/m/8.mp4'], true],
+    ['fab%o_j', ['/m/8.mp4'], true],
+    ['desconhecid', ['/m/10.mp4'], true],
+    ['nada disso', [], true],
+    ['"aspas"', [], true],
+    ['', [], false],
+    ['   ', [], false],
+    ['^', [], false],
+  ];
+
+  it.each(cases)('%j finds the expected songs, in order, and counts them, with or without the side index', async (query, expected, fts) => {
+    const service = new DatabaseService();
+    await insertAll(service, library);
+    const built = buildSongQuery(query);
+    expect(built.kind !== 'empty' && built.match !== undefined).toBe(fts);
+    const found = await service.searchSongs(query, 100);
+    expect(found.map((s) => s.path)).toEqual(expected);
+    expect(await service.countSearchResults(query)).toBe(expected.length);
+    if (built.kind !== 'empty') {
+      const db = await service.database;
+      const plain = { ...built, match: undefined };
+      expect(selectMatches(db, plain, 100, 0).map((row) => row.path)).toEqual(expected);
+      expect(countMatches(db, plain)).toBe(expected.length);
+    }
+    // Pages are windows of the same order.
+    expect((await service.searchSongs(query, 2, 1)).map((s) => s.path)).toEqual(expected.slice(1, 3));
+  });
+
+  it('gives the player the first title for a code, builds songs from rows and pages all songs', async () => {
+    const service = new DatabaseService();
+    await insertAll(service, library);
+    const [first] = await service.searchSongs('42', 1);
+    expect(first).toMatchObject({ path: '/m/1.mp4', title: 'Amor', number: '142', id: '/m/1.mp4', category: 'Geral' });
+    expect((await service.searchSongs('sem', 1))[0].number).toBeUndefined();
+    const all = await service.getSongs(100, 0);
+    expect(all.map((s) => s.path)).toEqual([
+      '/m/1.mp4', '/m/5.mp4', '/m/6.mp4', '/m/9.mp4', '/m/2.mp4', '/m/3.mp4', '/m/11.mp4',
+      '/m/10.mp4', '/m/4.mp4', '/m/7.mp4', '/m/8.mp4',
+    ]);
+    expect((await service.getSongs(3, 9)).map((s) => s.path)).toEqual(['/m/7.mp4', '/m/8.mp4']);
+  });
+});

@@ -1,0 +1,199 @@
+/**
+ * Finding the music folders: the quick search (the "musicas" folder at each volume root,
+ * first one with songs wins) and the thorough one (four methods, every distinct folder kept,
+ * folders inside another recorded folder dropped).
+ */
+import { apiLevel } from '../platform/device-info.js';
+import { normalizeDevicePath, joinDevicePath } from '../platform/device-paths.js';
+import { directoryExists, listDirectory, realDevicePath } from '../platform/file-system.js';
+import { isDeniedStatus, permissionStatus, requestPermission, type StoragePermission } from '../platform/permissions.js';
+import { externalStorageDirectories } from '../platform/storage.js';
+import type { FolderSearch, QuickFolderSearch } from '../../shared/bridge.js';
+import { normalizeFolderName } from './accent-fold.js';
+import { formatList } from './log-format.js';
+import { countMusicFiles } from './music-files.js';
+
+export type FolderSearchResult = FolderSearch;
+export type QuickFolderSearchResult = QuickFolderSearch;
+/** Recorded folders (canonical paths, in order) with the media files each holds. */
+export type RecordedFolders = Map<string, number>;
+
+export const USB_SD_BASES = [
+  '/mnt/media_rw',
+  '/mnt/usb',
+  '/mnt/sdcard',
+  '/mnt/extSdCard',
+  '/storage/usb0',
+  '/storage/usb1',
+  '/storage/sdcard0',
+  '/storage/sdcard1',
+  '/storage/external_sd',
+  '/storage/extSdCard',
+];
+
+export async function requestStoragePermission(): Promise<boolean> {
+  const modern = apiLevel() >= 33;
+  const permission: StoragePermission = modern ? 'manageExternalStorage' : 'storage';
+  const label = modern ? 'DEBUG: Android 13+ - manageExternalStorage status: ' : 'DEBUG: Android 12- - storage status: ';
+  const requestLabel = modern ? 'DEBUG: Android 13+ - Permission request result: ' : 'DEBUG: Android 12- - Permission request result: ';
+  let status = await permissionStatus(permission);
+  console.log(`${label}${status}`);
+  if (isDeniedStatus(status)) {
+    status = await requestPermission(permission);
+    console.log(`${requestLabel}${status}`);
+  }
+  return status === 'granted';
+}
+
+/** The volume root of one of the app's storage folders: the text before the first "/Android". */
+function volumeRoot(appFolder: string): string {
+  const at = appFolder.indexOf('/Android');
+  if (at < 0) throw new RangeError(`Pasta sem "/Android": ${appFolder}`);
+  return appFolder.slice(0, at);
+}
+
+export async function countFolderMusicFiles(directory: string): Promise<number> {
+  try {
+    return await countMusicFiles(directory);
+  } catch (error) {
+    console.log(`DEBUG: Error counting files in ${directory}: ${error}`);
+    return 0;
+  }
+}
+
+export async function findMusicasFolder(): Promise<QuickFolderSearchResult> {
+  console.log('DEBUG: Starting search for musicas folder');
+  const result: QuickFolderSearchResult = { found: false, path: '', totalFiles: 0 };
+  if (!(await requestStoragePermission())) {
+    console.log('DEBUG: No storage permission granted');
+    return result;
+  }
+  console.log('DEBUG: Storage permission granted');
+  try {
+    for (const appFolder of externalStorageDirectories()) {
+      const candidate = `${volumeRoot(appFolder)}/musicas`;
+      if (!(await directoryExists(candidate))) continue;
+      console.log(`DEBUG: Found musicas folder at: ${candidate}`);
+      const count = await countFolderMusicFiles(candidate);
+      if (count > 0) return { found: true, path: candidate, totalFiles: count };
+    }
+  } catch (error) {
+    console.log(`DEBUG: Error searching for musicas folder: ${error}`);
+  }
+  console.log('DEBUG: No musicas folder with music files found');
+  return result;
+}
+
+function isInside(path: string, folder: string): boolean {
+  return path === folder || path.startsWith(`${folder}/`);
+}
+
+/**
+ * Considers one candidate. A folder that contains folders recorded earlier replaces them,
+ * and their counts leave the total: their files are indexed once, under the new folder.
+ */
+export async function recordMusicFolder(candidate: string, recorded: RecordedFolders, result: FolderSearchResult): Promise<void> {
+  if (!normalizeFolderName(candidate).includes('musica')) return;
+  if (!(await directoryExists(candidate))) return;
+  let canonical: string;
+  try {
+    canonical = await realDevicePath(candidate);
+  } catch {
+    canonical = normalizeDevicePath(candidate);
+  }
+  if (recorded.has(canonical)) {
+    console.log(`DEBUG: Pasta já descoberta (ignorando duplicata): ${canonical}`);
+    return;
+  }
+  for (const folder of recorded.keys()) {
+    if (isInside(canonical, folder)) {
+      console.log(`DEBUG: Pasta é subdiretório de pasta já descoberta (ignorando): ${canonical} (pai: ${folder})`);
+      return;
+    }
+  }
+  for (const [folder, count] of [...recorded]) {
+    if (!isInside(folder, canonical)) continue;
+    console.log(`DEBUG: Removendo pasta que é subdiretório da nova: ${folder} (pai: ${canonical})`);
+    recorded.delete(folder);
+    result.totalFiles -= count;
+  }
+  console.log(`DEBUG: Found musicas folder at: ${canonical}`);
+  // Counted at the canonical path, the one indexing walks.
+  const count = await countFolderMusicFiles(canonical);
+  recorded.set(canonical, count);
+  result.totalFiles += count;
+}
+
+/** Folders listed directly in a base folder (links to folders count as folders). */
+async function subfolders(base: string, followLinks: boolean): Promise<string[]> {
+  const entries = await listDirectory(base, { followLinks });
+  return entries.filter((entry) => entry.kind === 'directory').map((entry) => entry.path);
+}
+
+export async function findMusicasFolderEverywhere(): Promise<FolderSearchResult> {
+  console.log('DEBUG: Starting comprehensive search for musicas folder');
+  const result: FolderSearchResult = { found: false, path: '', totalFiles: 0, searchedPaths: [], errors: [], paths: [] };
+  const recorded: RecordedFolders = new Map();
+  if (!(await requestStoragePermission())) {
+    console.log('DEBUG: No storage permission granted');
+    result.errors.push('No storage permission granted');
+    return result;
+  }
+  console.log('DEBUG: Storage permission granted');
+  const tryCandidate = async (candidate: string) => {
+    result.searchedPaths.push(candidate);
+    await recordMusicFolder(candidate, recorded, result);
+  };
+  try {
+    console.log('DEBUG: Method 1 - Using getExternalStorageDirectories');
+    for (const appFolder of externalStorageDirectories()) await tryCandidate(joinDevicePath(volumeRoot(appFolder), 'musicas'));
+
+    console.log('DEBUG: Method 2 - Listing all directories in /storage');
+    if (await directoryExists('/storage')) {
+      try {
+        for (const folder of await subfolders('/storage', true)) await tryCandidate(joinDevicePath(folder, 'musicas'));
+      } catch (error) {
+        console.log(`DEBUG: Error listing /storage: ${error}`);
+        result.errors.push(`Error listing /storage: ${error}`);
+      }
+    }
+
+    console.log('DEBUG: Method 3 - Trying common USB/SD card paths');
+    for (const base of USB_SD_BASES) {
+      if (!(await directoryExists(base))) continue;
+      try {
+        for (const folder of await subfolders(base, true)) await tryCandidate(joinDevicePath(folder, 'musicas'));
+      } catch (error) {
+        console.log(`DEBUG: Error accessing ${base}: ${error}`);
+        result.errors.push(`Error accessing ${base}: ${error}`);
+      }
+    }
+
+    console.log('DEBUG: Method 4 - Searching for any directory containing "musicas" (non-recursive)');
+    for (const base of ['/storage', '/mnt']) {
+      if (!(await directoryExists(base))) continue;
+      try {
+        for (const folder of await subfolders(base, false)) {
+          const normalized = normalizeDevicePath(folder);
+          const related = [...recorded.keys()].some((known) => isInside(normalized, known) || isInside(known, normalized));
+          if (related) continue;
+          const name = normalized.slice(normalized.lastIndexOf('/') + 1);
+          if (normalizeFolderName(name).includes('musica')) await tryCandidate(folder);
+        }
+      } catch (error) {
+        console.log(`DEBUG: Error searching in ${base}: ${error}`);
+        result.errors.push(`Error searching in ${base}: ${error}`);
+      }
+    }
+  } catch (error) {
+    console.log(`DEBUG: Error in comprehensive search: ${error}`);
+    result.errors.push(`General error: ${error}`);
+  }
+  console.log(`DEBUG: Comprehensive search completed. Searched ${result.searchedPaths.length} paths`);
+  console.log(`DEBUG: Searched paths: ${formatList(result.searchedPaths)}`);
+  if (result.errors.length > 0) console.log(`DEBUG: Errors encountered: ${formatList(result.errors)}`);
+  result.paths = [...recorded.keys()];
+  result.found = result.paths.length > 0;
+  result.path = result.paths[0] ?? '';
+  return result;
+}

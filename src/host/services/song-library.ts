@@ -1,0 +1,16 @@
+/**
+ * What the phone server needs of the song library: FileService's paging, search and
+ * indexing, and DatabaseService's look-up of one path (the only songs a phone may queue).
+ */
+import type { Song } from '../../shared/song.js';
+
+export interface SongLibrary {
+  searchSongs(query: string, limit?: number, offset?: number): Promise<Song[]>;
+  loadSongs(limit?: number, offset?: number): Promise<Song[]>;
+  getTotalSongs(): Promise<number>;
+  indexMusicFiles(): Promise<number>;
+}
+
+export interface SongIndex {
+  findSongByPath(path: string): Promise<Song | undefined>;
+}

@@ -1,0 +1,270 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { connect } from 'node:net';
+import { Song } from '../../shared/song.js';
+import { LIBRARY_PATHS, phoneServerFixture, type PhoneServerFixture } from '../../../test/helpers/phone-server.js';
+import { songLibrary } from '../../../test/helpers/song-library.js';
+import type { SongIndex, SongLibrary } from './song-library.js';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const TEXT_TYPE = 'text/plain; charset=utf-8';
+const [DETALHES, AMOR, INFIEL] = LIBRARY_PATHS;
+
+const item = (path: string) => {
+  const song = Song.fromPath(path);
+  return JSON.stringify({ title: song.title, artist: song.artist, path: song.path });
+};
+const list = (...paths: string[]) => `[${paths.map(item).join(',')}]`;
+const result = (success: boolean, message: string) => `{"success":${success},"message":${JSON.stringify(message)}}`;
+const q = encodeURIComponent;
+
+let fx: PhoneServerFixture;
+let library: SongLibrary & SongIndex;
+const added: Song[] = [];
+const removed: Song[] = [];
+
+beforeAll(async () => {
+  fx = await phoneServerFixture();
+  library = await songLibrary(fx.tree, LIBRARY_PATHS);
+  fx.server.configure({ fileService: library, databaseService: library });
+  await fx.server.startServer();
+});
+afterAll(() => fx.cleanup());
+
+beforeEach(() => {
+  const server = fx.server;
+  server.onAddToPlaylist = undefined;
+  server.onRemoveFromPlaylist = undefined;
+  server.onStartPlaylist = undefined;
+  server.getPlaylist = undefined;
+  server.onReaction = undefined;
+  added.length = 0;
+  removed.length = 0;
+});
+
+const withPlaylistCallbacks = () => {
+  fx.server.onAddToPlaylist = (song) => void added.push(song);
+  fx.server.onRemoveFromPlaylist = async (song) => void removed.push(song);
+};
+
+interface Case {
+  name: string;
+  path: string;
+  method?: string;
+  setup?: () => void;
+  status: number;
+  type?: string;
+  body: string;
+}
+
+const cases: Case[] = [
+  { name: 'all songs, default page', path: '/songs', status: 200, body: `{"total":3,"offset":0,"limit":100,"songs":${list(AMOR, DETALHES, INFIEL)}}` },
+  { name: 'a page of songs', path: '/songs?limit=1&offset=1', status: 200, body: `{"total":3,"offset":1,"limit":1,"songs":${list(DETALHES)}}` },
+  { name: 'an unreadable limit', path: '/songs?limit=abc&offset=20', status: 200, body: '{"total":3,"offset":20,"limit":100,"songs":[]}' },
+  { name: 'POST is a GET', path: '/songs?limit=1', method: 'POST', status: 200, body: `{"total":3,"offset":0,"limit":1,"songs":${list(AMOR)}}` },
+  { name: 'other case', path: '/Songs', status: 404, type: TEXT_TYPE, body: 'Not Found' },
+  { name: 'trailing slash', path: '/songs/', status: 404, type: TEXT_TYPE, body: 'Not Found' },
+  { name: 'search in lower case', path: '/search?q=DETALHES', status: 200, body: `{"total":1,"offset":0,"limit":100,"songs":${list(DETALHES)}}` },
+  { name: 'search by code', path: '/search?q=42', status: 200, body: `{"total":1,"offset":0,"limit":100,"songs":${list(INFIEL)}}` },
+  { name: 'search: total is the page', path: '/search?q=amor%20infiel&limit=1', status: 200, body: `{"total":1,"offset":0,"limit":1,"songs":${list(AMOR)}}` },
+  { name: 'search without q', path: '/search', status: 200, body: '{"total":0,"offset":0,"limit":100,"songs":[]}' },
+  { name: 'index', path: '/index', status: 200, body: result(true, '3 músicas indexadas com sucesso!') },
+  { name: 'add: no path', path: '/add-to-playlist', status: 400, type: TEXT_TYPE, body: result(false, 'Caminho da música não fornecido') },
+  { name: 'add: not in the library', path: `/add-to-playlist?path=${q('/etc/passwd.mp4')}`, setup: withPlaylistCallbacks, status: 404, type: TEXT_TYPE, body: result(false, 'Música não encontrada na biblioteca') },
+  { name: 'add: unknown path before the callback', path: `/add-to-playlist?path=${q('/x/y.mp4')}`, status: 404, type: TEXT_TYPE, body: result(false, 'Música não encontrada na biblioteca') },
+  { name: 'add: no callback', path: `/add-to-playlist?path=${q(AMOR)}`, status: 500, type: TEXT_TYPE, body: result(false, 'Callback de playlist não configurado') },
+  { name: 'add', path: `/add-to-playlist?path=${q(AMOR)}`, setup: withPlaylistCallbacks, status: 200, body: result(true, 'Música adicionada à playlist com sucesso!') },
+  {
+    name: 'add: the callback rejects',
+    path: `/add-to-playlist?path=${q(AMOR)}`,
+    setup: () => (fx.server.onAddToPlaylist = async () => Promise.reject(new Error('TV ausente'))),
+    status: 500,
+    type: TEXT_TYPE,
+    body: result(false, 'Erro ao adicionar música à playlist: TV ausente'),
+  },
+  { name: 'remove: no path', path: '/remove-from-playlist', status: 400, type: TEXT_TYPE, body: result(false, 'Caminho da música não fornecido') },
+  { name: 'remove: no callback', path: `/remove-from-playlist?path=${q(AMOR)}`, status: 500, type: TEXT_TYPE, body: result(false, 'Callback de playlist não configurado') },
+  { name: 'remove', path: `/remove-from-playlist?path=${q('/not/indexed.mp4')}`, setup: withPlaylistCallbacks, status: 200, body: result(true, 'Música removida da playlist com sucesso!') },
+  { name: 'remove: a name without a dot', path: '/remove-from-playlist?path=semponto', setup: withPlaylistCallbacks, status: 500, type: TEXT_TYPE, body: result(false, 'Erro ao remover música da playlist: Nome de arquivo sem extensão: semponto') },
+  { name: 'rate: only a path', path: '/rate-song?path=a.mp4', status: 400, type: TEXT_TYPE, body: result(false, 'Caminho da música e avaliação são obrigatórios') },
+  { name: 'rate: only a rating', path: '/rate-song?rating=5', status: 400, type: TEXT_TYPE, body: result(false, 'Caminho da música e avaliação são obrigatórios') },
+  ...['101', '-1', '50.5', 'abc', ''].map((rating) => ({
+    name: `rate: ${rating || 'empty'}`,
+    path: `/rate-song?path=a.mp4&rating=${rating}`,
+    status: 400,
+    type: TEXT_TYPE,
+    body: result(false, 'Avaliação deve ser um número entre 0 e 100'),
+  })),
+  ...['0', '100'].map((rating) => ({ name: `rate: ${rating}`, path: `/rate-song?path=edge.mp4&rating=${rating}`, status: 200, body: result(true, 'Avaliação registrada com sucesso!') })),
+  { name: 'reaction: no reaction', path: '/add-reaction?path=a.mp4', status: 400, type: TEXT_TYPE, body: result(false, 'Caminho da música e reação são obrigatórios') },
+  { name: 'reaction', path: `/add-reaction?path=a.mp4&reaction=${q('🎉')}`, status: 200, body: result(true, 'Reação adicionada com sucesso!') },
+  { name: 'start by GET', path: '/start-playlist', status: 405, type: TEXT_TYPE, body: result(false, 'Método não permitido. Use POST.') },
+  { name: 'start: no callback', path: '/start-playlist', method: 'POST', status: 500, type: TEXT_TYPE, body: result(false, 'Callback de iniciar playlist não configurado') },
+  { name: 'start', path: '/start-playlist', method: 'POST', setup: () => (fx.server.onStartPlaylist = () => undefined), status: 200, body: result(true, 'Playlist iniciada com sucesso!') },
+  { name: 'playlist: no callback', path: '/playlist', status: 200, body: '{"success":false,"total":0,"songs":[],"message":"Callback de playlist não configurado"}' },
+  {
+    name: 'playlist in queue order, twice-queued twice',
+    path: '/playlist',
+    setup: () => (fx.server.getPlaylist = async () => [INFIEL, AMOR, INFIEL].map((path) => Song.fromPath(path))),
+    status: 200,
+    body: `{"success":true,"total":3,"songs":${list(INFIEL, AMOR, INFIEL)}}`,
+  },
+  {
+    name: 'playlist: the callback fails',
+    path: '/playlist',
+    setup: () => (fx.server.getPlaylist = () => Promise.reject(new Error('tempo esgotado'))),
+    status: 500,
+    type: TEXT_TYPE,
+    body: 'Internal Server Error: tempo esgotado',
+  },
+  { name: 'ws as a page', path: '/ws', status: 400, type: TEXT_TYPE, body: 'WebSocket upgrade required' },
+  { name: 'no static files', path: '/index.html', status: 404, type: TEXT_TYPE, body: 'Not Found' },
+  { name: 'unknown path', path: '/nada?x=1', status: 404, type: TEXT_TYPE, body: 'Not Found' },
+  { name: 'a path that decodes to a route', path: '/%73ongs', status: 404, type: TEXT_TYPE, body: 'Not Found' },
+  { name: 'malformed percent-encoding in the query', path: '/search?q=%E0%A4%&limit=%zz', status: 200, body: '{"total":0,"offset":0,"limit":100,"songs":[]}' },
+];
+
+describe('phone API answers', () => {
+  it.each(cases)('$name', async ({ path, method, setup, status, type, body }) => {
+    setup?.();
+    const answer = await fx.get(path, { method });
+    expect(answer).toEqual({ status, type: type ?? JSON_TYPE, body });
+  });
+
+  it('hands the callbacks the song of the path', async () => {
+    withPlaylistCallbacks();
+    await fx.get(`/add-to-playlist?path=${q(DETALHES)}`);
+    await fx.get(`/remove-from-playlist?path=${q(INFIEL)}`);
+    expect(added.map((song) => song.toJSON())).toEqual([Song.fromPath(DETALHES).toJSON()]);
+    expect(removed.map((song) => song.toJSON())).toEqual([Song.fromPath(INFIEL).toJSON()]);
+  });
+
+  it('answers the start and the reaction before their callbacks run, with the callback set then', async () => {
+    const events: string[] = [];
+    fx.server.onStartPlaylist = () => void events.push('first start');
+    fx.server.onReaction = (reaction) => void events.push(`first ${reaction}`);
+    const started = fx.get('/start-playlist', { method: 'POST' });
+    const reacted = fx.get(`/add-reaction?path=a.mp4&reaction=${q('👏')}`);
+    // replaced before the queued calls run: the new ones are called
+    fx.server.onStartPlaylist = async () => void events.push('second start');
+    fx.server.onReaction = (reaction) => void events.push(`second ${reaction}`);
+    expect((await started).status).toBe(200);
+    expect((await reacted).status).toBe(200);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(events.sort()).toEqual(['second start', 'second 👏']);
+  });
+
+  it('a failing start callback is only logged', async () => {
+    fx.server.onStartPlaylist = () => {
+      throw new Error('sem tela');
+    };
+    expect((await fx.get('/start-playlist', { method: 'POST' })).status).toBe(200);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect((await fx.get('/current-song')).status).toBe(200);
+  });
+
+  it('reports the current song with progress written as a float', async () => {
+    fx.server.setCurrentSong(Song.fromPath(DETALHES));
+    const song = (progress: string, isPlaying: boolean) =>
+      `{"currentSong":{"title":"Detalhes","artist":"Roberto Carlos","path":${JSON.stringify(DETALHES)},"progress":${progress},"isPlaying":${isPlaying}}}`;
+    expect((await fx.get('/current-song')).body).toBe(song('0.0', false));
+    fx.server.setPlayingState(true);
+    fx.server.updateSongProgress(1);
+    expect((await fx.get('/current-song')).body).toBe(song('1.0', true));
+    fx.server.updateSongProgress(0.25);
+    expect((await fx.get('/current-song')).body).toBe(song('0.25', true));
+  });
+
+  it('serves the packaged page at "/", copied again at every request', async () => {
+    const copy = join(fx.tree.home, 'web', 'index.html');
+    for (let round = 0; round < 2; round++) {
+      expect(await fx.get('/')).toEqual({ status: 200, type: 'text/html; charset=utf-8', body: fx.page });
+      expect(readFileSync(copy, 'utf8')).toBe(fx.page);
+      writeFileSync(copy, 'changed by someone');
+    }
+  });
+
+  it('stores ratings under the path as sent', async () => {
+    for (const rating of ['70', '80', '%2B80']) await fx.get(`/rate-song?path=${q('/m/Song.mp4')}&rating=${rating}`);
+    await fx.get(`/rate-song?path=${q('/m/song.mp4')}&rating=0`);
+    expect(fx.server.getTotalRatings('/m/Song.mp4')).toBe(3);
+    expect(fx.server.getAverageRating('/m/Song.mp4')).toBe(77);
+    expect(fx.server.getTotalRatings('/m/song.mp4')).toBe(1);
+  });
+});
+
+describe('ratings', () => {
+  it.each([
+    [[50, 51], 51],
+    [[70, 80, 80], 77],
+    [[0], 0],
+    [[100, 100, 99], 100],
+    [[0, 1], 1],
+  ])('%j average to %i', async (ratings, average) => {
+    const path = `/r/${ratings.join('-')}.mp4`;
+    for (const rating of ratings) await fx.get(`/rate-song?path=${q(path)}&rating=${rating}`);
+    expect(fx.server.getAverageRating(path)).toBe(average);
+    expect(fx.server.getTotalRatings(path)).toBe(ratings.length);
+  });
+
+  it('clearRatings empties a song; a song never rated has none', async () => {
+    await fx.get('/rate-song?path=clear.mp4&rating=40');
+    fx.server.clearRatings('clear.mp4');
+    expect([fx.server.getTotalRatings('clear.mp4'), fx.server.getAverageRating('clear.mp4')]).toEqual([0, undefined]);
+    expect([fx.server.getTotalRatings('never.mp4'), fx.server.getAverageRating('never.mp4')]).toEqual([0, undefined]);
+  });
+});
+
+describe('requests that must not hurt the host', () => {
+  const rawExchange = (text: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = connect(fx.port(), '127.0.0.1', () => socket.end(text));
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', reject);
+    });
+
+  it.each([
+    ['an over-long URL', `GET /search?q=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 'HTTP/1.1 431'],
+    ['an over-long header', `GET /songs HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`, 'HTTP/1.1 431'],
+    ['a broken request line', 'NOT HTTP AT ALL\r\n\r\n', 'HTTP/1.1 400'],
+    ['a bad absolute target', 'GET http://[broken/songs HTTP/1.1\r\nHost: x\r\n\r\n', 'HTTP/1.1 400'],
+  ])('%s is refused and the server stays up', async (_name, text, start) => {
+    expect((await rawExchange(text)).startsWith(start)).toBe(true);
+    expect((await fx.get('/current-song')).status).toBe(200);
+  });
+
+  it('takes the path of an absolute target', async () => {
+    const answer = await rawExchange('GET http://box:8080/search?q=infiel HTTP/1.1\r\nHost: box\r\nConnection: close\r\n\r\n');
+    expect(answer).toContain(`{"total":1,"offset":0,"limit":100,"songs":${list(INFIEL)}}`);
+  });
+
+  it('answers a burst of requests', async () => {
+    const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => fx.get(i % 2 ? '/songs?limit=1' : '/')));
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(200);
+  });
+
+  it('survives phones that reset mid-request', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slow: SongLibrary = { ...library, indexMusicFiles: async () => (await gate, 3) };
+    fx.server.configure({ fileService: slow });
+    try {
+      await new Promise<void>((resolve) => {
+        const socket = connect(fx.port(), '127.0.0.1', () => {
+          socket.write('GET /index HTTP/1.1\r\nHost: x\r\n\r\n');
+          setTimeout(() => socket.resetAndDestroy(), 50);
+        });
+        socket.on('close', () => resolve());
+        socket.on('error', () => undefined);
+      });
+      release();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect((await fx.get('/current-song')).status).toBe(200);
+    } finally {
+      fx.server.configure({ fileService: library });
+    }
+  });
+});

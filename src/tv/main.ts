@@ -1,0 +1,36 @@
+/**
+ * The TV page's entry: preload the fixed assets, then start the app root `MyApp`.
+ * Fonts are bundled (the box is offline).
+ */
+import '@fontsource/orbitron/latin-400.css';
+import '@fontsource/orbitron/latin-700.css';
+import '@fontsource/inter/latin-400.css';
+import '@fontsource/inter/latin-700.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import { MyApp } from './my-app.js';
+import { preloadAssets, type AssetFolders } from './preload-assets.js';
+import { PlatformService } from './services/platform-service.js';
+import { WebServerService } from './services/web-server-service.js';
+// Every screen registers itself in the screen table when its module is loaded.
+import './screens/splash-screen.js';
+
+export { MyApp } from './my-app.js';
+export { routeObserver } from './toolkit/route-observer.js';
+export { getAllAssets, preloadAssets, noAssetFolders, type AssetFolders } from './preload-assets.js';
+
+/** The asset folders as the host sees them, relative to its working directory. */
+export const hostAssetFolders: AssetFolders = {
+  directoryExists: (path) => new PlatformService().assetDirectoryExists(path),
+  listFiles: async function* (path) {
+    yield* await new PlatformService().listAssetFiles(path);
+  },
+};
+
+export async function main(folders: AssetFolders = hostAssetFolders): Promise<void> {
+  // Opens the bridge: the host's callbacks and server state arrive through it.
+  new WebServerService();
+  await preloadAssets(folders);
+  // Edge-to-edge: the kiosk page already fills the screen; there is no system UI to ask.
+  document.body.append(new MyApp());
+}

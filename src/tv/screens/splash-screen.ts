@@ -1,0 +1,237 @@
+/**
+ * The first screen: an animated logo while the song database is made usable (counted,
+ * or searched for and indexed), then the home screen. Errors end the sequence with
+ * "Erro: " and the error; start-up goes on to the home screen in every case.
+ */
+import { LitElement, css, html } from 'lit';
+import { AnimationController, Curves, interval } from '../toolkit/animation.js';
+import { delay } from '../toolkit/frames.js';
+import { appNavigator } from '../toolkit/navigator.js';
+import { _BackgroundPainter } from '../views/background-painter.js';
+import { withOpacity } from '../theme/app-theme.js';
+import { DatabaseService } from '../services/database-service.js';
+import { FileService } from '../services/file-service.js';
+import { createScreen, registerScreen } from './routes.js';
+
+const GREEN = 0xff00ff00;
+
+/** A newer release to offer; the release check fills it. */
+export interface UpdateInfo {
+  version: string;
+  hasUpdate: boolean;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class SplashScreen extends LitElement {
+  static override styles = css`
+    :host {
+      position: absolute;
+      inset: 0;
+      display: block;
+      background: black;
+      overflow: hidden;
+      font-family: Orbitron, sans-serif;
+    }
+    canvas {
+      position: absolute;
+      inset: 0;
+      width: 100%;
+      height: 100%;
+    }
+    .column {
+      position: absolute;
+      inset: 0;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: calc(var(--u) * 24);
+    }
+    .logo {
+      width: calc(var(--u) * 220);
+      height: calc(var(--u) * 220);
+      background: #00ff00;
+      -webkit-mask: url(/assets/logo.png) center / contain no-repeat;
+      mask: url(/assets/logo.png) center / contain no-repeat;
+    }
+    .title {
+      color: #00ff00;
+      font-weight: 700;
+      font-size: calc(var(--u) * 64);
+      letter-spacing: calc(var(--u) * 4);
+    }
+    .status {
+      color: #9e9e9e;
+      font-size: calc(var(--u) * 22);
+      text-align: center;
+      white-space: pre-line;
+      max-width: 80vw;
+      line-height: 1.5;
+    }
+    .spinner {
+      width: calc(var(--u) * 44);
+      height: calc(var(--u) * 44);
+      border-radius: 50%;
+      border: calc(var(--u) * 4) solid rgba(0, 255, 0, 0.2);
+      border-top-color: #00ff00;
+      animation: spin 0.9s linear infinite;
+    }
+    .check {
+      width: calc(var(--u) * 44);
+      height: calc(var(--u) * 44);
+      fill: #00ff00;
+    }
+    @keyframes spin {
+      to {
+        transform: rotate(360deg);
+      }
+    }
+  `;
+
+  readonly forceReindex: boolean;
+  _statusText = 'Carregando...';
+  _isLoading = true;
+  _updateInfo: UpdateInfo | undefined;
+  private readonly _controller = new AnimationController(1500, () => this._paintFrame());
+  private readonly _painter: _BackgroundPainter;
+  private _resizeObserver: ResizeObserver | undefined;
+
+  constructor(forceReindex = false) {
+    super();
+    this.forceReindex = forceReindex;
+    const controller = this._controller;
+    // The glow follows its animation through the controller's progress.
+    this._painter = new _BackgroundPainter(withOpacity(GREEN, 0.1), {
+      get value() {
+        return interval(controller.value, 0.7, 1.0, Curves.easeInOut);
+      },
+    });
+  }
+
+  get _scaleAnimation(): number {
+    return interval(this._controller.value, 0, 0.5, Curves.elasticOut);
+  }
+  get _opacityAnimation(): number {
+    return interval(this._controller.value, 0.3, 0.8, Curves.easeIn);
+  }
+  get _rotationAnimation(): number {
+    return interval(this._controller.value, 0, 0.5, Curves.easeOut, -0.1, 0);
+  }
+  get _textOpacityAnimation(): number {
+    return interval(this._controller.value, 0.5, 1.0, Curves.easeIn);
+  }
+  get _glowAnimation(): number {
+    return interval(this._controller.value, 0.7, 1.0, Curves.easeInOut);
+  }
+
+  private get _shown(): boolean {
+    return appNavigator.isMounted(this);
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.hasUpdated) return;
+    void this._controller.forward();
+    void this._checkForUpdates();
+    void this._initDatabase();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    if (!this._shown) this._controller.dispose();
+    this._resizeObserver?.disconnect();
+  }
+
+  protected override firstUpdated(): void {
+    const canvas = this.renderRoot.querySelector('canvas')!;
+    this._resizeObserver = new ResizeObserver(() => this._paintBackground());
+    this._resizeObserver.observe(canvas);
+  }
+
+  private _setState(change: () => void): void {
+    change();
+    this.requestUpdate();
+  }
+
+  private _paintFrame(): void {
+    this._paintBackground();
+    this.requestUpdate();
+  }
+
+  private _paintBackground(): void {
+    const canvas = this.renderRoot.querySelector('canvas');
+    if (!canvas) return;
+    const width = canvas.clientWidth;
+    const height = canvas.clientHeight;
+    const ratio = window.devicePixelRatio || 1;
+    if (canvas.width !== Math.round(width * ratio) || canvas.height !== Math.round(height * ratio)) {
+      canvas.width = Math.round(width * ratio);
+      canvas.height = Math.round(height * ratio);
+    }
+    const context = canvas.getContext('2d')!;
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.clearRect(0, 0, width, height);
+    this._painter.paint(context, width, height);
+  }
+
+  /** The release check belongs to the update service, which the box does not have yet: no update is found. */
+  async _checkForUpdates(): Promise<void> {}
+
+  async _initDatabase(): Promise<void> {
+    const database = new DatabaseService();
+    try {
+      this._setState(() => (this._statusText = 'Verificando banco de dados...'));
+      const count = await database.getTotalSongs();
+      if (count !== 0 && !this.forceReindex) {
+        this._setState(() => (this._statusText = `Banco de dados pronto (${count} músicas)`));
+        setTimeout(() => void new FileService().checkForNewSongs().catch(() => undefined), 0);
+      } else {
+        this._setState(() => (this._statusText = 'Procurando músicas...'));
+        const folder = await new FileService().findMusicasFolder();
+        if (!folder.found) {
+          this._setState(() => (this._statusText = 'Pasta de músicas não encontrada'));
+        } else {
+          this._setState(
+            () =>
+              (this._statusText = `Indexando músicas (${folder.totalFiles} encontradas)...\nPor favor, aguarde a finalização do processo.`),
+          );
+          await database.updateSongsDatabase();
+          this._setState(() => (this._statusText = 'Indexação concluída!'));
+        }
+      }
+    } catch (error) {
+      this._setState(() => (this._statusText = `Erro: ${errorText(error)}`));
+    }
+    this._setState(() => (this._isLoading = false));
+    await delay(1000);
+    if (!this._shown) return;
+    const home = createScreen('NewHomeScreen', {});
+    if (home) void appNavigator.replace(home);
+  }
+
+  override render() {
+    const t = this._textOpacityAnimation;
+    const transform = `scale(${this._scaleAnimation}) rotate(${this._rotationAnimation}rad)`;
+    return html`
+      <canvas></canvas>
+      <div class="column" style="transform:${transform};opacity:${this._opacityAnimation}">
+        <div class="logo" role="img" aria-label="Cantabox"></div>
+        <div class="title" style="opacity:${t}">Cantabox</div>
+        <div class="status" style="opacity:${t}" data-testid="splash-status">${this._statusText}</div>
+        <div style="opacity:${t}">
+          ${this._isLoading
+            ? html`<div class="spinner" role="progressbar" aria-label="Carregando"></div>`
+            : html`<svg class="check" viewBox="0 0 24 24" role="img" aria-label="Concluído">
+                <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-2 15-5-5 1.4-1.4 3.6 3.6 7.6-7.6L19 8l-9 9z" />
+              </svg>`}
+        </div>
+      </div>
+    `;
+  }
+}
+
+customElements.define('splash-screen', SplashScreen);
+registerScreen('SplashScreen', ({ forceReindex }) => new SplashScreen(forceReindex));

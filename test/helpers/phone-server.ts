@@ -1,0 +1,121 @@
+/**
+ * The phone server under test: the one WebServerService of the test process, started on
+ * free high ports over a storage tree and a packaged-assets folder of the test's own,
+ * and raw HTTP requests to it (the exact status, content type and body text).
+ */
+import { request as httpRequest } from 'node:http';
+import { createServer as createNetServer, type Server as NetServer } from 'node:net';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { WebServerService } from '../../src/host/services/web-server-service.js';
+import { makeStorageTree, type StorageTree } from './storage-tree.js';
+
+export interface Answer {
+  status: number;
+  type: string | undefined;
+  body: string;
+}
+
+/** Sends one request as written (path not normalised, no body read by the server). */
+export function rawRequest(
+  port: number,
+  path: string,
+  options: { method?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      { host: '127.0.0.1', port, path, method: options.method ?? 'GET', headers: options.headers, agent: false },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, type: response.headers['content-type'], body: Buffer.concat(chunks).toString('utf8') }),
+        );
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+/** Holds a port on all interfaces, as another program would. */
+export function holdPort(port: number): Promise<NetServer> {
+  return new Promise((resolve, reject) => {
+    const server = createNetServer();
+    server.once('error', reject);
+    server.listen({ port, host: '0.0.0.0', exclusive: true }, () => resolve(server));
+  });
+}
+
+export function release(servers: NetServer[]): Promise<void> {
+  return Promise.all(servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve())))).then(() => undefined);
+}
+
+/** A random first port in 20000-59990 whose five followers are free as well. */
+export async function freePortBase(): Promise<number> {
+  for (;;) {
+    const base = 20000 + Math.floor(Math.random() * 39990);
+    const held: NetServer[] = [];
+    try {
+      for (let port = base; port < base + 6; port++) held.push(await holdPort(port));
+      return base;
+    } catch {
+      // one of them is taken: try another base
+    } finally {
+      await release(held);
+    }
+  }
+}
+
+export interface PhoneServerFixture {
+  server: WebServerService;
+  tree: StorageTree;
+  assetsDir: string;
+  /** The page text packaged in the test's assets folder. */
+  page: string;
+  port(): number;
+  get(path: string, options?: { method?: string; headers?: Record<string, string> }): Promise<Answer>;
+  /** Points CANTABOX_PORT at a new free range (the next start begins there). */
+  newPortRange(): Promise<number>;
+  cleanup(): Promise<void>;
+}
+
+/** Configures (not starts) the process's phone server over a fresh storage tree. */
+export async function phoneServerFixture(page = '<!doctype html><title>Cantabox</title><p>Olá, celular!</p>'): Promise<PhoneServerFixture> {
+  const tree = makeStorageTree({ extraEnv: { CANTABOX_LOCAL_IP: '127.0.0.1' } });
+  const assetsDir = join(tree.root, '..', 'assets');
+  mkdirSync(join(assetsDir, 'web'), { recursive: true });
+  writeFileSync(join(assetsDir, 'web', 'index.html'), page);
+  const server = WebServerService.instance;
+  server.configure({ assetsDir });
+  const previousPort = process.env.CANTABOX_PORT;
+  const fixture: PhoneServerFixture = {
+    server,
+    tree,
+    assetsDir,
+    page,
+    port: () => Number(new URL(server.serverUrl!).port),
+    get: (path, options) => rawRequest(fixture.port(), path, options),
+    async newPortRange() {
+      const base = await freePortBase();
+      process.env.CANTABOX_PORT = String(base);
+      return base;
+    },
+    async cleanup() {
+      await server.stopServer();
+      if (previousPort === undefined) delete process.env.CANTABOX_PORT;
+      else process.env.CANTABOX_PORT = previousPort;
+      tree.cleanup();
+    },
+  };
+  await fixture.newPortRange();
+  return fixture;
+}
+
+/** Device paths of a small library: title order is Amor…, Detalhes, Infiel. */
+export const LIBRARY_PATHS = [
+  '/storage/emulated/0/musicas/Roberto Carlos - Detalhes - 01234.mp4',
+  '/storage/emulated/0/musicas/Ivete Sangalo - Amor Que Não Sai - 05678.mp4',
+  '/storage/emulated/0/musicas/Marília Mendonça - Infiel - 00042.mp4',
+];

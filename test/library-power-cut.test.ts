@@ -1,0 +1,75 @@
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { afterEach, expect, it } from 'vitest';
+import { DatabaseService } from '../src/host/services/database-service.js';
+import { makeStorageTree, type StorageTree } from './helpers/storage-tree.js';
+
+let tree: StorageTree;
+afterEach(async () => {
+  await DatabaseService.closeAll();
+  tree.cleanup();
+});
+
+const FILES = 3000;
+
+/** Runs the indexing child and kills it (SIGKILL) once it has reported `killAfter` commits. */
+function indexAndKill(killAfter: number): Promise<{ lastReported: number; finished: boolean }> {
+  const child = spawn(join('node_modules', '.bin', 'tsx'), [join('test', 'helpers', 'index-child.ts')], {
+    env: { ...process.env, ...tree.env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let buffered = '';
+    let commits = 0;
+    let lastReported = 0;
+    let finished = false;
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      buffered += chunk;
+      let newline: number;
+      while ((newline = buffered.indexOf('\n')) >= 0) {
+        const line = buffered.slice(0, newline);
+        buffered = buffered.slice(newline + 1);
+        const committed = /^committed (\d+)$/.exec(line);
+        if (committed) {
+          lastReported = Number(committed[1]);
+          if (++commits === killAfter) child.kill('SIGKILL');
+        } else if (line.startsWith('done')) finished = true;
+      }
+    });
+    child.once('error', reject);
+    child.once('exit', () => resolve({ lastReported, finished }));
+  });
+}
+
+it('a kill in the middle of indexing leaves a sound database holding every committed batch', async () => {
+  tree = makeStorageTree({ volumes: ['/storage/emulated/0'] });
+  for (let i = 0; i < FILES; i++) {
+    tree.file(`/storage/emulated/0/musicas/pasta ${i % 7}/Cantor ${i} - Música ${i} - ${String(i).padStart(5, '0')}.mp4`);
+  }
+  const { lastReported, finished } = await indexAndKill(8);
+  expect(finished).toBe(false);
+  expect(lastReported).toBeGreaterThanOrEqual(800);
+
+  const file = join(tree.home, 'cantabox.db');
+  const db = new Database(file, { readonly: false });
+  try {
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    const rows = (db.prepare('SELECT COUNT(*) AS count FROM songs').get() as { count: number }).count;
+    expect(rows).toBeGreaterThanOrEqual(lastReported);
+    expect(rows).toBeLessThan(FILES);
+    expect(rows % 100).toBe(0); // whole batches only
+    // The side index was suspended for the rebuild; the next open refills it.
+    expect(db.prepare('SELECT COUNT(*) AS count FROM songs_fts_pending').get()).toEqual({ count: 1 });
+  } finally {
+    db.close();
+  }
+  // The service opens the same file and searches what was committed.
+  // The service opens the same file, and its side index holds exactly the committed rows.
+  const service = new DatabaseService();
+  const total = await service.getTotalSongs();
+  expect(total).toBeGreaterThanOrEqual(lastReported);
+  expect(await service.countSearchResults('musica')).toBe(total);
+  expect((await service.database).prepare('SELECT COUNT(*) AS count FROM songs_fts_pending').get()).toEqual({ count: 0 });
+});
