@@ -12,13 +12,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { makeToneSong, openMediaLab, type MediaLab } from '../test/helpers/media-lab.js';
-
-export interface BenchFigure {
-  name: string;
-  value: number;
-  unit: string;
-  target?: string;
-}
+import type { BenchSection, Figures } from './run.js';
 
 const SONG = '/storage/emulated/0/musicas/Bench - Tom 1080p - 09999.mp4';
 const CPU_WINDOW_MS = 10_000;
@@ -108,7 +102,7 @@ async function keyChangeTimes(page: Page, url: string): Promise<number[]> {
   return times;
 }
 
-export async function benchPlayer(): Promise<BenchFigure[]> {
+async function run(): Promise<Figures> {
   const lab = await openMediaLab(() => [SONG]);
   try {
     await makeToneSong(lab.tree.host(SONG), { seconds: 30, width: 1920, height: 1080, fps: 30 });
@@ -117,14 +111,13 @@ export async function benchPlayer(): Promise<BenchFigure[]> {
     const shifted = await cpuPercentWhilePlaying(lab, true);
     const p95 = await offsetP95(lab.page, url);
     const keys = (await keyChangeTimes(lab.page, url)).sort((a, b) => a - b);
-    const median = (keys[2] + keys[3]) / 2;
-    return [
-      { name: 'pitch_cpu_pct', value: round(shifted - plain), unit: '% of a core', target: '≤ 15' },
-      { name: 'plain_playback_cpu_pct', value: round(plain), unit: '% of a core' },
-      { name: 'av_offset_p95_ms', value: round(p95), unit: 'ms', target: '≤ 40' },
-      { name: 'key_change_ms', value: round(median), unit: 'ms', target: '≤ 150' },
-      { name: 'key_change_max_ms', value: round(keys[keys.length - 1]), unit: 'ms' },
-    ];
+    return {
+      pitch_cpu_pct: round(shifted - plain),
+      plain_playback_cpu_pct: round(plain),
+      av_offset_p95_ms: round(p95),
+      key_change_ms: round((keys[2] + keys[3]) / 2),
+      key_change_max_ms: round(keys[keys.length - 1]),
+    };
   } finally {
     await lab.close();
   }
@@ -132,8 +125,5 @@ export async function benchPlayer(): Promise<BenchFigure[]> {
 
 const round = (value: number) => Math.round(value * 10) / 10;
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  for (const figure of await benchPlayer()) {
-    console.log(`${figure.name}: ${figure.value} ${figure.unit}${figure.target ? ` (target ${figure.target})` : ''}`);
-  }
-}
+/** Targets: pitch_cpu_pct ≤ 15, av_offset_p95_ms ≤ 40, key_change_ms ≤ 150. */
+export const playerSection: BenchSection = { name: 'player (1080p song, headless Chromium)', run };

@@ -9,7 +9,10 @@ export interface BenchSection {
   run(): Promise<Figures>;
 }
 
-const sections: Array<() => Promise<BenchSection>> = [async () => (await import('./library.js')).librarySection];
+const sections: Array<() => Promise<BenchSection>> = [
+  async () => (await import('./library.js')).librarySection,
+  async () => (await import('./player.js')).playerSection,
+];
 
 const merged: Figures = {};
 for (const load of sections) {
