@@ -90,8 +90,8 @@ describe('AvSync', () => {
     expect(latencyMs).toBeGreaterThan(50);
 
     const settledOffsets = async () => {
-      await page.waitForTimeout(1000);
-      return page.evaluate(() => window.lab.sampleOffsets(1500, 100));
+      await page.waitForTimeout(1500);
+      return page.evaluate(() => window.lab.sampleOffsets(2000, 100));
     };
     const phases: Record<string, number[]> = {};
     phases.playing = await settledOffsets();

@@ -43,6 +43,7 @@ export class VideoPlayer {
   private _ticker: ReturnType<typeof setInterval> | undefined;
   private readonly _listeners = new Set<() => void>();
   private readonly _loading = new AbortController();
+  private _initializing: Promise<void> | undefined;
 
   constructor(
     readonly url: string,
@@ -74,7 +75,11 @@ export class VideoPlayer {
   }
 
   /** Loads the file up to its first picture; rejects when it cannot be played. */
-  async initialize(): Promise<void> {
+  initialize(): Promise<void> {
+    return (this._initializing ??= this._initialize());
+  }
+
+  private async _initialize(): Promise<void> {
     if (this._released) throw new Error('VideoPlayer já liberado');
     const element = this.element;
     element.addEventListener('ended', this._onEnded);
