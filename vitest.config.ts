@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // Library code logs a lot; show the logs of failing tests only.
+    silent: 'passed-only',
   },
 });

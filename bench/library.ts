@@ -160,8 +160,11 @@ async function run(): Promise<Figures> {
       }
     }
     console.log = log;
-    const slowest = [...perQuery].sort((a, b) => b[1] - a[1]).slice(0, 5);
-    console.log(`   slowest searches: ${slowest.map(([q, ms]) => `"${q}" ${round2(ms)} ms`).join(', ')}`);
+    const byQuery = new Map<string, number[]>();
+    for (const [query, ms] of perQuery) byQuery.set(query, [...(byQuery.get(query) ?? []), ms]);
+    const medians = [...byQuery].map(([query, samples]) => [query, percentile(samples, 50)] as const);
+    const slowest = medians.sort((a, b) => b[1] - a[1]).slice(0, 6);
+    console.log(`   slowest searches (median of 5): ${slowest.map(([q, ms]) => `"${q}" ${round2(ms)} ms`).join(', ')}`);
     await DatabaseService.closeAll();
     return {
       files: FILES,

@@ -1,61 +1,27 @@
 /**
  * The bench's library: 100,000 songs written with the library's own insert path into
  * "cantabox.db" under a bench home, and the varied searches a room full of phones makes
- * (words of titles and artists, one or two at a time, and song codes).
+ * (words of titles, one or two at a time, artists' names and song codes).
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Song } from '../src/shared/song.js';
 import { DatabaseService } from '../src/host/services/database-service.js';
 import { FileService } from '../src/host/services/file-service.js';
+import { NameMaker } from './library-names.js';
 
 export const BENCH_SONGS = 100_000;
+const BATCH = 5000;
 
-const WORDS = (
-  'amor coração saudade noite lua estrela mar praia sol chuva vento fogo paixão beijo abraço ' +
-  'sonho estrada caminho cidade sertão viola boiada porteira festa baile forró samba rio ' +
-  'céu terra flor rosa jardim menina morena moreno bandido segredo promessa destino canção ' +
-  'vida tempo hoje amanhã sempre nunca volta adeus querida querido bonita linda tristeza ' +
-  'alegria esperança lágrima sorriso olhar janela porta casa mundo inteiro louco perdido ' +
-  'coragem verdade mentira ciúme solidão luar madrugada manhã tarde primavera inverno verão'
-).split(' ');
-const FIRST = 'Ana Bruno Carla Diego Elis Fábio Gal João Luan Maria Nando Otávio Paula Raul Sandra Tião Vera Zeca'.split(' ');
-const LAST = 'Silva Santos Souza Oliveira Lima Costa Rocha Alves Ramos Mendonça Carvalho Barros Freitas Duarte'.split(' ');
-
-/** A small deterministic generator, so every run searches the same library the same way. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-const pick = <T>(next: () => number, list: T[]) => list[Math.floor(next() * list.length)];
-
-export function benchPaths(): string[] {
-  const next = random(7);
-  const paths: string[] = [];
-  for (let i = 1; i <= BENCH_SONGS; i++) {
-    const artist = `${pick(next, FIRST)} ${pick(next, LAST)}`;
-    const words = 1 + Math.floor(next() * 3);
-    const title = Array.from({ length: words }, () => pick(next, WORDS)).join(' ');
-    const code = String(i).padStart(5, '0');
-    const folder = `/storage/emulated/0/musicas/${artist}`;
-    paths.push(`${folder}/${artist} - ${title[0].toUpperCase()}${title.slice(1)} - ${code}.mp4`);
-  }
-  return paths;
-}
-
-export function benchQueries(): string[] {
-  const next = random(11);
+export function benchQueries(count = 3000): string[] {
+  const names = new NameMaker(23);
   const queries: string[] = [];
-  for (let i = 0; i < 3000; i++) {
-    const kind = next();
-    if (kind < 0.4) queries.push(pick(next, WORDS));
-    else if (kind < 0.6) queries.push(`${pick(next, WORDS)} ${pick(next, WORDS)}`);
-    else if (kind < 0.7) queries.push(pick(next, [...FIRST, ...LAST]));
-    else queries.push(String(1 + Math.floor(next() * BENCH_SONGS)).slice(0, 2 + Math.floor(next() * 4)));
+  while (queries.length < count) {
+    const words = names.title().toLowerCase().split(' ');
+    if (names.chance(0.3)) queries.push(names.number().slice(0, 2 + Math.floor(queries.length % 4)));
+    else if (names.chance(0.15)) queries.push(names.artist().split(' ').pop()!);
+    else if (words.length > 1 && names.chance(0.4)) queries.push(`${words[0]} ${words[1]}`);
+    else queries.push(words[0]);
   }
   return queries;
 }
@@ -69,13 +35,14 @@ function useHome(home: string): void {
 
 export async function buildBenchLibrary(home: string): Promise<void> {
   useHome(home);
+  const names = new NameMaker(11);
   const service = new DatabaseService();
   const db = await service.database;
-  const paths = benchPaths();
-  const modified = Date.now();
-  for (let at = 0; at < paths.length; at += 1000) {
+  for (let done = 0; done < BENCH_SONGS; ) {
     db.exec('BEGIN');
-    for (const path of paths.slice(at, at + 1000)) await service._insertSongInTransaction(db, Song.fromPath(path), modified);
+    for (let i = 0; i < BATCH; i++, done++) {
+      await service._insertSongInTransaction(db, Song.fromPath(`/storage/emulated/0/musicas/${done}/${names.fileName()}`), 0);
+    }
     db.exec('COMMIT');
   }
   await DatabaseService.closeAll();

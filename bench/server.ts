@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildBenchLibrary, benchQueries, BENCH_SONGS } from './server-library.js';
+import type { BenchSection, Figures } from './run.js';
 
 interface CannonResult {
   requests: { average: number; total: number };
@@ -38,7 +39,6 @@ const PHONES = 500;
 const PHONE_PROCESSES = 5;
 const REPORTS_PER_SECOND = 2;
 
-export type Figures = Record<string, number | boolean>;
 
 function start(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<{ child: ChildProcess; port: number }> {
   const child = fork(CHILD, args, { execArgv: ['--import', 'tsx'], env, stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
@@ -77,6 +77,18 @@ async function load(port: number, paths: () => string, seconds = SECONDS): Promi
   });
 }
 
+/** Our server on some paths, then a bare node:http server answering a fixed body of the given size. */
+async function beside(boxPort: number, paths: () => string, bodyBytes: number, seconds = SECONDS) {
+  const ours = await load(boxPort, paths, seconds);
+  const bare = await start(['bare', String(bodyBytes)]);
+  try {
+    const plain = await load(bare.port, () => '/', seconds);
+    return { ours, plain, ratio: ours.requests.average / plain.requests.average };
+  } finally {
+    await stop(bare.child);
+  }
+}
+
 async function searchFigures(boxPort: number): Promise<Figures> {
   const queries = benchQueries();
   let next = 0;
@@ -84,26 +96,28 @@ async function searchFigures(boxPort: number): Promise<Figures> {
   // the bare server answers the size of a full page (the limit, 100 songs)
   const fullPage = await fetch(`http://127.0.0.1:${boxPort}/search?q=a`).then((response) => response.text());
   await load(boxPort, searchPath, 2); // warm-up: statements prepared, pages cached
-  const ours = await load(boxPort, searchPath);
-  const bare = await start(['bare', String(Buffer.byteLength(fullPage))]);
-  try {
-    const plain = await load(bare.port, () => '/search');
-    const ratio = ours.requests.average / plain.requests.average;
-    console.log(
-      `search: ${round(ours.requests.average, 0)} req/s, p99 ${ours.latency.p99} ms ` +
-        `(bare node:http, ${Buffer.byteLength(fullPage)} bytes: ${round(plain.requests.average, 0)} req/s, p99 ${plain.latency.p99} ms; ` +
-        `ratio ${round(ratio)}); errors ${ours.errors + ours.timeouts}, non-2xx ${ours.non2xx}; ${queries.length} queries over ${BENCH_SONGS} songs`,
-    );
-    return {
-      search_rps: round(ours.requests.average, 0),
-      search_rps_ratio: round(ratio),
-      search_p99_ms: ours.latency.p99,
-      bare_rps: round(plain.requests.average, 0),
-      search_errors: ours.errors + ours.timeouts + ours.non2xx,
-    };
-  } finally {
-    await stop(bare.child);
-  }
+  const { ours, plain, ratio } = await beside(boxPort, searchPath, Buffer.byteLength(fullPage));
+  console.log(
+    `search: ${round(ours.requests.average, 0)} req/s, p99 ${ours.latency.p99} ms ` +
+      `(bare node:http, ${Buffer.byteLength(fullPage)} bytes: ${round(plain.requests.average, 0)} req/s, p99 ${plain.latency.p99} ms; ` +
+      `ratio ${round(ratio)}); errors ${ours.errors + ours.timeouts}, non-2xx ${ours.non2xx}; ${queries.length} queries over ${BENCH_SONGS} songs`,
+  );
+  // the same comparison on a route that asks nothing of the library: the server's own cost
+  const songText = await fetch(`http://127.0.0.1:${boxPort}/current-song`).then((response) => response.text());
+  const route = await beside(boxPort, () => '/current-song', Buffer.byteLength(songText), 5);
+  console.log(
+    `"/current-song" (no library): ${round(route.ours.requests.average, 0)} req/s, p99 ${route.ours.latency.p99} ms ` +
+      `beside bare ${round(route.plain.requests.average, 0)} req/s (ratio ${round(route.ratio)})`,
+  );
+  return {
+    search_rps: round(ours.requests.average, 0),
+    search_rps_ratio: round(ratio),
+    search_p99_ms: ours.latency.p99,
+    bare_rps: round(plain.requests.average, 0),
+    search_errors: ours.errors + ours.timeouts + ours.non2xx,
+    route_rps: round(route.ours.requests.average, 0),
+    route_rps_ratio: round(route.ratio),
+  };
 }
 
 function ask<T>(child: ChildProcess, message: object, accept: (reply: any) => T | undefined): Promise<T> {
@@ -163,7 +177,7 @@ async function fanOutFigures(box: ChildProcess, boxPort: number): Promise<Figure
   return { ws_clients: PHONES, ws_p99_ms: p99, ws_delivered: delivered, ws_expected: expected, ws_dropped: dropped };
 }
 
-export async function benchServer(): Promise<Figures> {
+async function run(): Promise<Figures> {
   const home = mkdtempSync(join(tmpdir(), 'cantabox-bench-server-'));
   try {
     const built = Date.now();
@@ -181,7 +195,4 @@ export async function benchServer(): Promise<Figures> {
   }
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const figures = await benchServer();
-  console.log(JSON.stringify(figures));
-}
+export const serverSection: BenchSection = { name: 'phone server', run };

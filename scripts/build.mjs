@@ -24,7 +24,7 @@ const targets = [
   },
   {
     name: 'phone',
-    inputs: ['src/phone', 'vite.phone.config.ts'],
+    inputs: ['src/phone', 'src/shared', 'vite.phone.config.ts'],
     output: 'assets/web/index.html',
     config: 'vite.phone.config.ts',
     command: [bin('vite'), ['build', '--config', 'vite.phone.config.ts', '--logLevel', 'warn']],

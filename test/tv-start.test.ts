@@ -2,6 +2,8 @@
  * The box from its start: the host runs headless over a storage tree of the test's own and
  * the TV page opens in Chromium, where the splash screen makes the library usable.
  */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './helpers/browser.js';
@@ -102,6 +104,19 @@ describe('start-up', () => {
     ]);
     expect(seen).toContain('Indexando músicas (60 encontradas)...\nPor favor, aguarde a finalização do processo.');
     expect(box.output()).toContain('DEBUG: Indexação concluída. 60 músicas foram adicionadas a partir de 1 pastas.');
+  });
+
+  it('a song database that is not SQLite shows the error and is left untouched', async () => {
+    tree = makeStorageTree();
+    addSongs(tree, 3);
+    const garbage = 'isto não é um banco de dados'.repeat(40);
+    writeFileSync(join(tree.home, 'cantabox.db'), garbage);
+    box = await startBox(tree.env);
+    const tv = await openTv(box.tvUrl);
+    const status = tv.page.getByTestId('splash-status');
+    await expect.poll(() => status.textContent()).toMatch(/^Erro: O arquivo .*cantabox\.db não é um banco de dados SQLite válido/);
+    await tv.page.getByRole('img', { name: 'Concluído' }).waitFor();
+    expect(readFileSync(join(tree.home, 'cantabox.db'), 'utf8')).toBe(garbage);
   });
 
   it('without a music folder says so and goes on', async () => {

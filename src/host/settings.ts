@@ -67,6 +67,11 @@ export function currentUser(): string {
   }
 }
 
+/** The file-system root alone: every device path resolves through it, so it is read on its own. */
+export function fsRootSetting(env: NodeJS.ProcessEnv = process.env): string {
+  return text(env, 'CANTABOX_FS_ROOT', '/');
+}
+
 export function settings(env: NodeJS.ProcessEnv = process.env): Settings {
   const permission = text(env, 'CANTABOX_STORAGE_PERMISSION', 'granted');
   if (!(PERMISSION_STATUSES as readonly string[]).includes(permission)) {
@@ -75,7 +80,7 @@ export function settings(env: NodeJS.ProcessEnv = process.env): Settings {
   const volumes = env.CANTABOX_VOLUMES;
   return {
     home: text(env, 'CANTABOX_HOME', defaultHome(env)),
-    fsRoot: text(env, 'CANTABOX_FS_ROOT', '/'),
+    fsRoot: fsRootSetting(env),
     volumes: volumes === undefined || volumes === '' ? undefined : volumes.split(':').filter((v) => v !== ''),
     port: intSetting(env, 'CANTABOX_PORT', 8080),
     tvPort: intSetting(env, 'CANTABOX_TV_PORT', 8090),

@@ -1,37 +1,28 @@
 /**
- * The song library the phone server is tested over.
+ * The real song library over a storage tree: the given device paths are written as
+ * files and indexed into "cantabox.db" in the tree's private home.
  */
-import { Song } from '../../src/shared/song.js';
-import type { SongIndex, SongLibrary } from '../../src/host/services/song-library.js';
+import { FileService, backgroundChecksSettled } from '../../src/host/services/file-service.js';
+import { DatabaseService } from '../../src/host/services/database-service.js';
 import type { StorageTree } from './storage-tree.js';
 
-const fold = (text: string) => text.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+export interface TestLibrary {
+  fileService: FileService;
+  databaseService: DatabaseService;
+  /** Waits for background checks and closes the database (before the tree is removed). */
+  close(): Promise<void>;
+}
 
-export async function songLibrary(_tree: StorageTree, paths: string[]): Promise<SongLibrary & SongIndex> {
-  const songs = paths.map((path) => Song.fromPath(path)).sort((a, b) => fold(a.title).localeCompare(fold(b.title)));
-  const page = (list: Song[], limit = 100, offset = 0) => list.slice(offset, offset + limit);
+export async function songLibrary(tree: StorageTree, paths: string[]): Promise<TestLibrary> {
+  for (const path of paths) tree.file(path, 'video');
+  const fileService = new FileService();
+  await fileService.indexMusicFiles();
   return {
-    async searchSongs(query, limit, offset) {
-      const text = query.trim();
-      if (text === '') return [];
-      if (/^\d+$/.test(text)) {
-        const forms = [text, text.replace(/^0+/, ''), text.padStart(5, '0')];
-        return page(songs.filter((song) => forms.some((form) => (song.number ?? '').includes(form))), limit, offset);
-      }
-      const words = text.split(/\s+/).map(fold);
-      return page(songs.filter((song) => words.some((w) => fold(song.title).includes(w) || fold(song.artist).includes(w))), limit, offset);
-    },
-    async loadSongs(limit, offset) {
-      return page(songs, limit, offset);
-    },
-    async getTotalSongs() {
-      return songs.length;
-    },
-    async indexMusicFiles() {
-      return songs.length;
-    },
-    async findSongByPath(path) {
-      return songs.find((song) => song.path === path);
+    fileService,
+    databaseService: new DatabaseService(),
+    async close() {
+      await backgroundChecksSettled();
+      await DatabaseService.closeAll();
     },
   };
 }

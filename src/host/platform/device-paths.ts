@@ -3,7 +3,7 @@
  * every file-system call resolves them under the setting CANTABOX_FS_ROOT.
  */
 import { posix, resolve, sep } from 'node:path';
-import { settings } from '../settings.js';
+import { fsRootSetting } from '../settings.js';
 
 /** Normalises a device path: absolute, no "." or ".." segments, no doubled or trailing "/". */
 export function normalizeDevicePath(devicePath: string): string {
@@ -12,7 +12,7 @@ export function normalizeDevicePath(devicePath: string): string {
 }
 
 function rootFolder(): string {
-  return resolve(settings().fsRoot);
+  return resolve(fsRootSetting());
 }
 
 /** The host path of a device path. ".." can never climb above the root. */

@@ -54,7 +54,13 @@ export function defaultGateway(routeTable: string): string | undefined {
   return routes.find((route) => route.iface === iface)?.gateway;
 }
 
-export class NetworkInfo {
+/** The platform's Wi-Fi information, as the phone server asks for it. */
+export interface WifiInfo {
+  getWifiIP(): Promise<string | undefined>;
+  getWifiGatewayIP(): Promise<string | undefined>;
+}
+
+export class NetworkInfo implements WifiInfo {
   constructor(private readonly _sources: NetworkInfoSources = systemSources) {}
 
   /** The box's address on the LAN; CANTABOX_LOCAL_IP overrides what is detected. */

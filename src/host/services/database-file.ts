@@ -102,6 +102,11 @@ async function openFile(file: string, options: OpenOptions): Promise<Connection>
   }
 }
 
+/** The connection of a file opened (or opening) already, if any. */
+export function sharedConnection(file: string): Promise<Connection> | undefined {
+  return connections.get(file);
+}
+
 /** The shared connection of a file, opened on first use. */
 export function openShared(file: string, options: OpenOptions): Promise<Connection> {
   let connection = connections.get(file);

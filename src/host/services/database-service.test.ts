@@ -172,6 +172,8 @@ describe('search and paging', () => {
     ['12345', ['/m/4.mp4', '/m/8.mp4'], true],
     ['0', ['/m/1.mp4', '/m/5.mp4', '/m/6.mp4', '/m/9.mp4', '/m/2.mp4', '/m/3.mp4', '/m/11.mp4', '/m/10.mp4', '/m/4.mp4', '/m/8.mp4'], false],
     ['^12', ['/m/6.mp4', '/m/4.mp4', '/m/8.mp4'], false],
+    ['^00042', ['/m/2.mp4', '/m/3.mp4'], false],
+    ['^0', ['/m/1.mp4', '/m/5.mp4', '/m/6.mp4', '/m/9.mp4', '/m/2.mp4', '/m/3.mp4', '/m/11.mp4', '/m/10.mp4', '/m/4.mp4', '/m/8.mp4'], false],
     ['^120', ['/m/6.mp4', '/m/11.mp4'], true],
     ['  120 ', ['/m/6.mp4', '/m/11.mp4'], true],
     ['12a', [], true],
@@ -205,12 +207,13 @@ describe('search and paging', () => {
     expect(await service.countSearchResults(query)).toBe(expected.length);
     if (built.kind !== 'empty') {
       const db = await service.database;
-      const plain = { ...built, match: undefined };
+      const plain = { ...built, match: undefined, ranges: undefined };
       expect(selectMatches(db, plain, 100, 0).map((row) => row.path)).toEqual(expected);
       expect(countMatches(db, plain)).toBe(expected.length);
     }
-    // Pages are windows of the same order.
+    // Pages are windows of the same order, whichever way small and large pages fetch their rows.
     expect((await service.searchSongs(query, 2, 1)).map((s) => s.path)).toEqual(expected.slice(1, 3));
+    expect((await service.searchSongs(query, 1)).map((s) => s.path)).toEqual(expected.slice(0, 1));
   });
 
   it('gives the player the first title for a code, builds songs from rows and pages all songs', async () => {

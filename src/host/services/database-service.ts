@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { documentsDirectory } from '../platform/storage.js';
 import { Song } from '../../shared/song.js';
 import { removeAccents } from './accent-fold.js';
-import { closeAllConnections, invalidDatabaseError, isDamageError, openShared, statement, type Connection } from './database-file.js';
+import { closeAllConnections, invalidDatabaseError, isDamageError, openShared, sharedConnection, statement, type Connection } from './database-file.js';
 import { rebuildSongsDatabase } from './library-indexer.js';
 import { clearSongsAndIndex, ensureSearchIndex, prepareSearchConnection } from './search-index.js';
 import { formatList } from './log-format.js';
@@ -47,8 +47,11 @@ export class DatabaseService {
 
   async _initDatabase(): Promise<Connection> {
     const folder = documentsDirectory();
+    const file = join(folder, DATABASE_FILE);
+    const open = sharedConnection(file);
+    if (open) return open;
     await fs.mkdir(folder, { recursive: true });
-    return openShared(join(folder, DATABASE_FILE), {
+    return openShared(file, {
       version: DATABASE_VERSION,
       onCreate: (db, version) => this._onCreate(db, version),
       onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),

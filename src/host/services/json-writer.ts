@@ -4,16 +4,26 @@
  * JSON.stringify writes whole numbers without one. Key order is the objects' own order.
  */
 const FLOAT = Symbol('float');
+const RAW = Symbol('raw');
 
 export interface JsonFloat {
   readonly [FLOAT]: number;
 }
 
-export type JsonValue = string | number | boolean | null | JsonFloat | JsonValue[] | { [key: string]: JsonValue };
+export interface JsonRaw {
+  readonly [RAW]: string;
+}
+
+export type JsonValue = string | number | boolean | null | JsonFloat | JsonRaw | JsonValue[] | { [key: string]: JsonValue };
 
 /** Marks a number to be written as a float; a value that is not finite is written 0.0. */
 export function jsonFloat(value: number): JsonFloat {
   return { [FLOAT]: Number.isFinite(value) ? value : 0 };
+}
+
+/** Plain data without floats, written at once by JSON.stringify (long song lists). */
+export function jsonPlain(value: unknown): JsonRaw {
+  return { [RAW]: JSON.stringify(value) };
 }
 
 function writeFloat(value: number): string {
@@ -25,9 +35,14 @@ function isFloat(value: object): value is JsonFloat {
   return FLOAT in value;
 }
 
+function isRaw(value: object): value is JsonRaw {
+  return RAW in value;
+}
+
 export function writeJson(value: JsonValue): string {
   if (value === null || typeof value !== 'object') return JSON.stringify(value);
   if (isFloat(value)) return writeFloat(value[FLOAT]);
+  if (isRaw(value)) return value[RAW];
   if (Array.isArray(value)) return `[${value.map(writeJson).join(',')}]`;
   const members: string[] = [];
   for (const key of Object.keys(value)) members.push(`${JSON.stringify(key)}:${writeJson(value[key])}`);

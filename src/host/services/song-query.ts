@@ -15,38 +15,62 @@ export type SongQuery =
       args: string[];
       /** Trigram MATCH expression selecting a superset of the rows, or undefined when it cannot. */
       match: string | undefined;
+      /** How many alternatives (words or number forms) the expression ORs together. */
+      alternatives: number;
+      /**
+       * For a number prefix: [from, to) ranges of `number` that hold exactly the rows whose
+       * number begins with one of the forms (digits have no case, so LIKE is a plain range).
+       */
+      ranges?: Array<[string, string]>;
     };
 
 const NUMBER_CONDITION = 'number LIKE ? OR number LIKE ? OR number LIKE ?';
 /** The trigram index finds nothing shorter than three characters. */
 const MIN_RUN = 3;
 
-/** The literal pieces of a LIKE pattern ("%" and "_" are wildcards) long enough for the side index. */
-function indexableRuns(pattern: string): string[] {
-  return pattern.split(/[%_]+/).filter((run) => run.length >= MIN_RUN);
-}
-
 function quotePhrase(text: string): string {
   return `"${text.replaceAll('"', '""')}"`;
 }
 
 /**
- * A MATCH expression for rows where any of the patterns may match in the given columns,
- * or undefined when some pattern has no literal run of three characters (it could match
- * rows that hold no trigram of it).
+ * The phrases that every match of a LIKE pattern must hold: its literal pieces ("%" and "_"
+ * are wildcards) of three characters or more, the first one tied to the column start ("^")
+ * when the pattern is a prefix that begins with it. Empty when no piece is long enough: such
+ * a pattern can match rows that hold none of its trigrams.
  */
-function matchExpression(patterns: string[], columns: string): string | undefined {
+function requiredPhrases(form: string, prefix: boolean): string[] {
+  const pieces = form.split(/[%_]+/);
+  const phrases: string[] = [];
+  pieces.forEach((piece, index) => {
+    if (piece.length < MIN_RUN) return;
+    phrases.push(prefix && index === 0 ? `^${quotePhrase(piece)}` : quotePhrase(piece));
+  });
+  return phrases;
+}
+
+/**
+ * A MATCH expression for rows where any of the forms may match in the given columns,
+ * or undefined when some form has no piece long enough for the trigram index.
+ */
+function matchExpression(forms: string[], columns: string, prefix: boolean): string | undefined {
   const alternatives: string[] = [];
-  for (const pattern of patterns) {
-    const runs = indexableRuns(pattern);
-    if (runs.length === 0) return undefined;
-    alternatives.push(`(${runs.map(quotePhrase).join(' AND ')})`);
+  for (const form of forms) {
+    const phrases = requiredPhrases(form, prefix);
+    if (phrases.length === 0) return undefined;
+    alternatives.push(`(${phrases.join(' AND ')})`);
   }
   return `{${columns}} : (${[...new Set(alternatives)].join(' OR ')})`;
 }
 
+/** Text beginning with `digits` sorts in [digits, digits with its last character raised by one). */
+function prefixRange(digits: string): [string, string] {
+  const last = digits.charCodeAt(digits.length - 1);
+  return [digits, digits.slice(0, -1) + String.fromCharCode(last + 1)];
+}
+
 export function buildSongQuery(query: string): SongQuery {
   const prefix = query.startsWith('^');
+  const distinct = (items: string[]) => new Set(items).size;
   const text = (prefix ? query.slice(1) : query).trim();
   const wrap = (form: string) => (prefix ? `${form}%` : `%${form}%`);
 
@@ -56,7 +80,10 @@ export function buildSongQuery(query: string): SongQuery {
       kind: 'number',
       where: NUMBER_CONDITION,
       args: forms.map(wrap),
-      match: matchExpression(forms, SEARCH_COLUMNS.number),
+      match: matchExpression(forms, SEARCH_COLUMNS.number, prefix),
+      alternatives: distinct(forms),
+      // An empty form (the code was all zeros) matches every numbered song: the plain walk is best.
+      ranges: prefix && !forms.includes('') ? [...new Set(forms)].map(prefixRange) : undefined,
     };
   }
 
@@ -64,5 +91,11 @@ export function buildSongQuery(query: string): SongQuery {
   if (words.length === 0) return { kind: 'empty' };
   const where = words.map(() => '(normalized_title LIKE ? OR normalized_artist LIKE ?)').join(' OR ');
   const args = words.flatMap((word) => [wrap(word), wrap(word)]);
-  return { kind: 'words', where, args, match: matchExpression(words, `${SEARCH_COLUMNS.title} ${SEARCH_COLUMNS.artist}`) };
+  return {
+    kind: 'words',
+    where,
+    args,
+    match: matchExpression(words, `${SEARCH_COLUMNS.title} ${SEARCH_COLUMNS.artist}`, prefix),
+    alternatives: distinct(words),
+  };
 }

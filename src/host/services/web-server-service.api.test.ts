@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { connect } from 'node:net';
 import { Song } from '../../shared/song.js';
 import { LIBRARY_PATHS, phoneServerFixture, type PhoneServerFixture } from '../../../test/helpers/phone-server.js';
-import { songLibrary } from '../../../test/helpers/song-library.js';
-import type { SongIndex, SongLibrary } from './song-library.js';
+import { songLibrary, type TestLibrary } from '../../../test/helpers/song-library.js';
+import type { SongLibrary } from './song-library.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const TEXT_TYPE = 'text/plain; charset=utf-8';
@@ -20,17 +20,21 @@ const result = (success: boolean, message: string) => `{"success":${success},"me
 const q = encodeURIComponent;
 
 let fx: PhoneServerFixture;
-let library: SongLibrary & SongIndex;
+let library: TestLibrary;
 const added: Song[] = [];
 const removed: Song[] = [];
 
 beforeAll(async () => {
   fx = await phoneServerFixture();
   library = await songLibrary(fx.tree, LIBRARY_PATHS);
-  fx.server.configure({ fileService: library, databaseService: library });
+  fx.server.configure({ fileService: library.fileService, databaseService: library.databaseService });
   await fx.server.startServer();
 });
-afterAll(() => fx.cleanup());
+afterAll(async () => {
+  await fx.server.stopServer();
+  await library.close();
+  await fx.cleanup();
+});
 
 beforeEach(() => {
   const server = fx.server;
@@ -217,9 +221,10 @@ describe('ratings', () => {
 });
 
 describe('requests that must not hurt the host', () => {
+  // written without closing our side: a half-closed request is abandoned by the server
   const rawExchange = (text: string) =>
     new Promise<string>((resolve, reject) => {
-      const socket = connect(fx.port(), '127.0.0.1', () => socket.end(text));
+      const socket = connect(fx.port(), '127.0.0.1', () => socket.write(text));
       let answer = '';
       socket.on('data', (chunk) => (answer += chunk.toString()));
       socket.on('close', () => resolve(answer));
@@ -230,7 +235,7 @@ describe('requests that must not hurt the host', () => {
     ['an over-long URL', `GET /search?q=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 'HTTP/1.1 431'],
     ['an over-long header', `GET /songs HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`, 'HTTP/1.1 431'],
     ['a broken request line', 'NOT HTTP AT ALL\r\n\r\n', 'HTTP/1.1 400'],
-    ['a bad absolute target', 'GET http://[broken/songs HTTP/1.1\r\nHost: x\r\n\r\n', 'HTTP/1.1 400'],
+    ['a bad absolute target', 'GET http://[broken/songs HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 'HTTP/1.1 400'],
   ])('%s is refused and the server stays up', async (_name, text, start) => {
     expect((await rawExchange(text)).startsWith(start)).toBe(true);
     expect((await fx.get('/current-song')).status).toBe(200);
@@ -249,7 +254,13 @@ describe('requests that must not hurt the host', () => {
   it('survives phones that reset mid-request', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const slow: SongLibrary = { ...library, indexMusicFiles: async () => (await gate, 3) };
+    const real = library.fileService;
+    const slow: SongLibrary = {
+      searchSongs: (...args) => real.searchSongs(...args),
+      loadSongs: (...args) => real.loadSongs(...args),
+      getTotalSongs: () => real.getTotalSongs(),
+      indexMusicFiles: async () => (await gate, 3),
+    };
     fx.server.configure({ fileService: slow });
     try {
       await new Promise<void>((resolve) => {
@@ -264,7 +275,7 @@ describe('requests that must not hurt the host', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect((await fx.get('/current-song')).status).toBe(200);
     } finally {
-      fx.server.configure({ fileService: library });
+      fx.server.configure({ fileService: library.fileService });
     }
   });
 });

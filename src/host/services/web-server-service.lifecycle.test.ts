@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Server as NetServer } from 'node:net';
 import { holdPort, phoneServerFixture, release, type PhoneServerFixture } from '../../../test/helpers/phone-server.js';
-import { NetworkInfo } from '../platform/network-info.js';
-import { NO_ADDRESS_MESSAGE, NO_PORT_MESSAGE, PERMISSION_MESSAGE, type WifiInfo } from './web-server-service.js';
+import { NetworkInfo, type WifiInfo } from '../platform/network-info.js';
+import { NO_ADDRESS_MESSAGE, NO_PORT_MESSAGE, PERMISSION_MESSAGE } from './web-server-service.js';
 
 let fx: PhoneServerFixture;
 let held: NetServer[] = [];

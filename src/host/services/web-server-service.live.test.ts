@@ -131,6 +131,16 @@ describe('live updates to the phones', () => {
     await until(() => reader.messages.at(-1) === songText('0.0', true), 'the reader still served');
   });
 
+  it('stops without waiting for the phones, which keep receiving updates', async () => {
+    const p = await phone();
+    expect(await p.next()).toContain('current_song_update');
+    await fx.server.stopServer();
+    expect(fx.server.isRunning).toBe(false);
+    fx.server.setPlayingState(false);
+    expect(await p.next()).toBe('{"type":"playing_state_update","data":{"isPlaying":false}}');
+    await fx.server.startServer();
+  });
+
   it.each([
     ['a WebSocket elsewhere', '/songs', 'websocket', 'HTTP/1.1 404 Not Found'],
     ['an upgrade to another protocol', '/ws', 'h2c', 'HTTP/1.1 400 Bad Request'],

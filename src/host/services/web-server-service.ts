@@ -15,9 +15,11 @@ import { fileURLToPath } from 'node:url';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { Song } from '../../shared/song.js';
-import { NetworkInfo } from '../platform/network-info.js';
+import { NetworkInfo, type WifiInfo } from '../platform/network-info.js';
+import { DatabaseService } from './database-service.js';
+import { FileService } from './file-service.js';
 import { settings } from '../settings.js';
-import { jsonFloat, writeJson, type JsonValue } from './json-writer.js';
+import { jsonFloat, jsonPlain, writeJson, type JsonValue } from './json-writer.js';
 import type { SongIndex, SongLibrary } from './song-library.js';
 
 /** The packaged assets: the repository's assets/ folder (src/host/... and dist/host/... alike). */
@@ -29,7 +31,6 @@ const MAX_PHONE_MESSAGE = 4 * 1024;
 /** Unsent bytes beyond which a phone that stopped reading is cut off. */
 const MAX_UNSENT_BYTES = 256 * 1024;
 const MAX_HEADER_BYTES = 16 * 1024;
-const NO_LIBRARY_MESSAGE = 'Biblioteca de músicas indisponível';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const TEXT_TYPE = 'text/plain; charset=utf-8';
@@ -38,12 +39,6 @@ const HTML_TYPE = 'text/html; charset=utf-8';
 export const NO_ADDRESS_MESSAGE = 'Could not determine local IP address';
 export const PERMISSION_MESSAGE = 'Permission denied. Please check if the app has network access permissions.';
 export const NO_PORT_MESSAGE = 'Could not start server on any port. All ports might be in use.';
-
-/** The platform's Wi-Fi information. */
-export interface WifiInfo {
-  getWifiIP(): Promise<string | undefined>;
-  getWifiGatewayIP(): Promise<string | undefined>;
-}
 
 export interface WebServerDependencies {
   fileService: SongLibrary;
@@ -69,7 +64,7 @@ function resultText(success: boolean, message: string): string {
   return writeJson({ success, message });
 }
 
-function songItem(song: Song): JsonValue {
+function songItem(song: Song): { title: string; artist: string; path: string } {
   return { title: song.title, artist: song.artist, path: song.path };
 }
 
@@ -136,8 +131,8 @@ export class WebServerService {
   private _localIp: string | undefined;
   private _port: number;
   private _fallbackPorts: number[];
-  private _fileService: SongLibrary | undefined;
-  private _databaseService: SongIndex | undefined;
+  private _fileService: SongLibrary = new FileService();
+  private _databaseService: SongIndex = new DatabaseService();
   private _networkInfo: WifiInfo = new NetworkInfo();
 
   onAddToPlaylist: ((song: Song) => Maybe<void>) | undefined;
@@ -355,16 +350,6 @@ export class WebServerService {
     }
   }
 
-  private _library(): SongLibrary {
-    if (!this._fileService) throw new Error(NO_LIBRARY_MESSAGE);
-    return this._fileService;
-  }
-
-  private _songIndex(): SongIndex {
-    if (!this._databaseService) throw new Error(NO_LIBRARY_MESSAGE);
-    return this._databaseService;
-  }
-
   private async _servePage(response: ServerResponse): Promise<void> {
     const folder = await this._setupWebDirectory();
     const page = await fs.open(join(folder, 'index.html'));
@@ -374,13 +359,13 @@ export class WebServerService {
   }
 
   private _pageText(total: number, offset: number, limit: number, songs: Song[]): string {
-    return writeJson({ total, offset, limit, songs: songs.map(songItem) });
+    return writeJson({ total, offset, limit, songs: jsonPlain(songs.map(songItem)) });
   }
 
   private async _songs(response: ServerResponse, query: URLSearchParams): Promise<void> {
     const limit = pageNumber(query, 'limit', 100);
     const offset = pageNumber(query, 'offset', 0);
-    const library = this._library();
+    const library = this._fileService;
     const total = await library.getTotalSongs();
     const songs = await library.loadSongs(limit, offset);
     this._json(response, 200, this._pageText(total, offset, limit, songs));
@@ -390,12 +375,12 @@ export class WebServerService {
     const text = (query.get('q') ?? '').toLowerCase();
     const limit = pageNumber(query, 'limit', 100);
     const offset = pageNumber(query, 'offset', 0);
-    const songs = await this._library().searchSongs(text, limit, offset);
+    const songs = await this._fileService.searchSongs(text, limit, offset);
     this._json(response, 200, this._pageText(songs.length, offset, limit, songs));
   }
 
   private async _index(response: ServerResponse): Promise<void> {
-    const count = await this._library().indexMusicFiles();
+    const count = await this._fileService.indexMusicFiles();
     this._json(response, 200, resultText(true, `${count} músicas indexadas com sucesso!`));
   }
 
@@ -426,7 +411,7 @@ export class WebServerService {
     const path = query.get('path');
     if (path === null) return this._json(response, 400, resultText(false, 'Caminho da música não fornecido'));
     try {
-      if (change.libraryOnly && !(await this._songIndex().findSongByPath(path))) {
+      if (change.libraryOnly && !(await this._databaseService.findSongByPath(path))) {
         return this._json(response, 404, resultText(false, 'Música não encontrada na biblioteca'));
       }
       const song = Song.fromPath(path);
@@ -493,7 +478,7 @@ export class WebServerService {
       );
     }
     const songs = await callback();
-    this._json(response, 200, writeJson({ success: true, total: songs.length, songs: songs.map(songItem) }));
+    this._json(response, 200, writeJson({ success: true, total: songs.length, songs: jsonPlain(songs.map(songItem)) }));
   }
 
   /**

@@ -1,0 +1,93 @@
+/**
+ * The phone server's routes, on the host and port this page came from. Every query value is
+ * percent-encoded; every refusal becomes an ApiError carrying the server's own message.
+ */
+import { ApiError } from './api-error.js';
+import type { CurrentSong, PlaylistAnswer, ResultAnswer, SongPage } from './types.js';
+
+type Query = Record<string, string | number>;
+
+const OFFLINE_MESSAGE = 'Sem conexão com o Cantabox. Verifique se o celular está no mesmo Wi-Fi.';
+
+/** The text of an error answer: the "message" of a JSON body, or the plain-text body itself. */
+export function errorText(status: number, body: string): string {
+  const trimmed = body.trim();
+  try {
+    const parsed: unknown = JSON.parse(trimmed);
+    if (parsed && typeof parsed === 'object' && typeof (parsed as { message?: unknown }).message === 'string') {
+      return (parsed as { message: string }).message;
+    }
+  } catch {
+    // not JSON: a plain-text answer such as "Not Found"
+  }
+  return trimmed !== '' ? trimmed : `Erro ${status}`;
+}
+
+export class ApiClient {
+  private async _request<T>(path: string, query: Query = {}, method = 'GET'): Promise<T> {
+    const search = Object.entries(query)
+      .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+      .join('&');
+    let response: Response;
+    try {
+      response = await fetch(search ? `${path}?${search}` : path, { method, cache: 'no-store' });
+    } catch {
+      throw new ApiError(OFFLINE_MESSAGE, 0);
+    }
+    let body: string;
+    try {
+      body = await response.text();
+    } catch {
+      throw new ApiError(OFFLINE_MESSAGE, 0);
+    }
+    if (!response.ok) throw new ApiError(errorText(response.status, body), response.status);
+    let data: unknown;
+    try {
+      data = JSON.parse(body);
+    } catch {
+      throw new ApiError(`Resposta inválida do servidor (${path})`, response.status);
+    }
+    const result = data as { success?: unknown; message?: unknown };
+    if (result.success === false) {
+      throw new ApiError(typeof result.message === 'string' ? result.message : `Falha em ${path}`, response.status);
+    }
+    return data as T;
+  }
+
+  songs(offset: number, limit: number): Promise<SongPage> {
+    return this._request('/songs', { limit, offset });
+  }
+
+  search(text: string, offset: number, limit: number): Promise<SongPage> {
+    return this._request('/search', { q: text, limit, offset });
+  }
+
+  playlist(): Promise<PlaylistAnswer> {
+    return this._request('/playlist');
+  }
+
+  addToPlaylist(path: string): Promise<ResultAnswer> {
+    return this._request('/add-to-playlist', { path });
+  }
+
+  removeFromPlaylist(path: string): Promise<ResultAnswer> {
+    return this._request('/remove-from-playlist', { path });
+  }
+
+  startPlaylist(): Promise<ResultAnswer> {
+    return this._request('/start-playlist', {}, 'POST');
+  }
+
+  async currentSong(): Promise<CurrentSong | null> {
+    const answer = await this._request<{ currentSong: CurrentSong | null }>('/current-song');
+    return answer.currentSong ?? null;
+  }
+
+  rateSong(path: string, rating: number): Promise<ResultAnswer> {
+    return this._request('/rate-song', { path, rating });
+  }
+
+  addReaction(path: string, reaction: string): Promise<ResultAnswer> {
+    return this._request('/add-reaction', { path, reaction });
+  }
+}

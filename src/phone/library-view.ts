@@ -1,0 +1,166 @@
+/**
+ * The song library: the whole list in pages as the user scrolls, or the matches of the search
+ * box (digits look up codes, words look in titles and artists). "/search" tells only the size
+ * of the page it answered, so a search pages on until a page comes back short.
+ */
+import type { ApiClient } from './api-client.js';
+import { messageOf } from './api-error.js';
+import { el, icon } from './dom.js';
+import { icons } from './icons.js';
+import { songRow } from './song-row.js';
+import type { SongItem, SongPage } from './types.js';
+
+export const PAGE_SIZE = 30;
+const SEARCH_DELAY_MS = 300;
+
+export interface LibraryHandlers {
+  add(song: SongItem): Promise<void>;
+  error(message: string): void;
+}
+
+export class LibraryView {
+  readonly element: HTMLElement;
+  private readonly _input: HTMLInputElement;
+  private readonly _summary = el('p', { className: 'list-summary', attrs: { 'aria-live': 'polite' } });
+  private readonly _list = el('ul', { className: 'song-list', attrs: { 'aria-label': 'Músicas' } });
+  private readonly _footer = el('p', { className: 'list-footer' });
+  private readonly _retry = el('button', { className: 'text-button', text: 'Tentar de novo', attrs: { type: 'button', hidden: '' } });
+  private readonly _sentinel = el('div', { className: 'sentinel', attrs: { 'aria-hidden': 'true' } });
+  private readonly _observer: IntersectionObserver;
+  private _query = '';
+  private _offset = 0;
+  private _done = false;
+  private _loading = false;
+  /** Bumped whenever the list starts over, so answers for an older query are dropped. */
+  private _generation = 0;
+  private _debounce: ReturnType<typeof setTimeout> | undefined;
+  private _queued = new Set<string>();
+
+  constructor(
+    private readonly _api: ApiClient,
+    private readonly _handlers: LibraryHandlers,
+  ) {
+    this._input = el('input', {
+      className: 'search-input',
+      attrs: {
+        type: 'search',
+        placeholder: 'Código, música ou artista',
+        'aria-label': 'Buscar músicas',
+        autocomplete: 'off',
+        autocapitalize: 'off',
+        spellcheck: 'false',
+        enterkeyhint: 'search',
+      },
+    });
+    this._input.addEventListener('input', () => {
+      clearTimeout(this._debounce);
+      this._debounce = setTimeout(() => this._applySearch(), SEARCH_DELAY_MS);
+    });
+    this._input.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      clearTimeout(this._debounce);
+      this._applySearch();
+      this._input.blur();
+    });
+    this._retry.addEventListener('click', () => void this._loadMore());
+    const search = el('label', { className: 'search' }, [icon(icons.search), this._input]);
+    this.element = el('section', { className: 'library', attrs: { 'aria-label': 'Músicas' } }, [
+      search,
+      this._summary,
+      this._list,
+      this._footer,
+      this._retry,
+      this._sentinel,
+    ]);
+    this._observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) void this._loadMore();
+    }, { rootMargin: '0px 0px 400px 0px' });
+  }
+
+  start(): void {
+    this._observer.observe(this._sentinel);
+  }
+
+  /** Marks the songs already in the queue. */
+  setQueued(paths: Set<string>): void {
+    this._queued = paths;
+    for (const row of this._list.children) this._markRow(row as HTMLElement);
+  }
+
+  private _applySearch(): void {
+    const query = this._input.value.trim();
+    if (query === this._query) return;
+    this._query = query;
+    this._generation += 1;
+    this._offset = 0;
+    this._done = false;
+    this._loading = false;
+    this._list.replaceChildren();
+    this._summary.textContent = '';
+    void this._loadMore();
+  }
+
+  private async _loadMore(): Promise<void> {
+    if (this._loading || this._done) return;
+    const generation = this._generation;
+    const query = this._query;
+    this._loading = true;
+    this._retry.hidden = true;
+    this._footer.textContent = 'Carregando…';
+    let page: SongPage;
+    try {
+      page = query ? await this._api.search(query, this._offset, PAGE_SIZE) : await this._api.songs(this._offset, PAGE_SIZE);
+    } catch (error) {
+      if (generation !== this._generation) return;
+      this._loading = false;
+      this._footer.textContent = '';
+      this._retry.hidden = false;
+      this._handlers.error(messageOf(error));
+      return;
+    }
+    if (generation !== this._generation) return;
+    this._loading = false;
+    const songs = Array.isArray(page.songs) ? page.songs : [];
+    this._list.append(...songs.map((song) => this._row(song)));
+    this._offset += songs.length;
+    this._done = query ? songs.length < PAGE_SIZE : songs.length === 0 || this._offset >= page.total;
+    this._renderStatus(query ? undefined : page.total);
+    // The sentinel may still be in view (a short page, a tall screen): keep filling.
+    if (!this._done) {
+      this._observer.unobserve(this._sentinel);
+      this._observer.observe(this._sentinel);
+    }
+  }
+
+  private _renderStatus(total: number | undefined): void {
+    const shown = this._list.children.length;
+    if (this._query) {
+      this._summary.textContent = shown === 0 ? '' : `${shown}${this._done ? '' : '+'} ${shown === 1 ? 'resultado' : 'resultados'} para “${this._query}”`;
+    } else if (total !== undefined) {
+      this._summary.textContent = `${total} ${total === 1 ? 'música' : 'músicas'} na biblioteca`;
+    }
+    if (!this._done) this._footer.textContent = '';
+    else if (shown === 0) this._footer.textContent = this._query ? 'Nenhuma música encontrada' : 'Nenhuma música na biblioteca';
+    else this._footer.textContent = 'Fim da lista';
+  }
+
+  private _row(song: SongItem): HTMLLIElement {
+    const row = songRow(song, {
+      label: 'Adicionar à fila',
+      svg: icons.add,
+      className: 'add-button',
+      run: (button) => {
+        button.disabled = true;
+        void this._handlers.add(song).finally(() => (button.disabled = false));
+      },
+    });
+    row.querySelector('button')?.append(icon(icons.check));
+    this._markRow(row);
+    return row;
+  }
+
+  private _markRow(row: HTMLElement): void {
+    row.classList.toggle('queued', this._queued.has(row.dataset.path ?? ''));
+  }
+}

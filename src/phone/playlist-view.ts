@@ -1,0 +1,115 @@
+/** The TV's queue: each song with a remove button, and the button that starts the playlist. */
+import type { ApiClient } from './api-client.js';
+import { messageOf } from './api-error.js';
+import { el, icon } from './dom.js';
+import { icons } from './icons.js';
+import { songRow } from './song-row.js';
+import type { SongItem } from './types.js';
+
+export interface PlaylistHandlers {
+  changed(songs: SongItem[]): void;
+  notice(message: string): void;
+  error(message: string): void;
+}
+
+export class PlaylistView {
+  readonly element: HTMLElement;
+  private readonly _list = el('ul', { className: 'song-list', attrs: { 'aria-label': 'Fila' } });
+  private readonly _empty = el('p', { className: 'list-footer' });
+  private readonly _start: HTMLButtonElement;
+  private _songs: SongItem[] = [];
+  private _currentPath: string | undefined;
+  /** Answers may come back out of order; only the latest refresh is drawn. */
+  private _refreshes = 0;
+
+  constructor(
+    private readonly _api: ApiClient,
+    private readonly _handlers: PlaylistHandlers,
+  ) {
+    this._start = el('button', { className: 'primary-button', attrs: { type: 'button' } }, [
+      icon(icons.play),
+      el('span', { text: 'Iniciar playlist' }),
+    ]);
+    this._start.addEventListener('click', () => void this._startPlaylist());
+    this.element = el('section', { className: 'playlist', attrs: { 'aria-label': 'Fila' } }, [
+      this._start,
+      this._list,
+      this._empty,
+    ]);
+    this._render();
+  }
+
+  get songs(): SongItem[] {
+    return this._songs;
+  }
+
+  /** Marks the queued song that the TV is playing. */
+  setCurrentPath(path: string | undefined): void {
+    this._currentPath = path;
+    this._markCurrent();
+  }
+
+  async refresh(): Promise<void> {
+    const refresh = ++this._refreshes;
+    try {
+      const answer = await this._api.playlist();
+      if (refresh !== this._refreshes) return;
+      this._songs = Array.isArray(answer.songs) ? answer.songs : [];
+      this._empty.dataset.error = '';
+      this._render();
+    } catch (error) {
+      if (refresh !== this._refreshes) return;
+      // A background read: the queue tab shows why it is empty (for instance while the TV
+      // has no home screen open) instead of greeting every phone with an error bar.
+      this._empty.dataset.error = messageOf(error);
+      this._render();
+    }
+  }
+
+  private _render(): void {
+    this._list.replaceChildren(
+      ...this._songs.map((song, index) =>
+        songRow(
+          song,
+          { label: 'Remover da fila', svg: icons.remove, className: 'remove-button', run: (button) => void this._remove(song, button) },
+          String(index + 1),
+        ),
+      ),
+    );
+    this._markCurrent();
+    const problem = this._empty.dataset.error;
+    this._empty.textContent = problem ? problem : this._songs.length === 0 ? 'A fila está vazia. Adicione músicas na aba Músicas.' : '';
+    this._empty.hidden = this._empty.textContent === '';
+    this._start.disabled = this._songs.length === 0;
+    this._handlers.changed(this._songs);
+  }
+
+  private _markCurrent(): void {
+    for (const row of this._list.children) {
+      (row as HTMLElement).classList.toggle('current', (row as HTMLElement).dataset.path === this._currentPath);
+    }
+  }
+
+  private async _remove(song: SongItem, button: HTMLButtonElement): Promise<void> {
+    button.disabled = true;
+    try {
+      const answer = await this._api.removeFromPlaylist(song.path);
+      this._handlers.notice(answer.message);
+    } catch (error) {
+      button.disabled = false;
+      this._handlers.error(messageOf(error));
+    }
+    await this.refresh();
+  }
+
+  private async _startPlaylist(): Promise<void> {
+    this._start.disabled = true;
+    try {
+      const answer = await this._api.startPlaylist();
+      this._handlers.notice(answer.message);
+    } catch (error) {
+      this._handlers.error(messageOf(error));
+    }
+    await this.refresh();
+  }
+}

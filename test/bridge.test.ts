@@ -1,0 +1,119 @@
+/**
+ * The bridge between the TV page and the host, driven from a Node client speaking the
+ * same typed calls: the phone routes reach the callbacks the page set, only while the
+ * page is connected, and the server's state is pushed to the page.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { createBirpc } from 'birpc';
+import {
+  deserializeBridgeMessage,
+  serializeBridgeMessage,
+  type HostFunctions,
+  type ServerState,
+  type SongData,
+  type TvFunctions,
+} from '../src/shared/bridge.js';
+import { FileService } from '../src/host/services/file-service.js';
+import { DatabaseService } from '../src/host/services/database-service.js';
+import { startBox, type RunningBox } from './helpers/box.js';
+import { makeStorageTree, type StorageTree } from './helpers/storage-tree.js';
+
+const SONG = '/storage/emulated/0/musicas/Cantora - Canção da Ponte - 00077.mp4';
+
+let tree: StorageTree;
+let box: RunningBox;
+
+beforeAll(async () => {
+  tree = makeStorageTree();
+  tree.file(SONG);
+  await new FileService().indexMusicFiles();
+  await DatabaseService.closeAll();
+  box = await startBox(tree.env);
+});
+afterAll(async () => {
+  await box.stop();
+  tree.cleanup();
+});
+
+interface FakeTv {
+  host: ReturnType<typeof createBirpc<HostFunctions, TvFunctions>>;
+  playlist: SongData[];
+  states: ServerState[];
+  close(): Promise<void>;
+}
+
+/** A TV page stand-in: a bridge client whose callbacks keep a playlist. */
+async function connectTv(): Promise<FakeTv> {
+  const origin = box.tvUrl.replace(/\/$/, '');
+  const socket = new WebSocket(`${origin.replace('http', 'ws')}/bridge`, { origin });
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  const playlist: SongData[] = [];
+  const states: ServerState[] = [];
+  const functions: TvFunctions = {
+    onAddToPlaylist: async (song) => void playlist.push(song),
+    onRemoveFromPlaylist: async (song) => void playlist.splice(0, playlist.length, ...playlist.filter((s) => s.id !== song.id)),
+    onStartPlaylist: async () => undefined,
+    getPlaylist: async () => playlist,
+    onReaction: async () => undefined,
+    serverStateChanged: async (state) => void states.push(state),
+  };
+  const host = createBirpc<HostFunctions, TvFunctions>(functions, {
+    post: (data: string) => socket.send(data),
+    on: (handler) => socket.on('message', (data) => handler(data.toString())),
+    serialize: serializeBridgeMessage,
+    deserialize: (data) => deserializeBridgeMessage(String(data)),
+  });
+  return {
+    host,
+    playlist,
+    states,
+    close: () =>
+      new Promise((resolve) => {
+        socket.once('close', () => resolve());
+        socket.close();
+      }),
+  };
+}
+
+async function phone(path: string): Promise<{ status: number; body: string }> {
+  const response = await fetch(`${box.phoneUrl}${path}`);
+  return { status: response.status, body: await response.text() };
+}
+
+describe('bridge', () => {
+  it('routes the phone playlist requests to the connected page, and forgets them when it leaves', async () => {
+    const tv = await connectTv();
+    await tv.host.setCallbacks({ onAddToPlaylist: true, onRemoveFromPlaylist: true, getPlaylist: true });
+    expect(await phone(`/add-to-playlist?path=${encodeURIComponent(SONG)}`)).toEqual({
+      status: 200,
+      body: '{"success":true,"message":"Música adicionada à playlist com sucesso!"}',
+    });
+    expect(tv.playlist.map((song) => [song.title, song.number])).toEqual([['Canção da Ponte', '00077']]);
+    expect((await phone('/playlist')).body).toBe(
+      `{"success":true,"total":1,"songs":[{"title":"Canção da Ponte","artist":"Cantora","path":${JSON.stringify(SONG)}}]}`,
+    );
+    await tv.close();
+    await expect.poll(async () => (await phone('/playlist')).body).toBe(
+      '{"success":false,"total":0,"songs":[],"message":"Callback de playlist não configurado"}',
+    );
+    expect((await phone(`/add-to-playlist?path=${encodeURIComponent(SONG)}`)).status).toBe(500);
+  });
+
+  it('serves the library and the server state to the page, with errors crossing as errors', async () => {
+    const tv = await connectTv();
+    try {
+      expect(await tv.host.indexMusicFiles()).toBe(1);
+      const [song] = await tv.host.searchSongs('77');
+      expect(song).toMatchObject({ path: SONG, title: 'Canção da Ponte', artist: 'Cantora', number: '00077', id: SONG });
+      expect(await tv.host.getServerState()).toEqual({ isRunning: true, serverUrl: box.phoneUrl });
+      await expect(tv.host.listAssetFiles('../../etc')).rejects.toThrow('Pasta de assets desconhecida');
+      await tv.host.stopServer();
+      await expect.poll(() => tv.states.at(-1)).toEqual({ isRunning: false, serverUrl: box.phoneUrl });
+      await tv.host.startServer();
+      await expect.poll(() => tv.states.at(-1)).toEqual({ isRunning: true, serverUrl: box.phoneUrl });
+    } finally {
+      await tv.close();
+    }
+  });
+});
