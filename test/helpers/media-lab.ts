@@ -61,7 +61,8 @@ export async function openMediaLab(songs: () => string[]): Promise<MediaLab> {
     root: join(here, '..', 'fixtures', 'media-page'),
     configFile: false,
     logLevel: 'warn',
-    build: { outDir: bundleDir, emptyOutDir: true },
+    // As the TV page is built (vite.tv.config.ts): the worklet module lands beside the bundle.
+    build: { outDir: bundleDir, emptyOutDir: true, assetsDir: 'bundle', target: 'es2022' },
   });
   const host = new TvHost({
     port: 0,

@@ -23,6 +23,7 @@ export class AudioPlayer {
   private _element: HTMLAudioElement | undefined;
   private _url = '';
   private _sourceNode: MediaElementAudioSourceNode | undefined;
+  private _loading: AbortController | undefined;
   private _shifter: PitchShifter | undefined;
   private _gain: GainNode | undefined;
   private _volume = 1;
@@ -118,11 +119,14 @@ export class AudioPlayer {
     this._element = element;
     this._sourceNode = sourceNode;
     this._url = url;
+    this._loading = new AbortController();
     element.src = url;
     try {
-      await whenMediaReady(element, url, 'loadedmetadata');
+      await whenMediaReady(element, url, 'loadedmetadata', this._loading.signal);
     } catch (error) {
-      if (generation === this._generation) this._detachElement();
+      // A load given up for a newer source (or a release) is not this caller's failure.
+      if (generation !== this._generation) return;
+      this._detachElement();
       throw error;
     }
   }
@@ -228,6 +232,8 @@ export class AudioPlayer {
     const element = this._element;
     if (!element) return;
     this._element = undefined;
+    this._loading?.abort();
+    this._loading = undefined;
     element.removeEventListener('ended', this._onEnded);
     element.removeEventListener('error', this._onError);
     element.pause();

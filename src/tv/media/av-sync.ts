@@ -2,22 +2,27 @@
  * Keeps the picture in step with the sound as it is heard. The audio element is the
  * master clock, but what it plays now reaches the ear only after the key shifter's delay
  * and the output latency; that delay is in wall-clock time, so in media time it is
- * multiplied by the playback rate. The picture follows:
- * - picture ahead (song start, after a seek of both, a speed change): it holds its frame
- *   until the sound it shows is heard;
- * - picture a little behind: it runs a few per cent faster until it has caught up. The
- *   trim is switched on and off, never steered continuously: Chromium's video clock can
- *   lose some 25 ms at a playbackRate change;
- * - picture far behind or far ahead: a seek, aimed ahead by what seeks have been costing.
+ * multiplied by the playback rate.
+ *
+ * What Chromium makes cheap and what it does not decides the corrections. Pausing and
+ * resuming a video costs nothing measurable, so a picture ahead of the sound (song start,
+ * after a seek of both, a speed change) holds its frame exactly as long as the sound
+ * needs to catch up. A playbackRate change can cost the video clock 10 to 50 ms (most
+ * when it leaves 1.0, where Chromium stops passing the muted track through), and a
+ * seek of a 1080p video hundreds, so a picture behind the sound runs faster (5 to 25 %,
+ * sized to the error), switched on and off rather than steered, and is only sought when
+ * far behind.
  */
 import type { AudioPlayer } from './audio-player.js';
 import type { VideoPlayer } from './video-player.js';
 
 export interface AvSyncOptions {
   intervalMs?: number;
-  /** Errors below this are left alone (ms). */
-  deadbandMs?: number;
-  /** The largest rate trim, as a fraction (0.08 = up to 8 % faster). */
+  /** Picture ahead by more than this holds its frame (ms). */
+  holdAboveMs?: number;
+  /** Picture behind by more than this runs faster (ms). */
+  trimBelowMs?: number;
+  /** At most how much faster, as a fraction (0.25 = 25 %). */
   maxTrim?: number;
   /** Picture behind by more than this seeks (ms). */
   seekBehindMs?: number;
@@ -27,16 +32,17 @@ export interface AvSyncOptions {
 
 export class AvSync {
   private readonly _intervalMs: number;
-  private readonly _deadband: number;
+  private readonly _holdAbove: number;
+  private readonly _trimBelow: number;
   private readonly _maxTrim: number;
   private readonly _seekBehind: number;
   private readonly _seekAhead: number;
   private _timer: ReturnType<typeof setInterval> | undefined;
+  private _offsetMs = NaN;
   private _seeking = false;
   private _seekStarted = 0;
   /** Recent cost of a video seek, in seconds of wall time. */
-  private _seekCost = 0.05;
-  private _offsetMs = NaN;
+  private _seekCost = 0.1;
   private _holdTimer: ReturnType<typeof setTimeout> | undefined;
   private _behindReadings = 0;
   /** How long a held video takes to move again once resumed (longer right after a seek), in s. */
@@ -50,9 +56,10 @@ export class AvSync {
     options: AvSyncOptions = {},
   ) {
     this._intervalMs = options.intervalMs ?? 50;
-    this._deadband = (options.deadbandMs ?? 12) / 1000;
-    this._maxTrim = options.maxTrim ?? 0.08;
-    this._seekBehind = (options.seekBehindMs ?? 150) / 1000;
+    this._holdAbove = (options.holdAboveMs ?? 12) / 1000;
+    this._trimBelow = (options.trimBelowMs ?? 20) / 1000;
+    this._maxTrim = options.maxTrim ?? 0.25;
+    this._seekBehind = (options.seekBehindMs ?? 400) / 1000;
     this._seekAhead = (options.seekAheadMs ?? 1000) / 1000;
   }
 
@@ -67,16 +74,28 @@ export class AvSync {
     this._idle();
   }
 
-  /** The position of the sound being heard now, in ms of media time (may be below 0 at the start). */
+  /**
+   * The position of the sound being heard now, in ms of media time. At the very start the
+   * shifter is still filling and nothing of the song is heard yet: that counts as 0.
+   */
   get heardPositionMs(): number {
     const element = this._audio.element;
     if (!element) return NaN;
-    return (element.currentTime - this._audio.latencySeconds * element.playbackRate) * 1000;
+    return Math.max(0, element.currentTime - this._audio.latencySeconds * element.playbackRate) * 1000;
   }
 
   /** Picture minus sound as heard, in ms (positive: the picture is ahead), read now. */
   measureOffsetMs(): number {
     return this._video.element.currentTime * 1000 - this.heardPositionMs;
+  }
+
+  /**
+   * Moves sound and picture to `positionMs`. The picture is then ahead by what the shifter
+   * still holds and waits for the sound, which also covers a video seek slower than the
+   * audio's (1080p seeks decode from the last key frame).
+   */
+  async seekTo(positionMs: number): Promise<void> {
+    await Promise.all([this._audio.seek(positionMs), this._video.seekTo(positionMs)]);
   }
 
   /** The offset seen by the last correction step (NaN while the pair is not playing). */
@@ -99,30 +118,28 @@ export class AvSync {
     if (this._seeking || audio.seeking || video.element.seeking || this._holdTimer !== undefined) return;
 
     const rate = audio.playbackRate;
-    const heard = audio.currentTime - this._audio.latencySeconds * rate;
-    const error = video.element.currentTime - heard;
+    const error = video.element.currentTime - (audio.currentTime - this._audio.latencySeconds * rate);
     this._offsetMs = error * 1000;
     this._learnResumeLag(rate);
 
     if (error < -this._seekBehind || error > this._seekAhead) {
-      this._seek(heard + this._seekCost * rate);
+      this._seek(audio.currentTime - this._audio.latencySeconds * rate + this._seekCost * rate);
       return;
     }
     if (video.rateTrim !== 1) {
-      if (error >= -0.002) video.setRateTrim(1);
+      // Run faster until a little past even, so that the switch back does not leave it behind.
+      if (error >= 0.004) video.setRateTrim(1);
       return;
     }
-    if (error > this._deadband) {
-      // Pausing and resuming a video costs nothing measurable: hold the frame exactly as
-      // long as the sound needs to catch up.
+    if (error > this._holdAbove) {
       this._hold(error / rate);
       return;
     }
-    // Behind: run faster. Only after two readings agree, as each rate change costs the
-    // video clock a little and the audio clock reads with a few ms of jitter.
-    if (error < -this._deadband) {
-      // Sized to work the error off in about half a second.
-      if (++this._behindReadings >= 2) video.setRateTrim(1 + Math.min(this._maxTrim, Math.max(0.03, -error / 0.5)));
+    // Two readings must agree: the audio clock reads with some ms of jitter.
+    if (error < -this._trimBelow) {
+      // Sized to work the error off in about 0.4 s: a late resume of a 1080p video can leave
+      // it 200 ms behind, and a seek would cost more than it wins.
+      if (++this._behindReadings >= 2) video.setRateTrim(1 + Math.min(this._maxTrim, Math.max(0.05, -error / 0.4)));
       return;
     }
     this._behindReadings = 0;

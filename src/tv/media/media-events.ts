@@ -21,23 +21,31 @@ export function unplayableMediaError(url: string, element: HTMLMediaElement): Er
 
 /**
  * Resolves at the first of `readyEvent` (or at once when the element already reached
- * `readyState`), rejects on the element's error event or after `timeoutMs`: a source
- * that never answers must not leave the caller waiting for ever.
+ * `readyState`), rejects on the element's error event, after `timeoutMs` (a source that
+ * never answers must not leave the caller waiting for ever) or when `signal` aborts
+ * (the player dropped this source before it loaded).
  */
 export function whenMediaReady(
   element: HTMLMediaElement,
   url: string,
   readyEvent: 'loadedmetadata' | 'loadeddata',
+  signal?: AbortSignal,
   timeoutMs = 20_000,
 ): Promise<void> {
   const readyState = readyEvent === 'loadedmetadata' ? HTMLMediaElement.HAVE_METADATA : HTMLMediaElement.HAVE_CURRENT_DATA;
   if (element.readyState >= readyState) return Promise.resolve();
   if (element.error) return Promise.reject(unplayableMediaError(url, element));
+  if (signal?.aborted) return Promise.reject(new Error(`Mídia descartada antes de carregar: ${url}`));
   return new Promise<void>((resolve, reject) => {
     const done = () => {
       element.removeEventListener(readyEvent, onReady);
       element.removeEventListener('error', onError);
+      signal?.removeEventListener('abort', onAbort);
       clearTimeout(timer);
+    };
+    const onAbort = () => {
+      done();
+      reject(new Error(`Mídia descartada antes de carregar: ${url}`));
     };
     const onReady = () => {
       done();
@@ -53,6 +61,7 @@ export function whenMediaReady(
     }, timeoutMs);
     element.addEventListener(readyEvent, onReady);
     element.addEventListener('error', onError);
+    signal?.addEventListener('abort', onAbort);
   });
 }
 

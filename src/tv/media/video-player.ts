@@ -42,6 +42,8 @@ export class VideoPlayer {
   private _errorDescription: string | undefined;
   private _ticker: ReturnType<typeof setInterval> | undefined;
   private readonly _listeners = new Set<() => void>();
+  private readonly _loading = new AbortController();
+  private _initializing: Promise<void> | undefined;
 
   constructor(
     readonly url: string,
@@ -73,14 +75,23 @@ export class VideoPlayer {
   }
 
   /** Loads the file up to its first picture; rejects when it cannot be played. */
-  async initialize(): Promise<void> {
+  initialize(): Promise<void> {
+    return (this._initializing ??= this._initialize());
+  }
+
+  private async _initialize(): Promise<void> {
     if (this._released) throw new Error('VideoPlayer já liberado');
     const element = this.element;
     element.addEventListener('ended', this._onEnded);
     element.addEventListener('error', this._onError);
     for (const name of EVENTS_TO_REPORT) element.addEventListener(name, this._notify);
     element.src = this.url;
-    await whenMediaReady(element, this.url, 'loadeddata');
+    try {
+      await whenMediaReady(element, this.url, 'loadeddata', this._loading.signal);
+    } catch (error) {
+      if (this._released) return;
+      throw error;
+    }
     if (this._released) return;
     this._initialized = true;
     this._notify();
@@ -129,6 +140,7 @@ export class VideoPlayer {
   async release(): Promise<void> {
     if (this._released) return;
     this._released = true;
+    this._loading.abort();
     this._initialized = false;
     this._playing = false;
     this._stopTicker();
