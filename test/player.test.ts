@@ -1,5 +1,6 @@
 // The player end to end: the built host over a storage tree of generated songs, the TV page
 // in Chromium and a phone as a real HTTP and WebSocket client of the phone server.
+import { saveScreenshot } from './helpers/screenshots.js';
 import { execFile } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,7 +19,6 @@ const SONG_ONE = `${MUSIC}/Artista Um - Canção Um - 101.mp4`;
 const SONG_TWO = `${MUSIC}/Artista Dois - Canção Dois - 202.mp4`;
 const SONG_THREE = `${MUSIC}/Artista Três - Canção Três - 303.mp4`;
 const BROKEN = `${MUSIC}/Artista Quatro - Quebrada - 404.mp4`;
-const SCREENSHOTS = join(import.meta.dirname, '..', 'docs', 'screenshots');
 
 interface PhoneMessage {
   type: string;
@@ -134,7 +134,7 @@ describe('player screen', () => {
     // Hold the song while the remote and the phones act on it.
     await page.keyboard.press('Space');
     await phone.waitFor((m) => m.type === 'playing_state_update' && m.data?.isPlaying === false, progress);
-    await page.screenshot({ path: join(SCREENSHOTS, 'player-overlay.png') });
+    await saveScreenshot(page, 'player-overlay.png');
 
     await phone.call('/add-reaction', { path: SONG_ONE, reaction: '🎉' });
     const reaction = page.locator('floating-reaction');
@@ -143,7 +143,7 @@ describe('player screen', () => {
 
     const codeBox = page.locator('code-input-box');
     await pressAll('Digit3', 'Numpad0', 'Digit3');
-    await page.screenshot({ path: join(SCREENSHOTS, 'player-code-box.png') });
+    await saveScreenshot(page, 'player-code-box.png');
     await page.keyboard.press('Enter');
     await page.getByText('Música adicionada à fila!').waitFor();
     await page.getByText('1/3').waitFor();
@@ -182,7 +182,7 @@ describe('player screen', () => {
       return !!picture && picture.complete && picture.naturalWidth === 64;
     });
     await score.getByText('Próxima música em 9 segundos').waitFor({ timeout: 10_000 });
-    await page.screenshot({ path: join(SCREENSHOTS, 'score-screen.png') });
+    await saveScreenshot(page, 'score-screen.png');
     await phone.waitFor(songStarted(SONG_TWO), resumed, 20_000);
     await page.getByText('2/3').waitFor();
 
