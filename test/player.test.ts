@@ -224,7 +224,10 @@ describe('player screen', () => {
     expect(await page.locator('player-screen').count()).toBe(1);
     await page.getByText('1/2').waitFor();
     expect(await page.locator('player-screen video').count()).toBe(0);
-    await bar.getByText('OK', { exact: true }).click();
+    // With the remote alone: to the next-song button and OK; the bar goes with its song.
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await page.getByText('2/2').waitFor();
     await bar.waitFor({ state: 'detached' });
 
     // The system back request never just pops the player: a fresh home screen replaces everything.

@@ -22,7 +22,7 @@ import { ChangeController } from '../toolkit/change-controller.js';
 import { composedContains, deepActiveElement } from '../toolkit/dom-focus.js';
 import { FocusNode, type KeyEventResult } from '../toolkit/focus-node.js';
 import { arrowOf, digitOf, isBackspace, isEscape, isOk, isSpace, type ArrowName } from '../toolkit/keys.js';
-import { messageBar } from '../toolkit/message-bar.js';
+import { messageBar, type MessageBarHandle } from '../toolkit/message-bar.js';
 import { appNavigator } from '../toolkit/navigator.js';
 import type { BackRequestHandler } from '../toolkit/route.js';
 import { onScaleChange, scale } from '../toolkit/scale.js';
@@ -105,6 +105,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
   private _lastControlBarRedraw = 0;
   /** Bumped by every song load: a load overtaken by a newer one gives up quietly. */
   private _loadGeneration = 0;
+  private _failureBar: MessageBarHandle | undefined;
   private _opened = false;
   private readonly _reactionsKey = createRef<FloatingReactionsOverlay>();
   private readonly _audioContext = new AudioContextOwner();
@@ -214,6 +215,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     // The frame leaves the page when the route is popped or removed; anything else is a move.
     if (this._isShown) return;
     clearTimeout(this._codeInputTimer);
+    this._closeFailureBar();
     void this._cleanupResources().finally(() => this._audioContext.close());
     this._focusNode.dispose();
   }
@@ -235,9 +237,19 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
 
   // ---- loading and playing a song ----
 
+  /**
+   * The failure bar stays until dismissed, but the remote's keys all drive the player: it also
+   * goes when another song loads or the player closes, so it never outlives its song.
+   */
+  private _closeFailureBar(): void {
+    this._failureBar?.close();
+    this._failureBar = undefined;
+  }
+
   private async _initializeVideo(): Promise<void> {
     const generation = ++this._loadGeneration;
     const song = this.playlist[this._currentIndex];
+    this._closeFailureBar();
     try {
       if (this._videoController) {
         this._avSync?.stop();
@@ -295,7 +307,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
       console.log(`Song title: ${song?.title}`);
       if (!this._isShown) return;
       this._isVideoInitialized = false;
-      messageBar.show(
+      this._failureBar = messageBar.show(
         html`<div style="display:flex;flex-direction:column">
           <span style="font-weight:700">Erro ao reproduzir vídeo:</span>
           <span>Arquivo: ${song?.title}</span>
