@@ -38,17 +38,24 @@ const SECONDS = 10;
 const PHONES = 500;
 const PHONE_PROCESSES = 5;
 const REPORTS_PER_SECOND = 2;
+const PARTY_QUERIES = 400;
 
 
 function start(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<{ child: ChildProcess; port: number }> {
   const child = fork(CHILD, args, { execArgv: ['--import', 'tsx'], env, stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
   return new Promise((resolve, reject) => {
     let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       out += chunk.toString();
       const match = /READY (\d+)/.exec(out);
-      if (match) resolve({ child, port: Number(match[1]) });
-    });
+      if (!match) return;
+      // From here on the server's log lines are only drained: a reader that fell behind
+      // would block the server's writes to the pipe and be measured as the server's cost.
+      child.stdout!.off('data', onData);
+      child.stdout!.resume();
+      resolve({ child, port: Number(match[1]) });
+    };
+    child.stdout!.on('data', onData);
     child.once('exit', (code) => reject(new Error(`${args[0]} exited (${code}) before it was ready`)));
   });
 }
@@ -89,19 +96,43 @@ async function beside(boxPort: number, paths: () => string, bodyBytes: number, s
   }
 }
 
+/**
+ * The queries of a party: a few hundred distinct searches (words, two words, artists, codes),
+ * the popular ones asked far more often than the rest (Zipf weights), in a fixed order.
+ */
+function partyQueries(distinct: number, count: number): string[] {
+  const vocabulary = [...new Set(benchQueries(distinct * 4))].slice(0, distinct);
+  const weights = vocabulary.map((_, rank) => 1 / (rank + 1));
+  const total = weights.reduce((sum, weight) => sum + weight, 0);
+  let seed = 17;
+  const random = () => ((seed = (seed * 48271) % 2147483647) / 2147483647);
+  return Array.from({ length: count }, () => {
+    let pick = random() * total;
+    let rank = 0;
+    while (pick > weights[rank] && rank < vocabulary.length - 1) pick -= weights[rank++];
+    return vocabulary[rank];
+  });
+}
+
 async function searchFigures(boxPort: number): Promise<Figures> {
-  const queries = benchQueries();
+  const queries = partyQueries(PARTY_QUERIES, 200_000);
   let next = 0;
   const searchPath = () => `/search?q=${encodeURIComponent(queries[next++ % queries.length])}`;
   // the bare server answers the size of a full page (the limit, 100 songs)
   const fullPage = await fetch(`http://127.0.0.1:${boxPort}/search?q=a`).then((response) => response.text());
-  await load(boxPort, searchPath, 2); // warm-up: statements prepared, pages cached
+  await load(boxPort, searchPath, 2); // warm-up: statements prepared
   const { ours, plain, ratio } = await beside(boxPort, searchPath, Buffer.byteLength(fullPage));
   console.log(
     `search: ${round(ours.requests.average, 0)} req/s, p99 ${ours.latency.p99} ms ` +
       `(bare node:http, ${Buffer.byteLength(fullPage)} bytes: ${round(plain.requests.average, 0)} req/s, p99 ${plain.latency.p99} ms; ` +
-      `ratio ${round(ratio)}); errors ${ours.errors + ours.timeouts}, non-2xx ${ours.non2xx}; ${queries.length} queries over ${BENCH_SONGS} songs`,
+      `ratio ${round(ratio)}); errors ${ours.errors + ours.timeouts}, non-2xx ${ours.non2xx}; ` +
+      `${PARTY_QUERIES} distinct queries, Zipf-weighted, over ${BENCH_SONGS} songs`,
   );
+  // every query new: what a search costs when no earlier answer can be reused
+  const cold = benchQueries(50_000).map((query, i) => `${query} ${i}`);
+  let nextCold = 0;
+  const coldRun = await load(boxPort, () => `/search?q=${encodeURIComponent(cold[nextCold++ % cold.length])}`, 5);
+  console.log(`search, every query new: ${round(coldRun.requests.average, 0)} req/s, p99 ${coldRun.latency.p99} ms`);
   // the same comparison on a route that asks nothing of the library: the server's own cost
   const songText = await fetch(`http://127.0.0.1:${boxPort}/current-song`).then((response) => response.text());
   const route = await beside(boxPort, () => '/current-song', Buffer.byteLength(songText), 5);
@@ -115,6 +146,8 @@ async function searchFigures(boxPort: number): Promise<Figures> {
     search_p99_ms: ours.latency.p99,
     bare_rps: round(plain.requests.average, 0),
     search_errors: ours.errors + ours.timeouts + ours.non2xx,
+    search_cold_rps: round(coldRun.requests.average, 0),
+    search_cold_p99_ms: coldRun.latency.p99,
     route_rps: round(route.ours.requests.average, 0),
     route_rps_ratio: round(route.ratio),
   };

@@ -142,6 +142,18 @@ export class DatabaseService {
     return row ? toSong(row) : undefined;
   }
 
+  /**
+   * Changes whenever the songs may have changed: a write through this process's connection
+   * (its running change count) or a commit by another connection (SQLite's data version).
+   * Answers read for one token stay valid while the token is the same.
+   */
+  async changeToken(): Promise<string> {
+    const db = await this._connection();
+    const changes = statement(db, 'SELECT total_changes()').pluck().get() as number;
+    const version = db.pragma('data_version', { simple: true }) as number;
+    return `${version}.${changes}`;
+  }
+
   /** Rebuilds the whole table from the music folders; returns the number of songs added. */
   updateSongsDatabase(): Promise<number> {
     if (!runningRebuild) {

@@ -13,4 +13,6 @@ export interface SongLibrary {
 
 export interface SongIndex {
   findSongByPath(path: string): Promise<Song | undefined>;
+  /** Changes whenever the songs may have changed; without it, answers are never reused. */
+  changeToken?(): Promise<string>;
 }

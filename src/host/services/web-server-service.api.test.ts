@@ -279,3 +279,20 @@ describe('requests that must not hurt the host', () => {
     }
   });
 });
+
+describe('reused search answers', () => {
+  it('follow every change of the library', async () => {
+    const NEW = '/storage/emulated/0/musicas/Nova Banda - Amor Novo - 00999.mp4';
+    const search = async () => JSON.parse((await fx.get('/search?q=amor')).body).songs.map((s: { path: string }) => s.path);
+    const before = await search();
+    expect(await search()).toEqual(before);
+    expect(before).not.toContain(NEW);
+    fx.tree.file(NEW, 'video');
+    await library.fileService.indexMusicFiles();
+    expect(await search()).toContain(NEW);
+    await library.databaseService.clearSongsDatabase();
+    expect(await search()).toEqual([]);
+    await library.fileService.indexMusicFiles();
+    expect(await search()).toContain(NEW);
+  });
+});

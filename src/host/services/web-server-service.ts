@@ -21,6 +21,7 @@ import { FileService } from './file-service.js';
 import { settings } from '../settings.js';
 import { jsonFloat, jsonPlain, writeJson, type JsonValue } from './json-writer.js';
 import type { SongIndex, SongLibrary } from './song-library.js';
+import { AnswerCache } from './answer-cache.js';
 
 /** The packaged assets: the repository's assets/ folder (src/host/... and dist/host/... alike). */
 const DEFAULT_ASSETS_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'assets');
@@ -155,6 +156,7 @@ export class WebServerService {
   private _lastState = '';
   private readonly _sockets = new WebSocketServer({ noServer: true, clientTracking: false, maxPayload: MAX_PHONE_MESSAGE });
   private _pageWrites = 0;
+  private readonly _searchAnswers = new AnswerCache(256);
 
   private constructor() {
     this._portSetting = settings().port;
@@ -375,8 +377,16 @@ export class WebServerService {
     const text = (query.get('q') ?? '').toLowerCase();
     const limit = pageNumber(query, 'limit', 100);
     const offset = pageNumber(query, 'offset', 0);
+    // Phones search the same words over and over (typing, paging, many phones at a party):
+    // an answer is reused while the library has not changed since it was made.
+    const token = await this._databaseService.changeToken?.();
+    const key = `${text}\u0000${limit}\u0000${offset}`;
+    const cached = token === undefined ? undefined : this._searchAnswers.get(key, token);
+    if (cached !== undefined) return this._json(response, 200, cached);
     const songs = await this._fileService.searchSongs(text, limit, offset);
-    this._json(response, 200, this._pageText(songs.length, offset, limit, songs));
+    const answer = this._pageText(songs.length, offset, limit, songs);
+    if (token !== undefined) this._searchAnswers.set(key, token, answer);
+    this._json(response, 200, answer);
   }
 
   private async _index(response: ServerResponse): Promise<void> {

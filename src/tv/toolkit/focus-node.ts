@@ -66,6 +66,10 @@ export class FocusNode {
       this._addedTabIndex = true;
     }
     attachedNodes.add(this);
+    // A move between two controls of one shadow root never reaches the document (both ends
+    // retarget to the same host), so the controls themselves report their focus events.
+    element.addEventListener('focusin', scheduleFocusSync);
+    element.addEventListener('focusout', scheduleFocusSync);
     scheduleFocusSync();
   }
 
@@ -75,6 +79,8 @@ export class FocusNode {
     if (!current || (element && element !== current)) return;
     if (nodeByElement.get(current) === this) nodeByElement.delete(current);
     if (this._addedTabIndex) current.removeAttribute('tabindex');
+    current.removeEventListener('focusin', scheduleFocusSync);
+    current.removeEventListener('focusout', scheduleFocusSync);
     this._addedTabIndex = false;
     this._element = undefined;
     attachedNodes.delete(this);

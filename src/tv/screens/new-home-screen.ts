@@ -1,0 +1,617 @@
+/**
+ * The home screen: header, search row and three panels (suggestions, playlist, music list
+ * with the QR cards). It owns the playlist and the scoring flag, gives the phone server the
+ * callbacks through which phones read and change the playlist, and opens the player.
+ */
+import { LitElement, css, html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import type { Song } from '../../shared/song.js';
+import { FavoritesService } from '../services/favorites-service.js';
+import { FileService } from '../services/file-service.js';
+import { PlatformService } from '../services/platform-service.js';
+import { WebServerService } from '../services/web-server-service.js';
+import { ACCENT_COLORS, AppTheme } from '../theme/app-theme.js';
+import { ChangeController } from '../toolkit/change-controller.js';
+import { closeDialog, showDialog } from '../toolkit/dialogs.js';
+import { FocusNode, type KeyEventResult } from '../toolkit/focus-node.js';
+import { focusNode } from '../toolkit/focus-directive.js';
+import { afterNextFrame, delay } from '../toolkit/frames.js';
+import { digitOf } from '../toolkit/keys.js';
+import { messageBar } from '../toolkit/message-bar.js';
+import { appNavigator } from '../toolkit/navigator.js';
+import { routeObserver, type RouteAware } from '../toolkit/route-observer.js';
+import { onScaleChange, scale } from '../toolkit/scale.js';
+import { _FavoritePlaylistDialog } from '../views/favorite-playlist-dialog.js';
+import { HeaderButton, type HeaderActions, type HeaderNodes } from '../views/home-header.js';
+import type { SearchRowActions, SearchRowNodes } from '../views/search-row.js';
+import { TextController } from '../views/text-controller.js';
+import type { SuggestionsColumn } from '../views/suggestions-column.js';
+import type { PlaylistColumn } from '../views/playlist-column.js';
+import { createScreen, registerScreen, type ScreenArgs, type ScreenName } from './routes.js';
+import '../views/home-header.js';
+import '../views/search-row.js';
+import '../views/suggestions-column.js';
+import '../views/playlist-column.js';
+import '../views/music-list-column.js';
+
+const SUGGESTION_COUNT = 8;
+const SERVER_ERROR_MS = 3000;
+
+@customElement('new-home-screen')
+export class NewHomeScreen extends LitElement implements RouteAware {
+  /** The queue, in play order; this very list is handed to the player, which may append to it. */
+  playlist: Song[] = [];
+  @state() scoringEnabled = true;
+  @state() private _suggestedSongs: Song[] = [];
+  @state() private _totalSongs = 0;
+  @state() private _serverUrl: string | undefined;
+  @state() private _selectedHeaderButton = -1;
+  private _currentColorIndex = 0;
+  private readonly _searchController = new TextController();
+  private readonly _fileService = new FileService();
+  private readonly _webServerService = new WebServerService();
+  private readonly _favoritesService = new FavoritesService();
+  private readonly _platformService = new PlatformService();
+  @state() private _makerContact = '';
+  @state() private _onlineSongListUrl = '';
+
+  /** Every writer of `_suggestedSongs` takes a number; only the latest one started may write. */
+  private _suggestionsRequest = 0;
+  private _opened = false;
+  private _closed = false;
+  private readonly _cleanups: Array<() => void> = [];
+
+  // Focus nodes, one per control.
+  private readonly _homeButtonNode = new FocusNode({ debugLabel: 'Home' });
+  private readonly _colorButtonNode = new FocusNode({ debugLabel: 'Cor' });
+  private readonly _manualButtonNode = new FocusNode({ debugLabel: 'Manual' });
+  private readonly _wifiButtonNode = new FocusNode({ debugLabel: 'Wi-Fi' });
+  private readonly _bluetoothButtonNode = new FocusNode({ debugLabel: 'Bluetooth' });
+  private readonly _searchButtonNode = new FocusNode({ debugLabel: 'Botão de pesquisa' });
+  private readonly _searchFieldNode = new FocusNode({ debugLabel: 'Campo de pesquisa' });
+  private readonly _textFieldNode = new FocusNode({ debugLabel: 'TextField', skipTraversal: true });
+  private readonly _scoringNode = new FocusNode({ debugLabel: 'Pontuação' });
+  private readonly _karaokeOnlineNode = new FocusNode({ debugLabel: 'KARAOKE ONLINE' });
+  private readonly _playMp3Node = new FocusNode({ debugLabel: 'TOCAR .MP3' });
+  private readonly _suggestionsFocusNode = new FocusNode({ debugLabel: 'Coluna de sugestões', skipTraversal: true });
+  private readonly _playAllFocusNode = new FocusNode({ debugLabel: 'Reproduzir Selecionadas' });
+  private readonly _fullListFocusNode = new FocusNode({ debugLabel: 'Lista Completa' });
+  private readonly _qrCardFocusNode = new FocusNode({ debugLabel: 'QR Code' });
+  private readonly _globalKeyNode = new FocusNode({
+    debugLabel: 'Tela inicial',
+    skipTraversal: true,
+    canRequestFocus: false,
+    onKey: (event) => this._handleGlobalNumericInput(event),
+  });
+
+  private readonly _headerNodes: HeaderNodes = {
+    home: this._homeButtonNode,
+    color: this._colorButtonNode,
+    manual: this._manualButtonNode,
+    wifi: this._wifiButtonNode,
+    bluetooth: this._bluetoothButtonNode,
+  };
+  private readonly _searchRowNodes: SearchRowNodes = {
+    searchButton: this._searchButtonNode,
+    field: this._searchFieldNode,
+    editing: this._textFieldNode,
+    checkbox: this._scoringNode,
+    karaokeOnline: this._karaokeOnlineNode,
+    playMp3: this._playMp3Node,
+  };
+  private readonly _headerActions: HeaderActions = {
+    home: () => this._navigateToLegacyHome(),
+    color: () => this._cycleAccentColor(),
+    manual: (withRemote) => this._openManual(withRemote),
+    wifi: () => void this._openWifiSettings(),
+    bluetooth: () => void this._openBluetoothSettings(),
+  };
+  private readonly _searchRowActions: SearchRowActions = {
+    search: (text) => void this._performSearch(text),
+    activateField: () => void this._activateSearchField(),
+    fieldTapped: () => {
+      console.log('DEBUG: Campo de pesquisa tocado');
+      void this._activateSearchField();
+    },
+    textChanged: (text) => {
+      console.log(`DEBUG: Texto alterado no campo de pesquisa: ${text}`);
+      if (text === '') void this._loadSuggestedSongs();
+    },
+    submitted: (text) => {
+      console.log('DEBUG: Edição completa no campo de pesquisa');
+      console.log(`DEBUG: Texto submetido no campo de pesquisa: ${text}`);
+      void this._performSearch(text);
+      this._afterEditing();
+    },
+    toggleScoring: () => (this.scoringEnabled = !this.scoringEnabled),
+    karaokeOnline: () => void this._launchKaraokeUrl(),
+    playMp3: () => this._pushScreen('MP3PlayerScreen', { accentColor: AppTheme.accentColor }),
+  };
+
+  constructor(readonly initialServerUrl?: string) {
+    super();
+    new ChangeController(this, AppTheme.onChange);
+    new ChangeController(this, onScaleChange);
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._globalKeyNode.attach(this);
+    if (!this._opened) {
+      this._opened = true;
+      this._open();
+    }
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // A move within the page disconnects and reconnects at once; only leaving the page closes.
+    queueMicrotask(() => {
+      if (!this.isConnected) this._close();
+    });
+  }
+
+  /** Still on the navigation stack: every step after a wait checks it. */
+  private get _isShown(): boolean {
+    return !this._closed && this.isConnected && appNavigator.isMounted(this);
+  }
+
+  /** The opening sequence. */
+  private _open(): void {
+    void this._loadSuggestedSongs();
+    void this._loadTotalSongs();
+    const server = this._webServerService;
+    server.onAddToPlaylist = (song) => this._addToPlaylist(song);
+    server.onRemoveFromPlaylist = (song) => this._removeFromPlaylist(song);
+    server.onStartPlaylist = () => this._startPlaylistFromWeb();
+    server.getPlaylist = () => this.playlist;
+    void this._initializeWebServer();
+    afterNextFrame(() => void this._checkAndShowFavoritePlaylistDialog());
+    this._serverUrl = server.isRunning ? server.serverUrl : this.initialServerUrl;
+    afterNextFrame(() => {
+      if (!this._isShown) return;
+      this._manualButtonNode.requestFocus();
+      console.log('DEBUG: Foco inicial definido no botão manual');
+    });
+    const index = ACCENT_COLORS.indexOf(AppTheme.accentColor);
+    this._currentColorIndex = index >= 0 ? index : 0;
+    this._attachFocusListeners();
+    void this._platformService
+      .appSettings()
+      .then((appSettings) => {
+        if (!this._isShown) return;
+        this._makerContact = appSettings.makerContact;
+        this._onlineSongListUrl = appSettings.onlineSongListUrl;
+      })
+      .catch((error) => console.log(`Erro ao ler configurações: ${error}`));
+    this._cleanups.push(
+      onScaleChange(() => this._environmentChanged()),
+      server.addStateListener(() => this._followServerUrl()),
+    );
+    const route = appNavigator.routeOf(this);
+    if (route) routeObserver.subscribe(this, route);
+    this._environmentChanged();
+  }
+
+  private _close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    for (const cleanup of this._cleanups.splice(0)) cleanup();
+    routeObserver.unsubscribe(this);
+    this.renderRoot.querySelector<SuggestionsColumn>('suggestions-column')?.dispose();
+    this.renderRoot.querySelector<PlaylistColumn>('playlist-column')?.dispose();
+    for (const node of [
+      ...Object.values(this._headerNodes),
+      ...Object.values(this._searchRowNodes),
+      this._suggestionsFocusNode,
+      this._playAllFocusNode,
+      this._fullListFocusNode,
+      this._qrCardFocusNode,
+      this._globalKeyNode,
+    ]) {
+      node.dispose();
+    }
+    this._searchController.dispose();
+  }
+
+  /** The route above this screen closed: the player may have appended songs to the playlist. */
+  didPopNext(): void {
+    this.requestUpdate();
+  }
+
+  private _attachFocusListeners(): void {
+    const header: Array<[FocusNode, number, string]> = [
+      [this._manualButtonNode, HeaderButton.Manual, 'Botão Manual'],
+      [this._homeButtonNode, HeaderButton.Home, 'Botão Home'],
+      [this._colorButtonNode, HeaderButton.Color, 'Botão Trocar Cor'],
+      [this._wifiButtonNode, HeaderButton.Wifi, 'Botão Wi-Fi'],
+      [this._bluetoothButtonNode, HeaderButton.Bluetooth, 'Botão Bluetooth'],
+    ];
+    for (const [node, number, name] of header) {
+      node.addListener((has) => {
+        if (!has) return;
+        this._selectedHeaderButton = number;
+        console.log(`DEBUG: Foco atual: ${name}`);
+      });
+    }
+    const row: Array<[FocusNode, string]> = [
+      [this._scoringNode, 'Checkbox Pontuação'],
+      [this._karaokeOnlineNode, 'Botão KARAOKE ONLINE'],
+      [this._playMp3Node, 'Botão TOCAR .MP3'],
+    ];
+    for (const [node, name] of row) {
+      node.addListener((has) => {
+        if (!has) return;
+        this._selectedHeaderButton = -1;
+        console.log(`DEBUG: Foco atual: ${name}`);
+      });
+    }
+    this._searchFieldNode.addListener((has) => {
+      if (has) this._selectedHeaderButton = -1;
+      console.log(`DEBUG: Campo de pesquisa ${has ? 'ganhou' : 'perdeu'} foco`);
+    });
+  }
+
+  /** The screen's metrics changed (and right after opening). */
+  private _environmentChanged(): void {
+    this._followServerUrl();
+    afterNextFrame(() => {
+      if (!this._isShown || appNavigator.top !== appNavigator.routeOf(this)) return;
+      const inHeader = Object.values(this._headerNodes).some((node) => node.hasFocus);
+      if (!inHeader && !this._searchFieldNode.hasFocus) this._manualButtonNode.requestFocus();
+    });
+  }
+
+  private _followServerUrl(): void {
+    const server = this._webServerService;
+    if (this._isShown && server.isRunning && server.serverUrl && server.serverUrl !== this._serverUrl) {
+      this._serverUrl = server.serverUrl;
+    }
+  }
+
+  // The playlist.
+
+  private _addToPlaylist(song: Song): void {
+    if (this.playlist.some((queued) => queued.id === song.id)) return;
+    this.playlist.push(song);
+    this.requestUpdate();
+  }
+
+  private _removeFromPlaylist(song: Song): void {
+    let index: number;
+    while ((index = this.playlist.findIndex((queued) => queued.id === song.id)) >= 0) this.playlist.splice(index, 1);
+    this.requestUpdate();
+  }
+
+  private _removeFromPlaylistByIndex(index: number): void {
+    if (index < 0 || index >= this.playlist.length) return;
+    this.playlist.splice(index, 1);
+    this.requestUpdate();
+  }
+
+  private _startPlaylistFromWeb(): void {
+    if (this.playlist.length === 0) {
+      console.log('Playlist vazia, não é possível iniciar reprodução');
+      return;
+    }
+    console.log(`Iniciando reprodução da playlist com ${this.playlist.length} músicas`);
+    this._pushScreen('PlayerScreen', {
+      playlist: this.playlist,
+      accentColor: AppTheme.accentColor,
+      initialIndex: 0,
+      scoringEnabled: this.scoringEnabled,
+    });
+  }
+
+  // Suggestions and search.
+
+  private async _loadSuggestedSongs(): Promise<void> {
+    const request = ++this._suggestionsRequest;
+    try {
+      const page = await this._fileService.loadSongs();
+      if (page.length === 0 || !this._isShown || request !== this._suggestionsRequest) return;
+      this._suggestedSongs = shuffled(page).slice(0, SUGGESTION_COUNT);
+    } catch (error) {
+      console.log(`Erro ao carregar sugestões: ${error}`);
+    }
+  }
+
+  private async _loadTotalSongs(): Promise<void> {
+    try {
+      const total = await this._fileService.getTotalSongs();
+      if (this._isShown) this._totalSongs = total;
+    } catch (error) {
+      console.log(`Erro ao carregar total de músicas: ${error}`);
+      if (this._isShown) this._totalSongs = 0;
+    }
+  }
+
+  private async _performSearch(text: string): Promise<void> {
+    if (text === '') {
+      await this._loadSuggestedSongs();
+      return;
+    }
+    // Searches are not cancelled: a search answering after a later one started must not
+    // replace the later one's results.
+    const request = ++this._suggestionsRequest;
+    try {
+      const results = await this._fileService.searchSongs(text);
+      if (!this._isShown || request !== this._suggestionsRequest) return;
+      this._suggestedSongs = results;
+    } catch (error) {
+      console.log(`Erro ao pesquisar: ${error}`);
+    }
+  }
+
+  private _isNumericKey(event: KeyboardEvent): boolean {
+    return this._keyToDigit(event) !== '';
+  }
+
+  private _keyToDigit(event: KeyboardEvent): string {
+    return digitOf(event);
+  }
+
+  /** Digits pressed anywhere on the screen build a song code in the search field. */
+  private _handleGlobalNumericInput(event: KeyboardEvent): KeyEventResult {
+    if (!this._isNumericKey(event)) return 'ignored';
+    // While the text field is being edited the digit is typed into it by the text input.
+    if (this._textFieldNode.hasPrimaryFocus) return 'ignored';
+    this._searchController.text += this._keyToDigit(event);
+    this._searchController.moveCaretToEnd();
+    this._searchFieldNode.requestFocus();
+    void this._performSearch(this._searchController.text);
+    return 'handled';
+  }
+
+  private async _activateSearchField(): Promise<void> {
+    console.log('DEBUG: === INICIANDO _activateSearchField ===');
+    await new Promise<void>((resolve) => afterNextFrame(resolve));
+    if (!this._isShown) return;
+    console.log('DEBUG: Transferindo foco para o TextField');
+    this._textFieldNode.requestFocus();
+    await delay(100);
+    if (!this._isShown) return;
+    const focused = this._textFieldNode.hasPrimaryFocus;
+    console.log(`DEBUG: Verificando se TextField tem foco: ${focused}`);
+    if (focused) {
+      console.log('DEBUG: TextField focado, abrindo teclado');
+      // The browser brings up its own keyboard for a focused text field where it has one.
+      if (this._searchController.text !== '') this._searchController.moveCaretToEnd();
+    } else {
+      console.log('DEBUG: TextField não tem foco, tentando novamente');
+      this._textFieldNode.requestFocus();
+      await delay(100);
+    }
+  }
+
+  /** After a submit: the focus goes back to the field's outer node. */
+  private _afterEditing(): void {
+    afterNextFrame(() => {
+      if (this._isShown) this._searchFieldNode.requestFocus();
+    });
+  }
+
+  // The phone server.
+
+  private async _initializeWebServer(): Promise<void> {
+    const server = this._webServerService;
+    if (server.isRunning) {
+      console.log('Servidor web já está rodando');
+      return;
+    }
+    try {
+      console.log('Iniciando servidor web...');
+      await server.startServer();
+      const url = server.serverUrl;
+      if (url) {
+        if (this._isShown) this._serverUrl = url;
+        console.log(`Servidor web iniciado com sucesso: ${url}`);
+      }
+    } catch (error) {
+      console.log(`Erro ao iniciar servidor web: ${error}`);
+      if (this._isShown) messageBar.show(`Erro ao iniciar servidor: ${error}`, { duration: SERVER_ERROR_MS });
+    }
+  }
+
+  private async _handleQrCardTap(): Promise<void> {
+    const server = this._webServerService;
+    try {
+      if (!server.isRunning) await server.startServer();
+      const url = server.serverUrl;
+      if (url && this._isShown) this._serverUrl = url;
+    } catch (error) {
+      if (!this._isShown) return;
+      console.log(`Error starting web server: ${error}`);
+      messageBar.show(`Erro ao iniciar servidor: ${error}`);
+    }
+  }
+
+  // The favourite playlist.
+
+  private async _checkAndShowFavoritePlaylistDialog(): Promise<void> {
+    if (!this._isShown) return;
+    try {
+      const favorites = await this._favoritesService.loadFavoritePlaylist();
+      console.log(`DEBUG: hasFavoritePlaylist = ${favorites.length > 0}`);
+      console.log(`DEBUG: favoritePlaylist.length = ${favorites.length}`);
+      if (favorites.length === 0 || !this._isShown) return;
+      await delay(500);
+      if (!this._isShown) return;
+      console.log('DEBUG: Mostrando diálogo de playlist favorita no NewHomeScreen');
+      await this._showFavoritePlaylistDialog();
+    } catch (error) {
+      console.log(`Erro ao verificar playlist favorita: ${error}`);
+    }
+  }
+
+  private async _showFavoritePlaylistDialog(): Promise<void> {
+    const dialog: _FavoritePlaylistDialog = new _FavoritePlaylistDialog(scale(), AppTheme.accentColor, (answer) => {
+      closeDialog(dialog);
+      void this._handleFavoritePlaylistChoice(answer);
+    });
+    await showDialog(dialog, { barrierDismissible: false });
+  }
+
+  private async _handleFavoritePlaylistChoice(answer: boolean): Promise<void> {
+    if (!this._isShown || !answer) return;
+    const favorites = await this._favoritesService.loadFavoritePlaylist();
+    if (favorites.length === 0 || !this._isShown) return;
+    this.playlist = favorites;
+    this.requestUpdate();
+    console.log(`DEBUG: Playlist favorita carregada com ${favorites.length} músicas`);
+  }
+
+  // Header and shortcuts.
+
+  private _cycleAccentColor(): void {
+    this._currentColorIndex = (this._currentColorIndex + 1) % ACCENT_COLORS.length;
+    AppTheme.accentColor = ACCENT_COLORS[this._currentColorIndex]!;
+    this.requestUpdate();
+  }
+
+  private _navigateToLegacyHome(): void {
+    const closed = this._pushScreen('HomeScreen', {});
+    void closed?.then(() => {
+      if (this._isShown) afterNextFrame(() => this._isShown && this._homeButtonNode.requestFocus());
+    });
+  }
+
+  private _openManual(withRemote: boolean): void {
+    const closed = this._pushScreen('ManualScreen', { accentColor: AppTheme.accentColor });
+    if (!withRemote) return;
+    void closed?.then(() => {
+      if (this._isShown) afterNextFrame(() => this._isShown && this._manualButtonNode.requestFocus());
+    });
+  }
+
+  private async _openWifiSettings(): Promise<void> {
+    await this._platformService.openWifiSettings();
+  }
+
+  private async _openBluetoothSettings(): Promise<void> {
+    try {
+      await this._platformService.invokeSettingsMethod('openBluetoothSettings');
+    } catch (error) {
+      console.log(`Erro ao abrir configurações Bluetooth via método nativo: ${error}`);
+      await this._platformService.openBluetoothSettings();
+    }
+  }
+
+  private async _launchKaraokeUrl(): Promise<void> {
+    try {
+      const { makerSiteUrl } = await this._platformService.appSettings();
+      const url = new URL(makerSiteUrl).href;
+      if (await this._platformService.canLaunchUrl(url)) await this._platformService.launchUrl(url);
+    } catch (error) {
+      console.log(`Erro ao abrir o site: ${error}`);
+    }
+  }
+
+  private _openFullSongList(): void {
+    this._pushScreen('OfflineSongListScreen', { accentColor: AppTheme.accentColor });
+  }
+
+  /** Pushes a screen of the route table; resolves when it closes (undefined when it does not exist yet). */
+  private _pushScreen<N extends ScreenName>(name: N, args: ScreenArgs[N]): Promise<unknown> | undefined {
+    const screen = createScreen(name, args);
+    return screen ? appNavigator.push(screen) : undefined;
+  }
+
+  static override styles = css`
+    :host {
+      position: absolute;
+      inset: 0;
+      display: flex;
+      flex-direction: column;
+      background: #000;
+      color: #fff;
+      overflow: hidden;
+      outline: none;
+    }
+    .panels {
+      flex: 1;
+      min-height: 0;
+      display: flex;
+      gap: calc(var(--u) * 8);
+      padding: calc(var(--u) * 4) calc(var(--u) * 14) calc(var(--u) * 12);
+    }
+    suggestions-column,
+    playlist-column {
+      flex: 3 1 0;
+    }
+    music-list-column {
+      flex: 1 1 0;
+    }
+  `;
+
+  protected override render() {
+    const accent = AppTheme.accentColor;
+    const unit = scale();
+    return html`<home-header
+        .nodes=${this._headerNodes}
+        .actions=${this._headerActions}
+        .searchFocusNode=${this._searchFieldNode}
+        .selectedButton=${this._selectedHeaderButton}
+        .makerContact=${this._makerContact}
+      ></home-header>
+      <search-row
+        .nodes=${this._searchRowNodes}
+        .actions=${this._searchRowActions}
+        .controller=${this._searchController}
+        .suggestionsFocusNode=${this._suggestionsFocusNode}
+        .scoringEnabled=${this.scoringEnabled}
+      ></search-row>
+      <div class="panels">
+        <suggestions-column
+          ${focusNode(this._suggestionsFocusNode)}
+          .suggestions=${this._suggestedSongs}
+          .onAdd=${(song: Song) => this._addToPlaylist(song)}
+          .parentFocusNode=${this._suggestionsFocusNode}
+          .scale=${unit}
+          .playAllFocusNode=${this._playAllFocusNode}
+          .fullListFocusNode=${this._fullListFocusNode}
+          .searchFocusNode=${this._searchFieldNode}
+          .isPlaylistEmpty=${this.playlist.length === 0}
+          .onRefresh=${() => void this._loadSuggestedSongs()}
+          .totalSongs=${this._totalSongs}
+        ></suggestions-column>
+        <playlist-column
+          .playlist=${this.playlist}
+          .onRemove=${(index: number) => this._removeFromPlaylistByIndex(index)}
+          .scale=${unit}
+          .parentFocusNode=${this._suggestionsFocusNode}
+          .playAllFocusNode=${this._playAllFocusNode}
+          .fullListFocusNode=${this._fullListFocusNode}
+          .accentColor=${accent}
+          .scoringEnabled=${this.scoringEnabled}
+        ></playlist-column>
+        <music-list-column
+          .onlineSongListUrl=${this._onlineSongListUrl}
+          .serverUrl=${this._serverUrl}
+          .fullListFocusNode=${this._fullListFocusNode}
+          .qrCardFocusNode=${this._qrCardFocusNode}
+          .playAllFocusNode=${this._playAllFocusNode}
+          .onOpenFullList=${() => this._openFullSongList()}
+          .onQrCardTap=${() => void this._handleQrCardTap()}
+        ></music-list-column>
+      </div>`;
+  }
+}
+
+/** A copy of `list` in random order. */
+function shuffled<T>(list: readonly T[]): T[] {
+  const copy = [...list];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j]!, copy[i]!];
+  }
+  return copy;
+}
+
+registerScreen('NewHomeScreen', (args) => new NewHomeScreen(args.initialServerUrl));
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'new-home-screen': NewHomeScreen;
+  }
+}

@@ -1,0 +1,259 @@
+/**
+ * The middle panel of the home screen: the playlist in play order, with a favourite star and
+ * a remove button on each entry and "Reproduzir Selecionadas" to play it all. The home screen
+ * owns the list; the column changes it only through `onRemove`. Focus nodes belong to
+ * positions (100 of each kind), not to songs, so after a removal the focus stays on the same
+ * position, which now shows the next song.
+ */
+import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import type { Song } from '../../shared/song.js';
+import { FavoritesService } from '../services/favorites-service.js';
+import { focusNode } from '../toolkit/focus-directive.js';
+import { FocusNode } from '../toolkit/focus-node.js';
+import { afterNextFrame } from '../toolkit/frames.js';
+import { appNavigator } from '../toolkit/navigator.js';
+import { overlay } from '../toolkit/overlay.js';
+import { createScreen } from '../screens/routes.js';
+import { CustomSnackbar } from './custom-snackbar.js';
+import { CONSUME, keyTable } from './key-table.js';
+import { unitIcon } from './home-icons.js';
+import { panelStyles } from './home-styles.js';
+
+/** Entries with controls; the playlist itself has no limit. */
+export const PLAYLIST_CONTROL_SLOTS = 100;
+const SNACKBAR_MS = 2000;
+
+@customElement('playlist-column')
+export class PlaylistColumn extends LitElement {
+  /** The home screen's list itself; redrawn at every redraw of the screen, as it changes in place. */
+  @property({ attribute: false, hasChanged: () => true }) playlist: Song[] = [];
+  @property({ attribute: false }) onRemove: (index: number) => void = () => {};
+  @property({ type: Number }) scale = 1;
+  @property({ attribute: false }) parentFocusNode!: FocusNode;
+  @property({ attribute: false }) playAllFocusNode!: FocusNode;
+  @property({ attribute: false }) fullListFocusNode!: FocusNode;
+  @property({ type: Number }) accentColor = 0xff00ff00;
+  @property({ type: Boolean }) scoringEnabled = true;
+
+  private readonly _starFocusNodes: FocusNode[] = [];
+  private readonly _removeFocusNodes: FocusNode[] = [];
+  @state() private _favoriteIds = new Set<string>();
+  private readonly _favoritesService = new FavoritesService();
+  private _created = false;
+  private _removePlayAllListener: (() => void) | undefined;
+
+  constructor() {
+    super();
+    for (let i = 0; i < PLAYLIST_CONTROL_SLOTS; i++) {
+      this._starFocusNodes.push(
+        new FocusNode({
+          debugLabel: `Estrela ${i + 1}`,
+          onFocusChange: (has) => has && this._scrollToItem(i),
+          onKey: keyTable(() => ({
+            left: this._toSuggestions,
+            right: this._removeFocusNodes[i],
+            up: i === 0 ? this.playAllFocusNode : this._starFocusNodes[i - 1],
+            down: i < this._lastIndex ? this._starFocusNodes[i + 1] : CONSUME,
+            activate: () => {
+              const song = this.playlist[i];
+              if (song) void this._toggleFavorite(song);
+            },
+          })),
+        }),
+      );
+      this._removeFocusNodes.push(
+        new FocusNode({
+          debugLabel: `Remover ${i + 1}`,
+          onFocusChange: (has) => has && this._scrollToItem(i),
+          onKey: keyTable(() => ({
+            left: this._starFocusNodes[i],
+            right: i < this._lastIndex ? this._removeFocusNodes[i + 1] : this.fullListFocusNode,
+            up: i === 0 ? this.playAllFocusNode : this._removeFocusNodes[i - 1],
+            down: i < this._lastIndex ? this._removeFocusNodes[i + 1] : CONSUME,
+            activate: () => this._remove(i),
+          })),
+        }),
+      );
+    }
+  }
+
+  /** The last position that has controls. */
+  private get _lastIndex(): number {
+    return Math.min(this.playlist.length, PLAYLIST_CONTROL_SLOTS) - 1;
+  }
+
+  private readonly _toSuggestions = (): void => {
+    console.log('DEBUG: [Playlist] Tentando mover para a coluna de sugestões');
+    this.parentFocusNode.requestFocus();
+  };
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('playAllFocusNode') && this.playAllFocusNode) {
+      this._removePlayAllListener?.();
+      this.playAllFocusNode.onKey = keyTable(() => ({
+        left: this._toSuggestions,
+        right: this.fullListFocusNode,
+        down: this.playlist.length > 0 ? this._starFocusNodes[0] : undefined,
+        activate: () => this._playAllSongs(),
+      }));
+      this._removePlayAllListener = this.playAllFocusNode.addListener((has) => {
+        if (has) console.log('DEBUG: Foco atual: Botão Reproduzir Todas da Playlist');
+      });
+    }
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (!this._created) {
+      this._created = true;
+      void this._loadFavorites();
+    }
+  }
+
+  /** Releases the column's 200 nodes; the home screen calls it when it closes. */
+  dispose(): void {
+    for (const node of [...this._starFocusNodes, ...this._removeFocusNodes]) node.dispose();
+    this._removePlayAllListener?.();
+  }
+
+  private async _loadFavorites(): Promise<void> {
+    const favorites = await this._favoritesService.loadFavoritePlaylist();
+    this._favoriteIds = new Set(favorites.map((song) => song.id));
+  }
+
+  private _playAllSongs(): void {
+    if (this.playlist.length === 0) return;
+    const screen = createScreen('PlayerScreen', {
+      playlist: this.playlist,
+      accentColor: this.accentColor,
+      initialIndex: 0,
+      scoringEnabled: this.scoringEnabled,
+    });
+    if (screen) void appNavigator.push(screen);
+  }
+
+  private _remove(index: number): void {
+    this.onRemove(index);
+    // The focus stays on this position; when it was the last one it goes to the new last
+    // entry, or back to the suggestions when the playlist is now empty.
+    afterNextFrame(() => {
+      if (!appNavigator.isMounted(this) || index <= this._lastIndex) return;
+      if (this._lastIndex >= 0) this._removeFocusNodes[this._lastIndex]!.requestFocus();
+      else this.parentFocusNode.requestFocus();
+    });
+  }
+
+  private async _toggleFavorite(song: Song): Promise<void> {
+    const wasFavorite = this._favoriteIds.has(song.id);
+    const ids = new Set(this._favoriteIds);
+    if (wasFavorite) ids.delete(song.id);
+    else ids.add(song.id);
+    this._favoriteIds = ids;
+    if (wasFavorite) await this._favoritesService.removeFromFavorites(song);
+    else await this._favoritesService.addToFavorites(song);
+    if (!appNavigator.isMounted(this)) return;
+    const message = wasFavorite ? 'Removido dos favoritos!' : 'Adicionado aos favoritos!';
+    const entry = overlay.insert(new CustomSnackbar(message, this.accentColor, this.scale), {
+      left: '0',
+      right: '0',
+      bottom: `${20 * this.scale}px`,
+    });
+    setTimeout(() => entry.remove(), SNACKBAR_MS);
+  }
+
+  /** Brings entry `index` to the middle of the visible list. */
+  private _scrollToItem(index: number): void {
+    if (index < 0 || index >= this.playlist.length) return;
+    const list = this.renderRoot.querySelector<HTMLElement>('.list');
+    const item = this.renderRoot.querySelector<HTMLElement>(`[data-entry="${index}"]`);
+    if (!list || !item) return;
+    const target = item.offsetTop - (list.clientHeight - item.offsetHeight) / 2;
+    list.scrollTo({ top: Math.max(0, target), behavior: 'smooth' });
+  }
+
+  static override styles = [
+    panelStyles,
+    css`
+      .heading {
+        justify-content: space-between;
+      }
+      .list {
+        display: flex;
+        flex-direction: column;
+        gap: calc(var(--u) * 5);
+      }
+      .entry {
+        flex: none;
+        display: flex;
+        align-items: center;
+        gap: calc(var(--u) * 8);
+        padding: calc(var(--u) * 6) calc(var(--u) * 8);
+        border-radius: calc(var(--u) * 8);
+        contain-intrinsic-size: auto calc(var(--u) * 40);
+      }
+      .icon-button {
+        flex: none;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        width: calc(var(--u) * 24);
+        height: calc(var(--u) * 24);
+        border-radius: 50%;
+        color: #777;
+      }
+      .icon-button.remove,
+      .icon-button.favorite,
+      .icon-button:focus {
+        color: var(--accent);
+      }
+    `,
+  ];
+
+  protected override render() {
+    return html`<div class="panel">
+      <div class="heading">
+        <span class="title">Playlist</span>
+        ${this.playlist.length > 0
+          ? html`<div class="pill play-all" data-control="play-all" role="button" ${focusNode(this.playAllFocusNode)} @click=${() => this._playAllSongs()}>
+              ${unitIcon('play', 11)}<span>Reproduzir Selecionadas</span>
+            </div>`
+          : nothing}
+      </div>
+      <div class="list scroller">
+        ${this.playlist.map((song, i) => {
+          const controls = i < PLAYLIST_CONTROL_SLOTS;
+          const favorite = this._favoriteIds.has(song.id);
+          return html`<div class="entry item" data-entry=${i}>
+            <span class="note">${unitIcon('music-note', 15)}</span>
+            <div class="texts">
+              <span class="song-title">${song.displayTitle}</span>
+              <span class="song-artist">${song.artist}</span>
+            </div>
+            ${controls
+              ? html`<div
+                    class="icon-button ring star ${favorite ? 'favorite' : ''}"
+                    data-control=${`star-${i}`}
+                    role="button"
+                    title=${favorite ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}
+                    ${focusNode(this._starFocusNodes[i]!)}
+                    @click=${() => void this._toggleFavorite(song)}
+                  >
+                    ${unitIcon(favorite ? 'star' : 'star-outline', 15)}
+                  </div>
+                  <div class="icon-button ring remove" data-control=${`remove-${i}`} role="button" title="Remover" ${focusNode(this._removeFocusNodes[i]!)} @click=${() => this.onRemove(i)}>
+                    ${unitIcon('minus-circle', 15)}
+                  </div>`
+              : nothing}
+          </div>`;
+        })}
+      </div>
+    </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'playlist-column': PlaylistColumn;
+  }
+}
