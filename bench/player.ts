@@ -2,7 +2,7 @@
  * Player media figures, in headless Chromium on a generated 1080p H.264/AAC song (30 s,
  * a 440 Hz tone under a test picture) served by the tv host's media route:
  * - pitch_cpu_pct: CPU of one core that the key shifter adds over plain playback (renderer
- *   processes' utime+stime from /proc over a fixed window, shifter on at +3 vs off);
+ *   processes' utime+stime from /proc over 8 s windows, shifter on at +3 vs off, two rounds);
  * - av_offset_p95_ms: 95th percentile of |picture − sound as heard|, sampled every 100 ms
  *   over 20 s at +3 semitones and 1.2x, with a seek and a pause on the way;
  * - key_change_ms: from a key change call to the shifted tone reaching the analyser
@@ -15,7 +15,8 @@ import { makeToneSong, openMediaLab, type MediaLab } from '../test/helpers/media
 import type { BenchSection, Figures } from './run.js';
 
 const SONG = '/storage/emulated/0/musicas/Bench - Tom 1080p - 09999.mp4';
-const CPU_WINDOW_MS = 10_000;
+const CPU_WINDOW_MS = 8000;
+const CPU_ROUNDS = 2;
 const CLOCK_TICKS = 100;
 
 /** utime + stime of every renderer process of the browser, in clock ticks. */
@@ -107,8 +108,13 @@ async function run(): Promise<Figures> {
   try {
     await makeToneSong(lab.tree.host(SONG), { seconds: 30, width: 1920, height: 1080, fps: 30 });
     const url = lab.songUrl(SONG);
-    const plain = await cpuPercentWhilePlaying(lab, false);
-    const shifted = await cpuPercentWhilePlaying(lab, true);
+    // Video decoding dominates and wanders: alternate the two and average.
+    let plain = 0;
+    let shifted = 0;
+    for (let round = 0; round < CPU_ROUNDS; round++) {
+      plain += (await cpuPercentWhilePlaying(lab, false)) / CPU_ROUNDS;
+      shifted += (await cpuPercentWhilePlaying(lab, true)) / CPU_ROUNDS;
+    }
     const p95 = await offsetP95(lab.page, url);
     const keys = (await keyChangeTimes(lab.page, url)).sort((a, b) => a - b);
     return {

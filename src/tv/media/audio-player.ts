@@ -25,6 +25,7 @@ export class AudioPlayer {
   private _sourceNode: MediaElementAudioSourceNode | undefined;
   private _loading: AbortController | undefined;
   private _shifter: PitchShifter | undefined;
+  private _shifterReady: Promise<void> | undefined;
   private _gain: GainNode | undefined;
   private _volume = 1;
   private _loop = false;
@@ -94,15 +95,14 @@ export class AudioPlayer {
       this._gain.gain.value = this._volume;
       this._gain.connect(context.destination);
     }
-    if (this._pitchShift && !this._shifter) {
-      const shifter = await this._owner.acquireShifter();
-      if (this._released) {
-        this._owner.releaseShifter(shifter);
-        throw new Error('AudioPlayer já liberado');
-      }
-      this._shifter = shifter;
-      shifter.node.connect(this._gain);
-      await shifter.setSemitones(this._semitones);
+    if (this._pitchShift) {
+      // Shared by overlapping calls, so that a player never takes two shifters.
+      this._shifterReady ??= this._attachShifter().catch((error) => {
+        this._shifterReady = undefined;
+        throw error;
+      });
+      await this._shifterReady;
+      if (this._released) throw new Error('AudioPlayer já liberado');
     }
     if (generation !== this._generation) return;
 
@@ -129,6 +129,17 @@ export class AudioPlayer {
       this._detachElement();
       throw error;
     }
+  }
+
+  private async _attachShifter(): Promise<void> {
+    const shifter = await this._owner.acquireShifter();
+    if (this._released || !this._gain) {
+      this._owner.releaseShifter(shifter);
+      return;
+    }
+    this._shifter = shifter;
+    shifter.node.connect(this._gain);
+    await shifter.setSemitones(this._semitones);
   }
 
   /** 0.0 (silent) to 1.0. */

@@ -45,8 +45,13 @@ export class AvSync {
   private _seekCost = 0.1;
   private _holdTimer: ReturnType<typeof setTimeout> | undefined;
   private _behindReadings = 0;
-  /** How long a held video takes to move again once resumed (longer right after a seek), in s. */
-  private _resumeLag = 0;
+  /**
+   * How long a held video takes to move again once resumed, in s: learnt apart for holds
+   * right after a video seek, which take longer (the decoder is still filling).
+   */
+  private readonly _resumeLag = { plain: 0, afterSeek: 0.04 };
+  private _resumeKind: 'plain' | 'afterSeek' = 'plain';
+  private _lastVideoSeek = -Infinity;
   private _resumedAt: number | undefined;
   private _resumedFrom = 0;
 
@@ -57,22 +62,29 @@ export class AvSync {
   ) {
     this._intervalMs = options.intervalMs ?? 50;
     this._holdAbove = (options.holdAboveMs ?? 12) / 1000;
-    this._trimBelow = (options.trimBelowMs ?? 20) / 1000;
+    this._trimBelow = (options.trimBelowMs ?? 15) / 1000;
     this._maxTrim = options.maxTrim ?? 0.25;
     this._seekBehind = (options.seekBehindMs ?? 400) / 1000;
     this._seekAhead = (options.seekAheadMs ?? 1000) / 1000;
   }
 
   start(): void {
-    this._timer ??= setInterval(() => this._tick(), this._intervalMs);
+    if (this._timer !== undefined) return;
+    this._timer = setInterval(() => this._tick(), this._intervalMs);
+    this._video.element.addEventListener('seeked', this._onVideoSeeked);
   }
 
   /** Stops correcting and gives the video back its plain rate. */
   stop(): void {
     if (this._timer !== undefined) clearInterval(this._timer);
     this._timer = undefined;
+    this._video.element.removeEventListener('seeked', this._onVideoSeeked);
     this._idle();
   }
+
+  private readonly _onVideoSeeked = () => {
+    this._lastVideoSeek = performance.now();
+  };
 
   /**
    * The position of the sound being heard now, in ms of media time. At the very start the
@@ -146,15 +158,17 @@ export class AvSync {
   }
 
   private _hold(seconds: number): void {
+    const kind = performance.now() - this._lastVideoSeek < 1000 ? 'afterSeek' : 'plain';
     this._video.setHeld(true);
     this._holdTimer = setTimeout(
       () => {
         this._holdTimer = undefined;
         this._resumedAt = performance.now();
+        this._resumeKind = kind;
         this._resumedFrom = this._video.element.currentTime;
         this._video.setHeld(false);
       },
-      Math.max(0, seconds - this._resumeLag) * 1000,
+      Math.max(0, seconds - this._resumeLag[kind]) * 1000,
     );
   }
 
@@ -165,7 +179,8 @@ export class AvSync {
     if (moved <= 0.001) return;
     const lag = (performance.now() - this._resumedAt) / 1000 - moved / (rate * this._video.rateTrim);
     this._resumedAt = undefined;
-    this._resumeLag = Math.min(0.15, Math.max(0, 0.5 * this._resumeLag + 0.5 * lag));
+    const kind = this._resumeKind;
+    this._resumeLag[kind] = Math.min(0.15, Math.max(0, 0.5 * this._resumeLag[kind] + 0.5 * lag));
   }
 
   private _idle(): void {
