@@ -71,7 +71,10 @@ async function run(): Promise<Figures> {
   let box: Awaited<ReturnType<typeof startBox>> | undefined;
   try {
     await buildLibrary(tree.host);
-    const indexed = await new FileService().indexMusicFiles();
+    // The indexer's progress lines would bury the figures.
+    const log = console.log;
+    console.log = () => undefined;
+    const indexed = await new FileService().indexMusicFiles().finally(() => (console.log = log));
     await DatabaseService.closeAll();
     box = await startBox(tree.env);
     const loads: number[] = [];
