@@ -30,7 +30,7 @@ function percentile(samples: number[], p: number): number {
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
 /** 50,000 media files (plus covers and lyrics that are not songs) over two volumes, nested. */
-async function buildLibrary(host: (devicePath: string) => string): Promise<void> {
+export async function buildLibrary(host: (devicePath: string) => string): Promise<void> {
   const names = new NameMaker(7);
   const used = new Set<string>();
   const folders = new Map<string, string[]>();

@@ -12,6 +12,8 @@ export interface BenchSection {
 const sections: Array<() => Promise<BenchSection>> = [
   async () => (await import('./library.js')).librarySection,
   async () => (await import('./server.js')).serverSection,
+  async () => (await import('./tv.js')).tvSection,
+  async () => (await import('./player.js')).playerSection,
 ];
 
 const merged: Figures = {};

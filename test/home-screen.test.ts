@@ -2,17 +2,16 @@
  * The home screen end to end: the built host over a storage tree of our own, the TV page in
  * Chromium driven with the keyboard as the remote, and the phone API over real HTTP.
  */
-import { chmodSync, mkdirSync, readFileSync, existsSync, writeFileSync } from 'node:fs';
+import { saveScreenshot } from './helpers/screenshots.js';
+import { chmodSync, readFileSync, existsSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startBox, type RunningBox } from './helpers/box.js';
 import { launchBrowser } from './helpers/browser.js';
 import { makeStorageTree, type StorageTree } from './helpers/storage-tree.js';
 
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const MUSICAS = '/storage/emulated/0/musicas';
 /** Twelve songs; codes chosen so that "2" matches three of them and "25" one. */
 const FILES = [
@@ -463,9 +462,7 @@ describe('favourites and layout', () => {
       });
       expect(clipped).toEqual([]);
       if (width === 1920) {
-        const file = join(repoRoot, 'docs', 'screenshots', 'home-1920x1080.png');
-        mkdirSync(dirname(file), { recursive: true });
-        await page.screenshot({ path: file });
+        await saveScreenshot(page, 'home-1920x1080.png');
       }
     }
   });

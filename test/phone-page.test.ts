@@ -2,9 +2,7 @@
  * The phone page in a phone-sized headless Chromium against the real phone server, its song
  * library indexed from a generated storage tree, and the TV's callbacks played by the test.
  */
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { saveScreenshot } from './helpers/screenshots.js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -16,7 +14,6 @@ import { launchBrowser } from './helpers/browser.js';
 import { freePortBase } from './helpers/phone-server.js';
 import { makeStorageTree, type StorageTree } from './helpers/storage-tree.js';
 
-const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const MUSIC = '/storage/emulated/0/musicas';
 const SONG_COUNT = 45;
@@ -175,8 +172,7 @@ describe('phone page', () => {
       server.updateSongProgress(0.4);
       await expect.poll(() => bar.getAttribute('aria-valuenow')).toBe('40');
 
-      mkdirSync(join(repo, 'docs/screenshots'), { recursive: true });
-      await page.screenshot({ path: join(repo, 'docs/screenshots/phone-360x740.png') });
+      await saveScreenshot(page, 'phone-360x740.png');
 
       await page.locator('.tab[data-tab="audience"]').tap();
       await page.locator('.rating-slider').fill('73');

@@ -2,6 +2,7 @@
  * The box from its start: the host runs headless over a storage tree of the test's own and
  * the TV page opens in Chromium, where the splash screen makes the library usable.
  */
+import { saveScreenshot } from './helpers/screenshots.js';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -86,7 +87,7 @@ describe('start-up', () => {
     const unit = await tv.page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--u'));
     expect(parseFloat(unit)).toBeCloseTo(1920 / 1080, 6);
     await tv.page.waitForTimeout(1600);
-    await tv.page.screenshot({ path: 'docs/screenshots/splash-1920x1080.png' });
+    await saveScreenshot(tv.page, 'splash-1920x1080.png');
   });
 
   it('an empty library is searched for and indexed, with its status texts', async () => {

@@ -50,9 +50,11 @@ async function main(): Promise<void> {
   console.log(`Banco de dados: ${current.home}/cantabox.db`);
 
   let shuttingDown = false;
+  let kiosk: ReturnType<typeof openKiosk>;
   const shutdown = async () => {
     if (shuttingDown) return;
     shuttingDown = true;
+    kiosk?.kill();
     await Promise.allSettled([tvHost.stop(), webServer.stopServer()]);
     await DatabaseService.closeAll();
     process.exit(0);
@@ -69,7 +71,7 @@ async function main(): Promise<void> {
     }
     await reportLibrary(databaseService);
   } else {
-    openKiosk(url);
+    kiosk = openKiosk(url);
   }
 }
 

@@ -2,17 +2,14 @@
  * Files other than songs that the TV may play or show: the background picture of the
  * score screen ("fundo.jpg" in a Download folder).
  */
+import { BACKGROUND_PICTURE_FOLDERS, BACKGROUND_PICTURE_NAME } from '../shared/background-picture.js';
 import { normalizeDevicePath } from './platform/device-paths.js';
 import { fileExists } from './platform/file-system.js';
 
-export const DOWNLOAD_FOLDERS = [
-  '/storage/emulated/0/Download',
-  '/storage/emulated/0/Downloads',
-  '/sdcard/Download',
-  '/sdcard/Downloads',
-] as const;
+/** The Download folders the score screen looks in, in its order. */
+export const DOWNLOAD_FOLDERS = BACKGROUND_PICTURE_FOLDERS;
 
-const ALLOWED = new Set<string>(DOWNLOAD_FOLDERS.map((folder) => `${folder}/fundo.jpg`));
+const ALLOWED = new Set<string>(DOWNLOAD_FOLDERS.map((folder) => `${folder}/${BACKGROUND_PICTURE_NAME}`));
 
 export async function isAllowedMediaFile(devicePath: string): Promise<boolean> {
   return ALLOWED.has(normalizeDevicePath(devicePath)) && (await fileExists(devicePath));

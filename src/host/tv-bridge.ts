@@ -18,6 +18,8 @@ import { Song } from '../shared/song.js';
 import { settings } from './settings.js';
 import { appVersion } from './platform/device-info.js';
 import * as openers from './platform/openers.js';
+import { directoryExists, fileExists } from './platform/file-system.js';
+import { requestStoragePermissions } from './platform/permissions.js';
 import { assetDirectoryExists, listAssetFiles } from './asset-folders.js';
 import type { FileService } from './services/file-service.js';
 import type { DatabaseService } from './services/database-service.js';
@@ -152,6 +154,10 @@ export class TvBridge {
       launchUrl: (url) => openers.launchUrl(url),
       assetDirectoryExists: (path) => assetDirectoryExists(path),
       listAssetFiles: (path) => listAssetFiles(path),
+      fileExists: (path) => fileExists(path),
+      directoryExists: (path) => directoryExists(path),
+      requestStoragePermissions: () => requestStoragePermissions(),
+      openAppSettings: () => openers.openAppSettings(),
       getAppSettings: async () => {
         const current = settings();
         return {

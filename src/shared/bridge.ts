@@ -89,6 +89,21 @@ export interface HostFunctions {
   listAssetFiles(relativePath: string): Promise<string[]>;
   /** Texts the screens show that are settings (maker, support, online list). */
   getAppSettings(): Promise<AppSettings>;
+  /** Existence tests on device paths (the score screen's background picture). */
+  fileExists(devicePath: string): Promise<boolean>;
+  directoryExists(devicePath: string): Promise<boolean>;
+  /** Requests the storage and the all-files-access permissions together. */
+  requestStoragePermissions(): Promise<StoragePermissionStatuses>;
+  /** Opens the app's page in the system settings. */
+  openAppSettings(): Promise<OpenResult>;
+}
+
+/** Status names of a runtime permission, as the platform reports them. */
+export type PermissionStatusName = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
+
+export interface StoragePermissionStatuses {
+  storage: PermissionStatusName;
+  manageExternalStorage: PermissionStatusName;
 }
 
 export interface AppSettings {
@@ -126,4 +141,9 @@ export function deserializeBridgeMessage(text: string): unknown {
 /** Media route of the tv host: only songs of the library are served. */
 export function songMediaUrl(path: string): string {
   return `/media/song?path=${encodeURIComponent(path)}`;
+}
+
+/** Media route of the tv host for files of the allowed folders (MP3 folders, background picture). */
+export function mediaFileUrl(path: string): string {
+  return `/media/file?path=${encodeURIComponent(path)}`;
 }

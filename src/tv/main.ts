@@ -15,6 +15,7 @@ import { WebServerService } from './services/web-server-service.js';
 // Every screen registers itself in the screen table when its module is loaded.
 import './screens/splash-screen.js';
 import './screens/new-home-screen.js';
+import './screens/player-screen.js';
 
 export { MyApp } from './my-app.js';
 export { routeObserver } from './toolkit/route-observer.js';

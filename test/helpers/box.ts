@@ -54,7 +54,10 @@ export async function startBox(env: Record<string, string>, args: string[] = ['-
 
   const tvLine = await waitForLine('TV: ');
   const tvUrl = tvLine.slice(tvLine.indexOf('TV: ') + 4).trim();
-  const phoneLine = await waitForLine('Servidor web iniciado com sucesso: ', 10_000).catch(() => undefined);
+  // Only a headless host starts the phone server at once (otherwise the home screen does).
+  const phoneLine = args.includes('--headless')
+    ? await waitForLine('Servidor web iniciado com sucesso: ', 10_000).catch(() => undefined)
+    : undefined;
   const phoneUrl = phoneLine?.slice(phoneLine.indexOf(': ') + 2).trim();
   return {
     tvUrl,

@@ -75,3 +75,11 @@ export function openBluetoothSettings(): Promise<OpenResult> {
 export async function invokeSettingsChannel(method: string): Promise<void> {
   throw new Error(`MissingPluginException: método "${method}" não implementado no canal com.cantabox/settings`);
 }
+
+/**
+ * The app's page in the system settings. A desktop box has no such page (its permissions
+ * come from the box's settings), so this reports that instead of opening something else.
+ */
+export async function openAppSettings(): Promise<OpenResult> {
+  return { ok: false, error: 'Este sistema não tem página de configurações do aplicativo' };
+}

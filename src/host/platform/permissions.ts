@@ -18,3 +18,17 @@ export async function requestPermission(permission: StoragePermission): Promise<
 export function isDeniedStatus(status: PermissionStatus): boolean {
   return status === 'denied' || status === 'permanentlyDenied';
 }
+
+/** Requests both storage permissions at once, as the platform's permission dialog does. */
+export async function requestStoragePermissions(): Promise<Record<StoragePermission, PermissionStatus>> {
+  const [storage, manageExternalStorage] = await Promise.all([
+    requestPermission('storage'),
+    requestPermission('manageExternalStorage'),
+  ]);
+  return { storage, manageExternalStorage };
+}
+
+/** Whether a status lets the app read the storage. */
+export function isGrantedStatus(status: PermissionStatus): boolean {
+  return status === 'granted' || status === 'limited';
+}

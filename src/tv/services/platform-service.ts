@@ -1,5 +1,5 @@
 /** The host's platform calls the screens need: openers, the settings channel, app texts. */
-import type { AppSettings, OpenResult } from '../../shared/bridge.js';
+import type { AppSettings, OpenResult, StoragePermissionStatuses } from '../../shared/bridge.js';
 import { HostBridge } from './host-bridge.js';
 
 export class PlatformService {
@@ -34,6 +34,23 @@ export class PlatformService {
 
   listAssetFiles(relativePath: string): Promise<string[]> {
     return this._host.listAssetFiles(relativePath);
+  }
+
+  fileExists(devicePath: string): Promise<boolean> {
+    return this._host.fileExists(devicePath);
+  }
+
+  directoryExists(devicePath: string): Promise<boolean> {
+    return this._host.directoryExists(devicePath);
+  }
+
+  /** The storage and all-files-access permissions, requested together. */
+  requestStoragePermissions(): Promise<StoragePermissionStatuses> {
+    return this._host.requestStoragePermissions();
+  }
+
+  openAppSettings(): Promise<OpenResult> {
+    return this._host.openAppSettings();
   }
 
   private static _settings: Promise<AppSettings> | undefined;

@@ -1,0 +1,105 @@
+// The player's remote keys, focus moves, code entry and value displays, in Chromium over a
+// playlist whose files do not exist (the media and the phones are covered end to end in test/).
+import { describe, expect, it } from 'vitest';
+import { useTvPage } from '../../../test/helpers/tv-page.js';
+
+const tv = useTvPage('test/fixtures/player.html');
+
+const focused = () => tv.page.evaluate(() => (window as unknown as { focusedControl(): string }).focusedControl());
+const text = (selector: string) =>
+  tv.page.evaluate((s) => (window as unknown as { shadowText(s: string): string }).shadowText(s), selector);
+
+async function press(...keys: string[]): Promise<void> {
+  for (const key of keys) await tv.page.keyboard.press(key);
+}
+
+const PLAY = 'player-screen#play';
+const PREVIOUS = 'player-screen#previous';
+const NEXT = 'player-screen#next';
+const BACK = 'player-screen#back';
+const PROGRESS = 'player-screen#progress';
+const PITCH_MINUS = 'pitch-control#minus';
+const PITCH_PLUS = 'pitch-control#plus';
+const SPEED_MINUS = 'speed-control#minus';
+const SPEED_PLUS = 'speed-control#plus';
+
+describe('player remote', () => {
+  it('moves the focus through the control bar as the remote map says', async () => {
+    const cases: Array<[string[], string]> = [
+      [[], PLAY],
+      [['ArrowLeft'], PREVIOUS],
+      [['ArrowLeft', 'ArrowLeft'], PREVIOUS],
+      [['ArrowLeft', 'ArrowRight'], PLAY],
+      [['ArrowRight'], NEXT],
+      [['ArrowRight', 'ArrowRight'], PITCH_MINUS],
+      [['ArrowRight', 'ArrowRight', 'ArrowRight'], PITCH_PLUS],
+      [['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight'], SPEED_MINUS],
+      [['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight'], SPEED_PLUS],
+      [['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowLeft'], PITCH_PLUS],
+      [['ArrowRight', 'ArrowRight', 'ArrowLeft'], NEXT],
+      [['ArrowDown'], PLAY],
+      [['ArrowUp'], PROGRESS],
+      [['ArrowUp', 'ArrowUp'], BACK],
+      [['ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowLeft', 'ArrowRight'], BACK],
+      [['ArrowUp', 'ArrowUp', 'ArrowDown'], PROGRESS],
+      [['ArrowUp', 'ArrowLeft', 'ArrowDown'], PLAY],
+      // Up from the pitch control clears its buttons; Down from the bar returns to play/pause.
+      [['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowUp', 'ArrowDown'], PLAY],
+    ];
+    for (const [keys, expected] of cases) {
+      await tv.fresh();
+      await press(...keys);
+      expect(await focused(), keys.join(' ')).toBe(expected);
+    }
+    await tv.fresh();
+    await press('ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowUp');
+    const flags = await tv.page.evaluate(() => {
+      const pitch = document.querySelector('player-screen')!.shadowRoot!.querySelector('pitch-control') as unknown as {
+        isMinusFocused: boolean;
+        isPlusFocused: boolean;
+      };
+      return [pitch.isMinusFocused, pitch.isPlusFocused];
+    });
+    expect(flags).toEqual([false, false]);
+  });
+
+  it('steps pitch and speed from the remote and the screen, within their ranges', async () => {
+    await press('ArrowRight', 'ArrowRight', 'ArrowRight', 'Enter');
+    expect(await text('pitch-control')).toContain('+0.3'); // 0.25, shown with one decimal
+    await press('ArrowLeft', 'Enter', 'Enter', 'Enter');
+    expect(await text('pitch-control')).toContain('-0.5');
+    for (let i = 0; i < 60; i++) await press('Enter');
+    expect(await text('pitch-control')).toContain('-12.0');
+    // The on-screen plus button steps half a semitone.
+    await tv.page.locator('pitch-control #plus').dispatchEvent('click');
+    expect(await text('pitch-control')).toContain('-11.5');
+
+    await press('ArrowRight', 'ArrowRight', 'ArrowRight');
+    for (let i = 0; i < 16; i++) await press('Enter');
+    expect(await text('speed-control')).toContain('2.0x');
+    await tv.page.locator('speed-control #minus').dispatchEvent('click');
+    expect(await text('speed-control')).toContain('1.9x');
+  });
+
+  it('collects a code of at most ten digits from both digit rows, and Backspace closes an empty box', async () => {
+    await press('Backspace');
+    expect(await text('code-input-box')).toBe('');
+    await press('Digit1', 'Numpad2', 'Digit3', 'Numpad4', 'Digit5', 'Digit6', 'Digit7', 'Digit8', 'Digit9', 'Numpad0', 'Digit7');
+    expect(await text('code-input-box')).toContain('1234567890');
+    expect(await text('code-input-box')).not.toContain('12345678907');
+    expect(await text('code-input-box')).toContain('Digite o código e pressione OK');
+    for (let i = 0; i < 10; i++) await press('Backspace');
+    expect(await text('code-input-box')).toBe('');
+    // Digits never move the control-bar focus.
+    expect(await focused()).toBe(PLAY);
+  });
+
+  it('leaves by ESC and by the back control, back to the screen that opened it', async () => {
+    await press('Escape');
+    expect(await tv.page.evaluate(() => document.querySelector('player-screen'))).toBeNull();
+    expect(await tv.page.evaluate(() => !!document.querySelector('#opener')?.isConnected)).toBe(true);
+    await tv.fresh();
+    await press('ArrowUp', 'ArrowUp', 'Enter');
+    expect(await tv.page.evaluate(() => document.querySelector('player-screen'))).toBeNull();
+  });
+});

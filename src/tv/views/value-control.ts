@@ -1,0 +1,113 @@
+/**
+ * The look shared by the pitch and speed controls of the player's control bar: a box with a
+ * minus button, a label over the value and a plus button, and below it a track whose fill
+ * shows where the value sits in its range. Subclasses say what the value is and how it reads.
+ */
+import { LitElement, css as litCss, html } from 'lit';
+import { property } from 'lit/decorators.js';
+import { cssColor as css } from '../theme/app-theme.js';
+import { icon } from './icons.js';
+
+export type ValueButton = 'minus' | 'plus';
+
+export abstract class ValueControl extends LitElement {
+  @property({ type: Number }) accentColor = 0xff00ff00;
+  @property({ type: Number }) scale = 1;
+  /** Called with the signed step of the pressed button. */
+  @property({ attribute: false }) onChanged: ((delta: number) => void) | undefined;
+  @property({ type: Boolean }) isFocused = false;
+  @property({ type: Boolean }) isMinusFocused = false;
+  @property({ type: Boolean }) isPlusFocused = false;
+
+  protected abstract get _label(): string;
+  protected abstract get _valueText(): string;
+  /** Where the value sits in its range, 0 to 1. */
+  protected abstract get _fraction(): number;
+  /** The step of the on-screen buttons. */
+  protected abstract get _step(): number;
+
+  static override styles = litCss`
+    :host { display: inline-block; font-family: 'Orbitron', sans-serif; }
+    .box {
+      display: flex; align-items: center; justify-content: space-evenly;
+      gap: calc(var(--s) * 6);
+      padding: calc(var(--s) * 4) calc(var(--s) * 8);
+      border-radius: calc(var(--s) * 10);
+      border: calc(var(--s) * 1.5) solid #424242;
+      background: rgba(0, 0, 0, 0.4);
+      transition: border-color 200ms, background-color 200ms;
+      min-width: calc(var(--s) * 150);
+      box-sizing: border-box;
+    }
+    .button {
+      width: calc(var(--s) * 26); height: calc(var(--s) * 26);
+      border-radius: 50%;
+      border: calc(var(--s) * 1.5) solid #424242;
+      color: #616161;
+      display: flex; align-items: center; justify-content: center;
+      cursor: pointer; outline: none; box-sizing: border-box;
+      padding: calc(var(--s) * 4);
+    }
+    .texts { display: flex; flex-direction: column; align-items: center; color: #9e9e9e; }
+    .label { font-size: calc(var(--s) * 7); font-weight: 700; letter-spacing: 0.05em; }
+    .value { font-size: calc(var(--s) * 12); font-weight: 700; }
+    .track {
+      position: relative; margin-top: calc(var(--s) * 5);
+      height: calc(var(--s) * 3); border-radius: calc(var(--s) * 2); background: #424242;
+    }
+    .fill { position: absolute; left: 0; top: 0; bottom: 0; border-radius: inherit; }
+    .knob {
+      position: absolute; top: 50%;
+      width: calc(var(--s) * 8); height: calc(var(--s) * 8);
+      border-radius: 50%; transform: translate(-50%, -50%);
+    }
+  `;
+
+  /** The element of one button, for the remote focus. */
+  buttonElement(which: ValueButton): HTMLElement | null {
+    return this.renderRoot.querySelector<HTMLElement>(`#${which}`);
+  }
+
+  private _button(which: ValueButton, focused: boolean) {
+    const accent = css(this.accentColor);
+    const style = focused
+      ? `border-color: ${accent}; background: ${css(this.accentColor, 0.2)}; color: ${accent};`
+      : '';
+    const delta = which === 'minus' ? -this._step : this._step;
+    return html`<div
+      id=${which}
+      class="button"
+      role="button"
+      tabindex="-1"
+      aria-label=${which === 'minus' ? '-' : '+'}
+      style=${style}
+      @click=${() => this.onChanged?.(delta)}
+    >
+      ${which === 'minus' ? icon('minus', { size: '100%' }) : icon('plus', { size: '100%' })}
+    </div>`;
+  }
+
+  override render() {
+    const accent = css(this.accentColor);
+    const fraction = Math.min(1, Math.max(0, this._fraction));
+    const boxStyle = this.isFocused ? `border-color: ${accent}; background: ${css(this.accentColor, 0.15)};` : '';
+    const textStyle = this.isFocused ? `color: ${accent};` : '';
+    return html`<div style="--s: ${this.scale}px">
+      <div class="box" style=${boxStyle}>
+        ${this._button('minus', this.isMinusFocused)}
+        <div class="texts" style=${textStyle}>
+          <span class="label">${this._label}</span>
+          <span class="value">${this._valueText}</span>
+        </div>
+        ${this._button('plus', this.isPlusFocused)}
+      </div>
+      <div class="track">
+        <div class="fill" style="width: ${fraction * 100}%; background: ${accent}"></div>
+        <div
+          class="knob"
+          style="left: ${fraction * 100}%; background: ${accent}; box-shadow: 0 0 calc(var(--s) * 6) ${accent}"
+        ></div>
+      </div>
+    </div>`;
+  }
+}

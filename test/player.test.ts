@@ -1,0 +1,259 @@
+// The player end to end: the built host over a storage tree of generated songs, the TV page
+// in Chromium and a phone as a real HTTP and WebSocket client of the phone server.
+import { saveScreenshot } from './helpers/screenshots.js';
+import { execFile } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Browser, Page } from 'playwright-core';
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBox, type RunningBox } from './helpers/box.js';
+import { launchBrowser } from './helpers/browser.js';
+import { makeToneSong } from './helpers/media-lab.js';
+import { makeStorageTree, type StorageTree } from './helpers/storage-tree.js';
+
+const run = promisify(execFile);
+const MUSIC = '/storage/emulated/0/musicas';
+const SONG_ONE = `${MUSIC}/Artista Um - Canção Um - 101.mp4`;
+const SONG_TWO = `${MUSIC}/Artista Dois - Canção Dois - 202.mp4`;
+const SONG_THREE = `${MUSIC}/Artista Três - Canção Três - 303.mp4`;
+const BROKEN = `${MUSIC}/Artista Quatro - Quebrada - 404.mp4`;
+
+interface PhoneMessage {
+  type: string;
+  data: Record<string, unknown> | null;
+}
+
+/** A phone on the Wi-Fi: the phone API over HTTP and the live updates over "/ws". */
+class Phone {
+  readonly messages: PhoneMessage[] = [];
+  private _socket: WebSocket | undefined;
+
+  constructor(private readonly _url: string) {}
+
+  async connect(): Promise<void> {
+    const socket = new WebSocket(`${this._url.replace(/^http/, 'ws')}/ws`);
+    socket.on('message', (data) => this.messages.push(JSON.parse(data.toString()) as PhoneMessage));
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    this._socket = socket;
+  }
+
+  async call(route: string, params: Record<string, string> = {}, method = 'GET'): Promise<Record<string, unknown>> {
+    const query = new URLSearchParams(params).toString();
+    const response = await fetch(`${this._url}${route}${query ? `?${query}` : ''}`, { method });
+    expect(response.status, `${method} ${route}`).toBe(200);
+    return (await response.json()) as Record<string, unknown>;
+  }
+
+  /** Resolves with the index of the first message from `from` on that matches. */
+  async waitFor(match: (message: PhoneMessage) => boolean, from = 0, timeoutMs = 30_000): Promise<number> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const index = this.messages.findIndex((message, i) => i >= from && match(message));
+      if (index >= 0) return index;
+      if (Date.now() > deadline) throw new Error(`phone never got the message; got ${JSON.stringify(this.messages.slice(from))}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  close(): void {
+    this._socket?.close();
+  }
+}
+
+const songStarted = (path: string) => (message: PhoneMessage) =>
+  message.type === 'current_song_update' && message.data?.path === path;
+
+let tree: StorageTree;
+let box: RunningBox;
+let browser: Browser;
+let page: Page;
+let phone: Phone;
+
+async function pressAll(...keys: string[]): Promise<void> {
+  for (const key of keys) await page.keyboard.press(key);
+}
+
+/** Marks the home screen shown now, to tell it apart from a fresh one later. */
+async function markHomeScreen(mark: string): Promise<void> {
+  await page.locator('new-home-screen').waitFor();
+  await page.evaluate((value) => {
+    (document.querySelector('my-app')!.shadowRoot!.querySelector('new-home-screen') as HTMLElement).dataset.mark = value;
+  }, mark);
+}
+
+async function homeScreenMark(): Promise<string | undefined> {
+  return page.locator('new-home-screen').evaluate((home: HTMLElement) => home.dataset.mark);
+}
+
+beforeAll(async () => {
+  tree = makeStorageTree();
+  await Promise.all([
+    makeToneSong(tree.host(SONG_ONE), { seconds: 8, hz: 440 }),
+    makeToneSong(tree.host(SONG_TWO), { seconds: 4, hz: 550 }),
+    makeToneSong(tree.host(SONG_THREE), { seconds: 3, hz: 660 }),
+  ]);
+  tree.file(BROKEN, 'this is not a video');
+  const picture = tree.host('/storage/emulated/0/Download/fundo.jpg');
+  mkdirSync(join(picture, '..'), { recursive: true });
+  await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=purple:s=64x36', '-frames:v', '1', picture]);
+  box = await startBox(tree.env);
+  expect(box.phoneUrl).toBeDefined();
+  phone = new Phone(box.phoneUrl!);
+  browser = await launchBrowser();
+  page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+  await page.goto(box.tvUrl);
+  await markHomeScreen('first');
+  await phone.connect();
+}, 120_000);
+
+afterAll(async () => {
+  phone?.close();
+  await browser?.close();
+  await box?.stop();
+  tree?.cleanup();
+});
+
+describe('player screen', () => {
+  it('plays what a phone started, reports to the phones, takes codes, reactions and ratings, and ESC returns home', async () => {
+    await phone.call('/add-to-playlist', { path: SONG_ONE });
+    await phone.call('/add-to-playlist', { path: SONG_TWO });
+    const before = phone.messages.length;
+    await phone.call('/start-playlist', {}, 'POST');
+    await page.locator('player-screen').waitFor();
+
+    // The reports of a song start, in order, then progress every half second.
+    const started = await phone.waitFor(songStarted(SONG_ONE), before);
+    const playing = await phone.waitFor((m) => m.type === 'playing_state_update' && m.data?.isPlaying === true, started);
+    const progress = await phone.waitFor((m) => m.type === 'progress_update', playing);
+    expect(started).toBeLessThan(playing);
+    expect(playing).toBeLessThan(progress);
+    await phone.waitFor((m) => m.type === 'progress_update', progress + 1);
+
+    // Hold the song while the remote and the phones act on it.
+    await page.keyboard.press('Space');
+    await phone.waitFor((m) => m.type === 'playing_state_update' && m.data?.isPlaying === false, progress);
+    await saveScreenshot(page, 'player-overlay.png');
+
+    await phone.call('/add-reaction', { path: SONG_ONE, reaction: '🎉' });
+    const reaction = page.locator('floating-reaction');
+    await reaction.waitFor();
+    expect(await reaction.locator('.bubble').textContent()).toContain('🎉');
+
+    const codeBox = page.locator('code-input-box');
+    await pressAll('Digit3', 'Numpad0', 'Digit3');
+    await saveScreenshot(page, 'player-code-box.png');
+    await page.keyboard.press('Enter');
+    await page.getByText('Música adicionada à fila!').waitFor();
+    await page.getByText('1/3').waitFor();
+    await codeBox.waitFor({ state: 'detached' });
+    await pressAll('Digit1', 'Digit0', 'Digit1', 'Enter');
+    await page.getByText('Música já está na fila').waitFor();
+    await codeBox.waitFor({ state: 'detached' });
+    await pressAll('Digit9', 'Digit8', 'Digit7', 'Enter');
+    await page.getByText('Código não encontrado').waitFor();
+    await page.getByText('1/3').waitFor();
+
+    // The reaction floats away by itself.
+    await reaction.waitFor({ state: 'detached', timeout: 10_000 });
+
+    for (const rating of ['70', '80', '91']) await phone.call('/rate-song', { path: SONG_ONE, rating });
+    const resumed = phone.messages.length;
+    await page.keyboard.press('Space');
+    await phone.waitFor((m) => m.type === 'playing_state_update' && m.data?.isPlaying === true, resumed);
+
+    // End of the song: the audience's average, then the countdown to the next song.
+    const score = page.locator('score-screen');
+    await score.getByText('Avaliação da Plateia (3 votos)').waitFor({ timeout: 20_000 });
+    expect(await score.locator('.score').textContent()).toBe('80');
+    expect(await score.locator('.message').textContent()).toBe('EXCELENTE! MUITO BOM!');
+    // The Download folder's fundo.jpg, served by the tv host, shows behind the score.
+    await page.waitForFunction(() => {
+      const find = (root: ParentNode): HTMLImageElement | undefined => {
+        for (const el of root.querySelectorAll('*')) {
+          if (el instanceof HTMLImageElement && el.classList.contains('picture')) return el;
+          const inner = el.shadowRoot && find(el.shadowRoot);
+          if (inner) return inner;
+        }
+        return undefined;
+      };
+      const picture = find(document);
+      return !!picture && picture.complete && picture.naturalWidth === 64;
+    });
+    await score.getByText('Próxima música em 9 segundos').waitFor({ timeout: 10_000 });
+    await saveScreenshot(page, 'score-screen.png');
+    await phone.waitFor(songStarted(SONG_TWO), resumed, 20_000);
+    await page.getByText('2/3').waitFor();
+
+    await page.keyboard.press('Escape');
+    await page.locator('player-screen').waitFor({ state: 'detached' });
+    expect(await homeScreenMark()).toBe('first');
+    await page.locator('playlist-column').getByText('Canção Três').waitFor();
+    const playlist = await phone.call('/playlist');
+    expect((playlist.songs as Array<{ path: string }>).map((song) => song.path)).toEqual([SONG_ONE, SONG_TWO, SONG_THREE]);
+  });
+
+  it('plays the home screen playlist to its end and then opens a new home screen', async () => {
+    await phone.call('/remove-from-playlist', { path: SONG_ONE });
+    await page.getByText('Pontuação', { exact: true }).click();
+    await page.getByText('Reproduzir Selecionadas').click();
+    await page.locator('player-screen').waitFor();
+    const before = phone.messages.length;
+    await phone.waitFor(songStarted(SONG_TWO), before);
+    await phone.waitFor(songStarted(SONG_THREE), before, 20_000);
+    await page.locator('player-screen').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.locator('new-home-screen').waitFor();
+    expect(await homeScreenMark()).toBeUndefined();
+  });
+
+  it('shows the red message bar for a file that cannot be played, stays on that song, and leaves for a new home on the back request', async () => {
+    await markHomeScreen('second');
+    await phone.call('/add-to-playlist', { path: BROKEN });
+    await phone.call('/add-to-playlist', { path: SONG_TWO });
+    await phone.call('/start-playlist', {}, 'POST');
+    const bar = page.locator('[data-message-bar]');
+    await bar.waitFor();
+    const text = await bar.innerText();
+    expect(text).toContain('Erro ao reproduzir vídeo:');
+    expect(text).toContain('Arquivo: Quebrada');
+    expect(text).toContain(`Path: ${BROKEN}`);
+    expect(text).toContain('Erro: ');
+    expect(await bar.getByText('OK', { exact: true }).count()).toBe(1);
+    await page.waitForTimeout(1500);
+    expect(await page.locator('player-screen').count()).toBe(1);
+    await page.getByText('1/2').waitFor();
+    expect(await page.locator('player-screen video').count()).toBe(0);
+    // With the remote alone: to the next-song button and OK; the bar goes with its song.
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await page.getByText('2/2').waitFor();
+    await bar.waitFor({ state: 'detached' });
+
+    // The system back request never just pops the player: a fresh home screen replaces everything.
+    await page.evaluate(() => history.back());
+    await page.locator('player-screen').waitFor({ state: 'detached' });
+    await page.locator('new-home-screen').waitFor();
+    expect(await homeScreenMark()).toBeUndefined();
+    expect(await page.locator('new-home-screen').count()).toBe(1);
+  });
+
+  it('ends a scored playlist with "FIM DA PLAYLIST" and then opens a new home screen', async () => {
+    await markHomeScreen('third');
+    await phone.call('/add-to-playlist', { path: SONG_THREE });
+    await phone.call('/start-playlist', {}, 'POST');
+    const score = page.locator('score-screen');
+    await score.getByText('FIM DA PLAYLIST').waitFor({ timeout: 20_000 });
+    await score.getByText('Pressione ESC para voltar').waitFor();
+    expect(await score.getByText('Próxima música em', { exact: false }).count()).toBe(0);
+    // Nobody rated this song: an automatic score between 60 and 100.
+    await score.getByText('Pontuação Automática').waitFor();
+    const value = Number(await score.locator('.score').textContent());
+    expect(value).toBeGreaterThanOrEqual(60);
+    expect(value).toBeLessThanOrEqual(100);
+    // The countdown still runs; ten seconds after it the app starts again from a new home screen.
+    await page.locator('player-screen').waitFor({ state: 'detached', timeout: 40_000 });
+    await page.locator('new-home-screen').waitFor();
+    expect(await homeScreenMark()).toBeUndefined();
+  });
+});
