@@ -13,8 +13,6 @@ import type { SongQuery } from './song-query.js';
 
 type Matching = Exclude<SongQuery, { kind: 'empty' }>;
 
-
-
 /**
  * Each song's searched text is BOUND + title + BOUND + artist: a word never holds BOUND (it
  * falls back to SQLite), so "contains the word" is one test over both columns and "begins
@@ -27,9 +25,9 @@ const DENSE_SHARE = 1 / 16;
 const ALL = -1;
 
 /**
- * The searched texts, a chunk of rows at a time in id order: JSON arrays
- * (one value each) cost far less than rows, and chunks keep the text that carries them small.
- * SQLite's lower() folds ASCII letters only, as LIKE compares them.
+ * The searched texts, a chunk of rows at a time in id order: JSON arrays (one value each) cost
+ * far less than rows, and chunks keep the text that carries them small. SQLite's lower() folds
+ * ASCII letters only, as LIKE compares them.
  */
 const CHUNK = 8192;
 const READ_CHUNK =
