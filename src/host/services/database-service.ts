@@ -146,13 +146,12 @@ export class DatabaseService {
 
   async searchSongs(query: string, limit: number, offset = 0): Promise<Song[]> {
     const db = await this._connection();
-    console.log(`DEBUG: Iniciando busca com query: "${query}"`);
+    const started = `DEBUG: Iniciando busca com query: "${query}"`;
     const songQuery = buildSongQuery(query);
+    // The lines of one search go out in one write: a log on a pipe is written synchronously.
+    if (songQuery.kind !== 'words') console.log(started);
+    else console.log(`${started}\nDEBUG: WHERE clause: ${songQuery.where}\nDEBUG: Args: ${formatList(songQuery.args)}`);
     if (songQuery.kind === 'empty') return [];
-    if (songQuery.kind === 'words') {
-      console.log(`DEBUG: WHERE clause: ${songQuery.where}`);
-      console.log(`DEBUG: Args: ${formatList(songQuery.args)}`);
-    }
     return this._guard(db, () => {
       const state = this._searchStateFor(db, songQuery, limit, offset);
       if (!state) return selectMatches(db, songQuery, limit, offset).map(toSong);
