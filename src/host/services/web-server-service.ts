@@ -157,7 +157,7 @@ export class WebServerService {
   private readonly _sockets = new WebSocketServer({ noServer: true, clientTracking: false, maxPayload: MAX_PHONE_MESSAGE });
   private _pageWrites = 0;
   /** Kept as bytes: a reused answer is then written without encoding it again. */
-  private readonly _searchAnswers = new AnswerCache<Buffer>(256);
+  private readonly _searchAnswers = new AnswerCache<Buffer>(1024);
 
   private constructor() {
     this._portSetting = settings().port;
