@@ -92,7 +92,8 @@ describe('start-up', () => {
 
   it('an empty library is searched for and indexed, with its status texts', async () => {
     tree = makeStorageTree();
-    addSongs(tree, 60);
+    // Enough songs (four batches) for the indexing status to stay on screen for a few frames.
+    addSongs(tree, 400);
     box = await startBox(tree.env);
     const tv = await openTv(box.tvUrl);
     await tv.page.getByText('Indexação concluída!').waitFor({ timeout: 30_000 });
@@ -100,11 +101,11 @@ describe('start-up', () => {
     expectStatuses(seen, [
       'Verificando banco de dados...',
       'Procurando músicas...',
-      'Indexando músicas (60 encontradas)...\nPor favor, aguarde a finalização do processo.',
+      'Indexando músicas (400 encontradas)...\nPor favor, aguarde a finalização do processo.',
       'Indexação concluída!',
     ]);
-    expect(seen).toContain('Indexando músicas (60 encontradas)...\nPor favor, aguarde a finalização do processo.');
-    expect(box.output()).toContain('DEBUG: Indexação concluída. 60 músicas foram adicionadas a partir de 1 pastas.');
+    expect(seen).toContain('Indexando músicas (400 encontradas)...\nPor favor, aguarde a finalização do processo.');
+    expect(box.output()).toContain('DEBUG: Indexação concluída. 400 músicas foram adicionadas a partir de 1 pastas.');
   });
 
   it('a song database that is not SQLite shows the error and is left untouched', async () => {
