@@ -15,7 +15,8 @@ db.exec = (sql: string) => {
   const result = exec(sql);
   if (sql === 'COMMIT') {
     process.stdout.write(`committed ${(count.get() as { count: number }).count}\n`);
-    Atomics.wait(pause, 0, 0, 15);
+    // Long enough for a busy parent to read the line and kill well before the last batch.
+    Atomics.wait(pause, 0, 0, 50);
   }
   return result;
 };
