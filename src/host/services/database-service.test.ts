@@ -7,6 +7,7 @@ import { Song } from '../../shared/song.js';
 import { DatabaseService } from './database-service.js';
 import { selectMatches, countMatches } from './song-search.js';
 import { buildSongQuery } from './song-query.js';
+import { insertAll as insertSongs, song } from '../../../test/helpers/song-rows.js';
 
 let tree: StorageTree;
 beforeEach(() => {
@@ -19,14 +20,7 @@ afterEach(async () => {
 
 const dbFile = () => join(tree.home, 'cantabox.db');
 
-async function insertAll(service: DatabaseService, songs: Song[]): Promise<void> {
-  const db = await service.database;
-  db.exec('BEGIN');
-  for (const song of songs) await service._insertSongInTransaction(db, song, 1_700_000_000_123.9);
-  db.exec('COMMIT');
-}
-
-const song = (path: string, title: string, artist: string, number?: string) => new Song({ path, title, artist, category: 'Geral', number });
+const insertAll = (service: DatabaseService, songs: Song[]) => insertSongs(service, songs, 1_700_000_000_123.9);
 
 const V1_TABLE =
   'CREATE TABLE songs (id INTEGER PRIMARY KEY AUTOINCREMENT, path TEXT NOT NULL UNIQUE, title TEXT NOT NULL, ' +

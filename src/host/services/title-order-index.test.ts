@@ -5,6 +5,7 @@ import { DatabaseService } from './database-service.js';
 import { buildSongQuery } from './song-query.js';
 import { selectMatches, countMatches } from './song-search.js';
 import { TitleOrderIndex } from './title-order-index.js';
+import { insertAll, song } from '../../../test/helpers/song-rows.js';
 
 let tree: StorageTree;
 beforeEach(() => {
@@ -15,14 +16,6 @@ afterEach(async () => {
   tree.cleanup();
 });
 
-async function insertAll(service: DatabaseService, songs: Song[]): Promise<void> {
-  const db = await service.database;
-  db.exec('BEGIN');
-  for (const song of songs) await service._insertSongInTransaction(db, song, 1);
-  db.exec('COMMIT');
-}
-
-const song = (path: string, title: string, artist: string, number?: string) => new Song({ path, title, artist, category: 'Geral', number });
 const paths = (songs: Song[]) => songs.map((s) => s.path);
 
 /** A small random library over few letters, so that words, ties and numbers collide often. */
