@@ -17,7 +17,7 @@ const targets = [
   },
   {
     name: 'tv',
-    inputs: ['src/tv', 'src/shared', 'vite.tv.config.ts', 'assets/fonts.css'],
+    inputs: ['src/tv', 'src/shared', 'vite.tv.config.ts'],
     output: 'dist/tv/index.html',
     config: 'vite.tv.config.ts',
     command: [bin('vite'), ['build', '--config', 'vite.tv.config.ts', '--logLevel', 'warn']],

@@ -2,12 +2,7 @@
  * The TV page's entry: preload the fixed assets, then start the app root `MyApp`.
  * Fonts are bundled (the box is offline).
  */
-import '@fontsource/orbitron/latin-400.css';
-import '@fontsource/orbitron/latin-700.css';
-import '@fontsource/inter/latin-400.css';
-import '@fontsource/inter/latin-700.css';
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
+import './theme/typefaces.js';
 import { MyApp } from './my-app.js';
 import { preloadAssets, type AssetFolders } from './preload-assets.js';
 import { PlatformService } from './services/platform-service.js';
