@@ -17,7 +17,7 @@ const [mode, ...args] = process.argv.slice(2);
 
 async function box(home: string): Promise<void> {
   process.env.CANTABOX_LOCAL_IP = '127.0.0.1';
-  const { WebServerService } = await import('../src/host/services/web-server-service.js');
+  const { WebServerService } = await import('../src/host/phone-server/web-server-service.js');
   const { benchLibrary } = await import('./server-library.js');
   const server = WebServerService.instance;
   // the phone page is not what is measured: a small one of the bench's own

@@ -14,8 +14,8 @@ import {
   type SongData,
   type TvFunctions,
 } from '../src/shared/bridge.js';
-import { FileService } from '../src/host/services/file-service.js';
-import { DatabaseService } from '../src/host/services/database-service.js';
+import { FileService } from '../src/host/library/file-service.js';
+import { DatabaseService } from '../src/host/library/database-service.js';
 import { startBox, type RunningBox } from './helpers/box.js';
 import { makeStorageTree, type StorageTree } from './helpers/storage-tree.js';
 

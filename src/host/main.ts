@@ -5,14 +5,14 @@
  * once, as there is no home screen to do it.
  */
 import { settings } from './settings.js';
-import { DatabaseService } from './services/database-service.js';
-import { FileService } from './services/file-service.js';
-import { FavoritesService } from './services/favorites-service.js';
-import { WebServerService } from './services/web-server-service.js';
-import { TvBridge } from './tv-bridge.js';
-import { TvHost } from './tv-host.js';
-import { openKiosk } from './browser-launcher.js';
-import { isAllowedMediaFile } from './media-files.js';
+import { DatabaseService } from './library/database-service.js';
+import { FileService } from './library/file-service.js';
+import { FavoritesService } from './favorites/favorites-service.js';
+import { WebServerService } from './phone-server/web-server-service.js';
+import { TvBridge } from './tv-host/tv-bridge.js';
+import { TvHost } from './tv-host/tv-host.js';
+import { openKiosk } from './kiosk/browser-launcher.js';
+import { isAllowedMediaFile } from './tv-host/media-files.js';
 
 const headless = process.argv.includes('--headless');
 

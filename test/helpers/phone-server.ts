@@ -7,7 +7,7 @@ import { request as httpRequest } from 'node:http';
 import { createServer as createNetServer, type Server as NetServer } from 'node:net';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { WebServerService } from '../../src/host/services/web-server-service.js';
+import { WebServerService } from '../../src/host/phone-server/web-server-service.js';
 import { makeStorageTree, type StorageTree } from './storage-tree.js';
 
 export interface Answer {

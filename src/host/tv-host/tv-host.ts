@@ -12,10 +12,10 @@ import { fileURLToPath } from 'node:url';
 import type { Duplex } from 'node:stream';
 import send from 'send';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { BRIDGE_PATH } from '../shared/bridge.js';
-import { toHostPath } from './platform/device-paths.js';
+import { BRIDGE_PATH } from '../../shared/bridge.js';
+import { toHostPath } from '../platform/device-paths.js';
 
-export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
 export interface TvHostOptions {
   port: number;

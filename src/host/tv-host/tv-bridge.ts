@@ -13,18 +13,18 @@ import {
   type ServerState,
   type SongData,
   type TvFunctions,
-} from '../shared/bridge.js';
-import { Song } from '../shared/song.js';
-import { settings } from './settings.js';
-import { appVersion } from './platform/device-info.js';
-import * as openers from './platform/openers.js';
-import { directoryExists, fileExists } from './platform/file-system.js';
-import { requestStoragePermissions } from './platform/permissions.js';
-import { assetDirectoryExists, listAssetFiles } from './asset-folders.js';
-import type { FileService } from './services/file-service.js';
-import type { DatabaseService } from './services/database-service.js';
-import type { FavoritesService } from './services/favorites-service.js';
-import type { WebServerService } from './services/web-server-service.js';
+} from '../../shared/bridge.js';
+import { Song } from '../../shared/song.js';
+import { settings } from '../settings.js';
+import { appVersion } from '../platform/device-info.js';
+import * as openers from '../platform/openers.js';
+import { directoryExists, fileExists } from '../platform/file-system.js';
+import { requestStoragePermissions } from '../platform/permissions.js';
+import { assetDirectoryExists, listAssetFiles } from '../platform/asset-folders.js';
+import type { FileService } from '../library/file-service.js';
+import type { DatabaseService } from '../library/database-service.js';
+import type { FavoritesService } from '../favorites/favorites-service.js';
+import type { WebServerService } from '../phone-server/web-server-service.js';
 
 type CallbackName = keyof CallbackFlags;
 const CALLBACK_NAMES: CallbackName[] = ['onAddToPlaylist', 'onRemoveFromPlaylist', 'onStartPlaylist', 'getPlaylist', 'onReaction'];
