@@ -13,6 +13,8 @@ import { TvBridge } from './tv-host/tv-bridge.js';
 import { TvHost } from './tv-host/tv-host.js';
 import { openKiosk } from './kiosk/browser-launcher.js';
 import { isAllowedMediaFile } from './tv-host/media-files.js';
+import { NetworkInfo } from './platform/network-info.js';
+import { PACKAGED_ASSETS_DIR, TV_BUNDLE_DIR } from './app-files.js';
 
 const headless = process.argv.includes('--headless');
 
@@ -30,10 +32,12 @@ async function main(): Promise<void> {
   const databaseService = new DatabaseService();
   const fileService = new FileService();
   const webServer = WebServerService.instance;
-  webServer.configure({ fileService, databaseService });
+  webServer.configure({ fileService, databaseService, networkInfo: new NetworkInfo(), assetsDir: PACKAGED_ASSETS_DIR });
   const bridge = new TvBridge({ fileService, databaseService, favoritesService: new FavoritesService(), webServer });
   const tvHost = new TvHost({
     port: current.tvPort,
+    bundleDir: TV_BUNDLE_DIR,
+    assetsDir: PACKAGED_ASSETS_DIR,
     isLibrarySong: async (path) => (await databaseService.findSongByPath(path).catch(() => undefined)) !== undefined,
     isAllowedMediaFile,
     onBridgeConnection: (socket) => bridge.connect(socket),

@@ -9,22 +9,16 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { promises as fs } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { fileURLToPath } from 'node:url';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { Song } from '../../shared/song.js';
-import { NetworkInfo, type WifiInfo } from '../platform/network-info.js';
-import { DatabaseService } from '../library/database-service.js';
-import { FileService } from '../library/file-service.js';
+import type { WifiInfo } from '../platform/network-info.js';
 import { settings } from '../settings.js';
 import { jsonFloat, jsonPlain, writeJson, type JsonValue } from './json-writer.js';
 import type { SongIndex, SongLibrary } from './song-library.js';
 import { AnswerCache } from './answer-cache.js';
-
-/** The packaged assets: the repository's assets/ folder (src/host/... and dist/host/... alike). */
-const DEFAULT_ASSETS_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'assets');
 
 const FALLBACK_PORT_COUNT = 5;
 /** Phones send nothing we read; anything bigger than this closes their socket. */
@@ -132,9 +126,8 @@ export class WebServerService {
   private _localIp: string | undefined;
   private _port: number;
   private _fallbackPorts: number[];
-  private _fileService: SongLibrary = new FileService();
-  private _databaseService: SongIndex = new DatabaseService();
-  private _networkInfo: WifiInfo = new NetworkInfo();
+  /** Given by whoever runs the server (main.ts, or a test) before the first start. */
+  private readonly _dependencies: Partial<WebServerDependencies> = {};
 
   onAddToPlaylist: ((song: Song) => Maybe<void>) | undefined;
   onRemoveFromPlaylist: ((song: Song) => Maybe<void>) | undefined;
@@ -148,7 +141,6 @@ export class WebServerService {
   private readonly _songRatings = new Map<string, number[]>();
   private _webSockets: WebSocket[] = [];
 
-  private _assetsDir = DEFAULT_ASSETS_DIR;
   /** The port setting the candidate list was made from; a new setting starts a new list. */
   private _portSetting: number;
   private _starting: Promise<void> | undefined;
@@ -165,12 +157,27 @@ export class WebServerService {
     this._fallbackPorts = this._portsAfter(this._portSetting);
   }
 
-  /** Replaces the library, the Wi-Fi information or the packaged-assets folder. */
+  /** Sets (or replaces) the library, the Wi-Fi information or the packaged-assets folder. */
   configure(dependencies: Partial<WebServerDependencies>): void {
-    if (dependencies.fileService) this._fileService = dependencies.fileService;
-    if (dependencies.databaseService) this._databaseService = dependencies.databaseService;
-    if (dependencies.networkInfo) this._networkInfo = dependencies.networkInfo;
-    if (dependencies.assetsDir) this._assetsDir = dependencies.assetsDir;
+    Object.assign(this._dependencies, dependencies);
+  }
+
+  private _dependency<K extends keyof WebServerDependencies>(name: K): WebServerDependencies[K] {
+    const dependency = this._dependencies[name];
+    if (dependency === undefined) throw new Error(`WebServerService sem ${name}: configure-o antes de iniciar`);
+    return dependency;
+  }
+
+  private get _fileService(): SongLibrary {
+    return this._dependency('fileService');
+  }
+
+  private get _databaseService(): SongIndex {
+    return this._dependency('databaseService');
+  }
+
+  private get _networkInfo(): WifiInfo {
+    return this._dependency('networkInfo');
   }
 
   // ---- lifecycle ----
@@ -293,7 +300,7 @@ export class WebServerService {
   private async _setupWebDirectory(): Promise<string> {
     const folder = join(settings().home, 'web');
     await fs.mkdir(folder, { recursive: true });
-    const page = await fs.readFile(join(this._assetsDir, 'web', 'index.html'), 'utf8');
+    const page = await fs.readFile(join(this._dependency('assetsDir'), 'web', 'index.html'), 'utf8');
     // written aside and renamed, so a page being served at the same time is never half-written
     const temporary = join(folder, `.index.html.${process.pid}.${++this._pageWrites}`);
     await fs.writeFile(temporary, page, 'utf8');
