@@ -14,6 +14,7 @@ import { TvHost } from './tv-host/tv-host.js';
 import { openKiosk } from './kiosk/browser-launcher.js';
 import { isAllowedMediaFile } from './tv-host/media-files.js';
 import { NetworkInfo } from './platform/network-info.js';
+import { PlatformService } from './platform/platform-service.js';
 import { PACKAGED_ASSETS_DIR, TV_BUNDLE_DIR } from './app-files.js';
 
 const headless = process.argv.includes('--headless');
@@ -33,7 +34,13 @@ async function main(): Promise<void> {
   const fileService = new FileService();
   const webServer = WebServerService.instance;
   webServer.configure({ fileService, databaseService, networkInfo: new NetworkInfo(), assetsDir: PACKAGED_ASSETS_DIR });
-  const bridge = new TvBridge({ fileService, databaseService, favoritesService: new FavoritesService(), webServer });
+  const bridge = new TvBridge({
+    FileService: fileService,
+    DatabaseService: databaseService,
+    WebServerService: webServer,
+    FavoritesService: new FavoritesService(),
+    PlatformService: new PlatformService(process.cwd()),
+  });
   const tvHost = new TvHost({
     port: current.tvPort,
     bundleDir: TV_BUNDLE_DIR,

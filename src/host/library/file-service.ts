@@ -3,6 +3,7 @@
  * goes to the shared database connection or to the disk.
  */
 import type { Song } from '../../shared/song.js';
+import type { FileServiceContract } from '../../shared/bridge.js';
 import { normalizeFolderName } from './accent-fold.js';
 import { DatabaseService } from './database-service.js';
 import {
@@ -23,7 +24,7 @@ export async function backgroundChecksSettled(): Promise<void> {
   while (pendingChecks.size > 0) await Promise.allSettled([...pendingChecks]);
 }
 
-export class FileService {
+export class FileService implements FileServiceContract {
   static readonly _musicExtensions: readonly string[] = MUSIC_EXTENSIONS;
 
   get _musicExtensions(): readonly string[] {

@@ -14,6 +14,8 @@ import { pipeline } from 'node:stream/promises';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { Song } from '../../shared/song.js';
+import type { ServerState, WebServerServiceContract } from '../../shared/bridge.js';
+import type { CallbackSlots } from '../../shared/server-callbacks.js';
 import type { WifiInfo } from '../platform/network-info.js';
 import { settings } from '../settings.js';
 import { jsonFloat, jsonPlain, writeJson, type JsonValue } from './json-writer.js';
@@ -109,7 +111,10 @@ function rawAnswer(socket: Duplex, status: string, body: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nContent-Type: ${TEXT_TYPE}\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n${body}`);
 }
 
-export class WebServerService {
+/** The screens' callbacks (onAddToPlaylist, ...): the only public, writable fields; each set or absent. */
+export interface WebServerService extends CallbackSlots<true> {}
+
+export class WebServerService implements WebServerServiceContract {
   private static _instance: WebServerService | undefined;
 
   /** The one phone server of this process. */
@@ -128,12 +133,6 @@ export class WebServerService {
   private _fallbackPorts: number[];
   /** Given by whoever runs the server (main.ts, or a test) before the first start. */
   private readonly _dependencies: Partial<WebServerDependencies> = {};
-
-  onAddToPlaylist: ((song: Song) => Maybe<void>) | undefined;
-  onRemoveFromPlaylist: ((song: Song) => Maybe<void>) | undefined;
-  onReaction: ((reaction: string) => Maybe<void>) | undefined;
-  onStartPlaylist: (() => Maybe<void>) | undefined;
-  getPlaylist: (() => Maybe<Song[]>) | undefined;
 
   private _currentSong: Song | undefined;
   private _currentProgress = 0.0;
@@ -188,6 +187,10 @@ export class WebServerService {
 
   get serverUrl(): string | undefined {
     return this._localIp === undefined ? undefined : `http://${this._localIp}:${this._port}`;
+  }
+
+  getServerState(): ServerState {
+    return { isRunning: this.isRunning, serverUrl: this.serverUrl ?? null };
   }
 
   /** Told whenever `isRunning` or `serverUrl` changes; returns the way to stop listening. */

@@ -1,174 +1,105 @@
 /**
- * The host's end of the bridge: the operations the TV page calls, and the phone server's
- * callbacks wired back to the page that set them. A callback counts as set only while
- * that page is connected; when it goes away the server sees the callback as absent.
+ * The host's end of the bridge: a call "Service.operation" from the TV page runs that
+ * operation of the real service object, and the phone server's callbacks are wired back
+ * to the page that set them. A callback counts as set only while that page is connected;
+ * when it goes away the server sees the callback as absent.
  */
 import { createBirpc, type BirpcReturn } from 'birpc';
 import type { WebSocket } from 'ws';
-import {
-  deserializeBridgeMessage,
-  serializeBridgeMessage,
-  type CallbackFlags,
-  type HostFunctions,
-  type ServerState,
-  type SongData,
-  type TvFunctions,
-} from '../../shared/bridge.js';
-import { Song } from '../../shared/song.js';
-import { settings } from '../settings.js';
-import { appVersion } from '../platform/device-info.js';
-import * as openers from '../platform/openers.js';
-import { directoryExists, fileExists } from '../platform/file-system.js';
-import { requestStoragePermissions } from '../platform/permissions.js';
-import { assetDirectoryExists, listAssetFiles } from '../platform/asset-folders.js';
-import type { FileService } from '../library/file-service.js';
-import type { DatabaseService } from '../library/database-service.js';
-import type { FavoritesService } from '../favorites/favorites-service.js';
+import { type HostFunctions, type ServerState, type ServiceName, type TvBridgeContract } from '../../shared/bridge.js';
+import { deserializeBridgeMessage, serializeBridgeMessage } from '../../shared/bridge-serializer.js';
+import { CALLBACK_NAMES, isCallbackName, type CallbackName, type TvFunctions } from '../../shared/server-callbacks.js';
 import type { WebServerService } from '../phone-server/web-server-service.js';
-
-type CallbackName = keyof CallbackFlags;
-const CALLBACK_NAMES: CallbackName[] = ['onAddToPlaylist', 'onRemoveFromPlaylist', 'onStartPlaylist', 'getPlaylist', 'onReaction'];
 
 /** A TV call must answer quickly: the phone waits for it ("/playlist" and the like). */
 const TV_CALL_TIMEOUT_MS = 5000;
 
-export interface BridgeServices {
-  fileService: FileService;
-  databaseService: DatabaseService;
-  favoritesService: FavoritesService;
-  webServer: WebServerService;
+/** The service objects the TV page reaches, by the names of the contract. */
+export type BridgedServices = Omit<HostFunctions, 'TvBridge' | 'WebServerService'> & { WebServerService: WebServerService };
+
+type Session = BirpcReturn<TvFunctions, Record<string, never>>;
+type Operation = (...args: unknown[]) => unknown;
+
+/**
+ * The operation `name` of a service object: a method of its class (or an own function of
+ * a plain object), never a private one ("_"), a field or a getter.
+ */
+function operationOf(target: object, name: string): Operation | undefined {
+  if (name.startsWith('_') || name === 'constructor') return undefined;
+  const plain = Object.getPrototypeOf(target) === Object.prototype;
+  for (let holder = plain ? target : Object.getPrototypeOf(target); holder && holder !== Object.prototype; holder = Object.getPrototypeOf(holder)) {
+    const descriptor = Object.getOwnPropertyDescriptor(holder, name);
+    if (descriptor) return typeof descriptor.value === 'function' ? (descriptor.value as Operation) : undefined;
+  }
+  return undefined;
 }
-
-type Session = BirpcReturn<TvFunctions, HostFunctions>;
-
-const data = (song: Song): SongData => song.toJSON();
-const songOf = (value: SongData): Song => new Song(value);
 
 export class TvBridge {
   private readonly _sessions = new Set<Session>();
   private readonly _owners = new Map<CallbackName, Session>();
 
-  constructor(private readonly _services: BridgeServices) {
-    _services.webServer.addStateListener(() => this._pushState());
+  constructor(private readonly _services: BridgedServices) {
+    _services.WebServerService.addStateListener(() => this._pushState());
   }
 
   /** Serves one TV page over its socket until it closes. */
   connect(socket: WebSocket): void {
-    const session: Session = createBirpc<TvFunctions, HostFunctions>(this._functions(() => session), {
-      post: (message: string) => socket.send(message),
-      on: (handler) => socket.on('message', (message) => handler(message.toString())),
-      serialize: serializeBridgeMessage,
-      deserialize: (message) => deserializeBridgeMessage(String(message)),
-      timeout: TV_CALL_TIMEOUT_MS,
-      eventNames: ['serverStateChanged'],
-    });
+    const connection: TvBridgeContract = { setCallbacks: (names) => this._setCallbacks(session, names) };
+    const session: Session = createBirpc<TvFunctions, Record<string, never>>(
+      {},
+      {
+        post: (message: string) => socket.send(message),
+        on: (handler) => socket.on('message', (message) => handler(message.toString())),
+        serialize: serializeBridgeMessage,
+        deserialize: (message) => deserializeBridgeMessage(String(message)),
+        resolver: (name) => this._resolve(name, connection),
+        timeout: TV_CALL_TIMEOUT_MS,
+        eventNames: ['serverStateChanged'],
+      },
+    );
     this._sessions.add(session);
     const end = () => this._disconnect(session);
     socket.on('close', end);
     socket.on('error', end);
   }
 
+  /** "Service.operation" → that operation, bound to its service; nothing for any other name. */
+  private _resolve(name: string, connection: TvBridgeContract): Operation | undefined {
+    const dot = name.indexOf('.');
+    if (dot < 0) return undefined;
+    const service = name.slice(0, dot) as ServiceName;
+    const target: object | undefined = service === 'TvBridge' ? connection : Object.hasOwn(this._services, service) ? this._services[service] : undefined;
+    const operation = target && operationOf(target, name.slice(dot + 1));
+    return operation && ((...args: unknown[]) => operation.apply(target, args));
+  }
+
   private _disconnect(session: Session): void {
     if (!this._sessions.delete(session)) return;
     session.$close();
-    for (const name of CALLBACK_NAMES) {
-      if (this._owners.get(name) === session) {
-        this._owners.delete(name);
-        this._services.webServer[name] = undefined;
-      }
-    }
-  }
-
-  private _state(): ServerState {
-    const server = this._services.webServer;
-    return { isRunning: server.isRunning, serverUrl: server.serverUrl ?? null };
+    for (const [name, owner] of [...this._owners]) if (owner === session) this._clear(name);
   }
 
   private _pushState(): void {
-    const state = this._state();
+    const state: ServerState = this._services.WebServerService.getServerState();
     for (const session of this._sessions) session.serverStateChanged(state).catch(() => undefined);
   }
 
-  private _setCallbacks(session: Session, flags: CallbackFlags): void {
-    const server = this._services.webServer;
+  /** The callbacks named are this page's from now on; those it held and no longer names go. */
+  private _setCallbacks(session: Session, names: readonly CallbackName[]): void {
+    const wanted = new Set(names.filter(isCallbackName));
+    const server = this._services.WebServerService;
     for (const name of CALLBACK_NAMES) {
-      if (flags[name]) {
+      if (wanted.has(name)) {
         this._owners.set(name, session);
-        server[name] = this._callbackFor(session, name) as never;
+        server[name] = ((...args: unknown[]) => session.$callRaw({ method: name, args })) as never;
       } else if (this._owners.get(name) === session) {
-        this._owners.delete(name);
-        server[name] = undefined;
+        this._clear(name);
       }
     }
   }
 
-  private _callbackFor(session: Session, name: CallbackName) {
-    switch (name) {
-      case 'onAddToPlaylist':
-        return (song: Song) => session.onAddToPlaylist(data(song));
-      case 'onRemoveFromPlaylist':
-        return (song: Song) => session.onRemoveFromPlaylist(data(song));
-      case 'onStartPlaylist':
-        return () => session.onStartPlaylist();
-      case 'getPlaylist':
-        return async () => (await session.getPlaylist()).map(songOf);
-      case 'onReaction':
-        return (reaction: string) => session.onReaction(reaction);
-    }
-  }
-
-  private _functions(session: () => Session): HostFunctions {
-    const { fileService, databaseService, favoritesService, webServer } = this._services;
-    const songsData = async (songs: Promise<Song[]>) => (await songs).map(data);
-    return {
-      searchSongs: (query, limit, offset) => songsData(fileService.searchSongs(query, limit, offset)),
-      countSearchResults: (query) => fileService.countSearchResults(query),
-      loadSongs: (limit, offset) => songsData(fileService.loadSongs(limit, offset)),
-      getTotalSongs: () => fileService.getTotalSongs(),
-      indexMusicFiles: () => fileService.indexMusicFiles(),
-      checkForNewSongs: () => fileService.checkForNewSongs(),
-      findMusicasFolder: () => fileService.findMusicasFolder(),
-      findMusicasFolderEverywhere: () => fileService.findMusicasFolderEverywhere(),
-      requestStoragePermission: () => fileService.requestStoragePermission(),
-      dbSearchSongs: (query, limit, offset) => songsData(databaseService.searchSongs(query, limit, offset)),
-      dbGetTotalSongs: () => databaseService.getTotalSongs(),
-      dbUpdateSongsDatabase: () => databaseService.updateSongsDatabase(),
-      startServer: () => webServer.startServer(),
-      stopServer: () => webServer.stopServer(),
-      getServerState: async () => this._state(),
-      setCallbacks: async (flags) => this._setCallbacks(session(), flags),
-      setCurrentSong: async (song) => webServer.setCurrentSong(songOf(song)),
-      updateSongProgress: async (progress) => webServer.updateSongProgress(progress),
-      setPlayingState: async (isPlaying) => webServer.setPlayingState(isPlaying),
-      clearRatings: async (path) => webServer.clearRatings(path),
-      getTotalRatings: async (path) => webServer.getTotalRatings(path),
-      getAverageRating: async (path) => webServer.getAverageRating(path) ?? null,
-      loadFavoritePlaylist: () => songsData(favoritesService.loadFavoritePlaylist()),
-      saveFavoritePlaylist: (songs) => favoritesService.saveFavoritePlaylist(songs.map(songOf)),
-      addToFavorites: (song) => favoritesService.addToFavorites(songOf(song)),
-      removeFromFavorites: (song) => favoritesService.removeFromFavorites(songOf(song)),
-      invokeSettingsChannel: (method) => openers.invokeSettingsChannel(method),
-      openWifiSettings: () => openers.openWifiSettings(),
-      openBluetoothSettings: () => openers.openBluetoothSettings(),
-      canLaunchUrl: async (url) => openers.canLaunchUrl(url),
-      launchUrl: (url) => openers.launchUrl(url),
-      assetDirectoryExists: (path) => assetDirectoryExists(path),
-      listAssetFiles: (path) => listAssetFiles(path),
-      fileExists: (path) => fileExists(path),
-      directoryExists: (path) => directoryExists(path),
-      requestStoragePermissions: () => requestStoragePermissions(),
-      openAppSettings: () => openers.openAppSettings(),
-      getAppSettings: async () => {
-        const current = settings();
-        return {
-          makerSiteUrl: current.makerSiteUrl,
-          onlineSongListUrl: current.onlineSongListUrl,
-          makerContact: current.makerContact,
-          supportContact: current.supportContact,
-          supportHours: current.supportHours,
-          appVersion: appVersion(),
-        };
-      },
-    };
+  private _clear(name: CallbackName): void {
+    this._owners.delete(name);
+    this._services.WebServerService[name] = undefined;
   }
 }
