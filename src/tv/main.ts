@@ -21,7 +21,7 @@ export { MyApp } from './my-app.js';
 export { routeObserver } from './toolkit/route-observer.js';
 export { getAllAssets, preloadAssets, noAssetFolders, type AssetFolders } from './preload-assets.js';
 
-/** The asset folders of the host's working directory. */
+/** Starts the page; the asset folders preloaded are those of the host's working directory. */
 export async function main(folders: AssetFolders = hostAssetFolders(new PlatformService())): Promise<void> {
   // Opens the bridge: the host's callbacks and server state arrive through it.
   new WebServerService();
