@@ -7,10 +7,10 @@ import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { makeStorageTree } from '../test/helpers/storage-tree.js';
 import { Song } from '../src/shared/song.js';
-import { DatabaseService } from '../src/host/services/database-service.js';
-import { FileService } from '../src/host/services/file-service.js';
-import { removeAccents } from '../src/host/services/accent-fold.js';
-import { MUSIC_EXTENSIONS, extensionOf } from '../src/host/services/music-files.js';
+import { DatabaseService } from '../src/host/library/database-service.js';
+import { FileService } from '../src/host/library/file-service.js';
+import { removeAccents } from '../src/host/library/accent-fold.js';
+import { MUSIC_EXTENSIONS, extensionOf } from '../src/host/library/music-files.js';
 import type { BenchSection, Figures } from './run.js';
 import { NameMaker } from './library-names.js';
 

@@ -17,14 +17,15 @@ const [mode, ...args] = process.argv.slice(2);
 
 async function box(home: string): Promise<void> {
   process.env.CANTABOX_LOCAL_IP = '127.0.0.1';
-  const { WebServerService } = await import('../src/host/services/web-server-service.js');
+  const { WebServerService } = await import('../src/host/phone-server/web-server-service.js');
   const { benchLibrary } = await import('./server-library.js');
+  const { NetworkInfo } = await import('../src/host/platform/network-info.js');
   const server = WebServerService.instance;
   // the phone page is not what is measured: a small one of the bench's own
   const assetsDir = join(home, 'assets');
   mkdirSync(join(assetsDir, 'web'), { recursive: true });
   writeFileSync(join(assetsDir, 'web', 'index.html'), '<!doctype html><title>bench</title>');
-  server.configure({ ...benchLibrary(home), assetsDir });
+  server.configure({ ...benchLibrary(home), networkInfo: new NetworkInfo(), assetsDir });
   await server.startServer();
   // the progress reports a player makes: the send time of each goes back to the bench
   process.on('message', (message: { progress?: number }) => {

@@ -6,8 +6,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Song } from '../src/shared/song.js';
-import { DatabaseService } from '../src/host/services/database-service.js';
-import { FileService } from '../src/host/services/file-service.js';
+import { DatabaseService } from '../src/host/library/database-service.js';
+import { FileService } from '../src/host/library/file-service.js';
 import { NameMaker } from './library-names.js';
 
 export const BENCH_SONGS = 100_000;

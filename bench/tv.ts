@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core';
 import { launchBrowser } from '../test/helpers/browser.js';
 import { startBox } from '../test/helpers/box.js';
 import { makeStorageTree } from '../test/helpers/storage-tree.js';
-import { DatabaseService } from '../src/host/services/database-service.js';
-import { FileService } from '../src/host/services/file-service.js';
+import { DatabaseService } from '../src/host/library/database-service.js';
+import { FileService } from '../src/host/library/file-service.js';
 import { buildLibrary } from './library.js';
 import type { BenchSection, Figures } from './run.js';
 

@@ -6,16 +6,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createBirpc } from 'birpc';
-import {
-  deserializeBridgeMessage,
-  serializeBridgeMessage,
-  type HostFunctions,
-  type ServerState,
-  type SongData,
-  type TvFunctions,
-} from '../src/shared/bridge.js';
-import { FileService } from '../src/host/services/file-service.js';
-import { DatabaseService } from '../src/host/services/database-service.js';
+import { remoteOf, type HostFunctions, type Remote, type ServerState, type ServiceName } from '../src/shared/bridge.js';
+import { deserializeBridgeMessage, serializeBridgeMessage } from '../src/shared/bridge-serializer.js';
+import type { TvFunctions } from '../src/shared/server-callbacks.js';
+import { Song } from '../src/shared/song.js';
+import { FileService } from '../src/host/library/file-service.js';
+import { DatabaseService } from '../src/host/library/database-service.js';
 import { startBox, type RunningBox } from './helpers/box.js';
 import { makeStorageTree, type StorageTree } from './helpers/storage-tree.js';
 
@@ -37,8 +33,8 @@ afterAll(async () => {
 });
 
 interface FakeTv {
-  host: ReturnType<typeof createBirpc<HostFunctions, TvFunctions>>;
-  playlist: SongData[];
+  host<N extends ServiceName>(service: N): Remote<HostFunctions[N]>;
+  playlist: Song[];
   states: ServerState[];
   close(): Promise<void>;
 }
@@ -48,7 +44,7 @@ async function connectTv(): Promise<FakeTv> {
   const origin = box.tvUrl.replace(/\/$/, '');
   const socket = new WebSocket(`${origin.replace('http', 'ws')}/bridge`, { origin });
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-  const playlist: SongData[] = [];
+  const playlist: Song[] = [];
   const states: ServerState[] = [];
   const functions: TvFunctions = {
     onAddToPlaylist: async (song) => void playlist.push(song),
@@ -58,14 +54,14 @@ async function connectTv(): Promise<FakeTv> {
     onReaction: async () => undefined,
     serverStateChanged: async (state) => void states.push(state),
   };
-  const host = createBirpc<HostFunctions, TvFunctions>(functions, {
+  const rpc = createBirpc<Record<string, (...args: unknown[]) => unknown>, TvFunctions>(functions, {
     post: (data: string) => socket.send(data),
     on: (handler) => socket.on('message', (data) => handler(data.toString())),
     serialize: serializeBridgeMessage,
     deserialize: (data) => deserializeBridgeMessage(String(data)),
   });
   return {
-    host,
+    host: (service) => remoteOf(service, (method, args) => rpc.$call(method, ...args)),
     playlist,
     states,
     close: () =>
@@ -84,12 +80,12 @@ async function phone(path: string): Promise<{ status: number; body: string }> {
 describe('bridge', () => {
   it('routes the phone playlist requests to the connected page, and forgets them when it leaves', async () => {
     const tv = await connectTv();
-    await tv.host.setCallbacks({ onAddToPlaylist: true, onRemoveFromPlaylist: true, getPlaylist: true });
+    await tv.host('TvBridge').setCallbacks(['onAddToPlaylist', 'onRemoveFromPlaylist', 'getPlaylist']);
     expect(await phone(`/add-to-playlist?path=${encodeURIComponent(SONG)}`)).toEqual({
       status: 200,
       body: '{"success":true,"message":"Música adicionada à playlist com sucesso!"}',
     });
-    expect(tv.playlist.map((song) => [song.title, song.number])).toEqual([['Canção da Ponte', '00077']]);
+    expect(tv.playlist.map((song) => [song instanceof Song, song.title, song.number])).toEqual([[true, 'Canção da Ponte', '00077']]);
     expect((await phone('/playlist')).body).toBe(
       `{"success":true,"total":1,"songs":[{"title":"Canção da Ponte","artist":"Cantora","path":${JSON.stringify(SONG)}}]}`,
     );
@@ -103,14 +99,21 @@ describe('bridge', () => {
   it('serves the library and the server state to the page, with errors crossing as errors', async () => {
     const tv = await connectTv();
     try {
-      expect(await tv.host.indexMusicFiles()).toBe(1);
-      const [song] = await tv.host.searchSongs('77');
+      expect(await tv.host('FileService').indexMusicFiles()).toBe(1);
+      const [song] = await tv.host('FileService').searchSongs('77');
+      expect(song).toBeInstanceOf(Song);
       expect(song).toMatchObject({ path: SONG, title: 'Canção da Ponte', artist: 'Cantora', number: '00077', id: SONG });
-      expect(await tv.host.getServerState()).toEqual({ isRunning: true, serverUrl: box.phoneUrl });
-      await expect(tv.host.listAssetFiles('../../etc')).rejects.toThrow('Pasta de assets desconhecida');
-      await tv.host.stopServer();
+      expect((await tv.host('DatabaseService').searchSongs('ponte', 10)).map((found) => found.displayTitle)).toEqual(['Canção da Ponte (00077)']);
+      expect(await tv.host('WebServerService').getServerState()).toEqual({ isRunning: true, serverUrl: box.phoneUrl });
+      await expect(tv.host('PlatformService').listAssetFiles('../../etc')).rejects.toThrow('Pasta de assets desconhecida');
+      // only the operations of the services: no private member, no field, no unknown service
+      for (const [service, operation] of [['DatabaseService', '_initDatabase'], ['WebServerService', 'onAddToPlaylist'], ['Song', 'fromPath']]) {
+        const remote = tv.host(service as ServiceName) as unknown as Record<string, () => Promise<unknown>>;
+        await expect(remote[operation]()).rejects.toThrow(`function "${service}.${operation}" not found`);
+      }
+      await tv.host('WebServerService').stopServer();
       await expect.poll(() => tv.states.at(-1)).toEqual({ isRunning: false, serverUrl: box.phoneUrl });
-      await tv.host.startServer();
+      await tv.host('WebServerService').startServer();
       await expect.poll(() => tv.states.at(-1)).toEqual({ isRunning: true, serverUrl: box.phoneUrl });
     } finally {
       await tv.close();

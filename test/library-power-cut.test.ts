@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { DatabaseService } from '../src/host/services/database-service.js';
+import { DatabaseService } from '../src/host/library/database-service.js';
 import { makeStorageTree, type StorageTree } from './helpers/storage-tree.js';
 
 let tree: StorageTree;

@@ -6,9 +6,11 @@ import { saveScreenshot } from './helpers/screenshots.js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { DatabaseService } from '../src/host/services/database-service.js';
-import { FileService } from '../src/host/services/file-service.js';
-import { WebServerService } from '../src/host/services/web-server-service.js';
+import { DatabaseService } from '../src/host/library/database-service.js';
+import { FileService } from '../src/host/library/file-service.js';
+import { WebServerService } from '../src/host/phone-server/web-server-service.js';
+import { NetworkInfo } from '../src/host/platform/network-info.js';
+import { PACKAGED_ASSETS_DIR } from '../src/host/app-files.js';
 import { Song } from '../src/shared/song.js';
 import { launchBrowser } from './helpers/browser.js';
 import { freePortBase } from './helpers/phone-server.js';
@@ -42,7 +44,7 @@ describe('phone page', () => {
     const fileService = new FileService();
     expect(await fileService.indexMusicFiles()).toBe(SONG_COUNT);
     server = WebServerService.instance;
-    server.configure({ fileService, databaseService: new DatabaseService() });
+    server.configure({ fileService, databaseService: new DatabaseService(), networkInfo: new NetworkInfo(), assetsDir: PACKAGED_ASSETS_DIR });
     server.onAddToPlaylist = (song) => {
       if (!playlist.some((queued) => queued.id === song.id)) playlist.push(song);
     };

@@ -10,8 +10,8 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './helpers/browser.js';
 import { startBox, type RunningBox } from './helpers/box.js';
 import { makeStorageTree, type StorageTree } from './helpers/storage-tree.js';
-import { FileService } from '../src/host/services/file-service.js';
-import { DatabaseService } from '../src/host/services/database-service.js';
+import { FileService } from '../src/host/library/file-service.js';
+import { DatabaseService } from '../src/host/library/database-service.js';
 
 const MUSIC = '/storage/emulated/0/musicas';
 

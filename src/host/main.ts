@@ -5,14 +5,17 @@
  * once, as there is no home screen to do it.
  */
 import { settings } from './settings.js';
-import { DatabaseService } from './services/database-service.js';
-import { FileService } from './services/file-service.js';
-import { FavoritesService } from './services/favorites-service.js';
-import { WebServerService } from './services/web-server-service.js';
-import { TvBridge } from './tv-bridge.js';
-import { TvHost } from './tv-host.js';
-import { openKiosk } from './browser-launcher.js';
-import { isAllowedMediaFile } from './media-files.js';
+import { DatabaseService } from './library/database-service.js';
+import { FileService } from './library/file-service.js';
+import { FavoritesService } from './favorites/favorites-service.js';
+import { WebServerService } from './phone-server/web-server-service.js';
+import { TvBridge } from './tv-host/tv-bridge.js';
+import { TvHost } from './tv-host/tv-host.js';
+import { openKiosk } from './kiosk/browser-launcher.js';
+import { isAllowedMediaFile } from './tv-host/media-files.js';
+import { NetworkInfo } from './platform/network-info.js';
+import { PlatformService } from './platform/platform-service.js';
+import { PACKAGED_ASSETS_DIR, TV_BUNDLE_DIR } from './app-files.js';
 
 const headless = process.argv.includes('--headless');
 
@@ -30,10 +33,18 @@ async function main(): Promise<void> {
   const databaseService = new DatabaseService();
   const fileService = new FileService();
   const webServer = WebServerService.instance;
-  webServer.configure({ fileService, databaseService });
-  const bridge = new TvBridge({ fileService, databaseService, favoritesService: new FavoritesService(), webServer });
+  webServer.configure({ fileService, databaseService, networkInfo: new NetworkInfo(), assetsDir: PACKAGED_ASSETS_DIR });
+  const bridge = new TvBridge({
+    FileService: fileService,
+    DatabaseService: databaseService,
+    WebServerService: webServer,
+    FavoritesService: new FavoritesService(),
+    PlatformService: new PlatformService(process.cwd()),
+  });
   const tvHost = new TvHost({
     port: current.tvPort,
+    bundleDir: TV_BUNDLE_DIR,
+    assetsDir: PACKAGED_ASSETS_DIR,
     isLibrarySong: async (path) => (await databaseService.findSongByPath(path).catch(() => undefined)) !== undefined,
     isAllowedMediaFile,
     onBridgeConnection: (socket) => bridge.connect(socket),

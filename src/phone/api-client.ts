@@ -3,9 +3,7 @@
  * percent-encoded; every refusal becomes an ApiError carrying the server's own message.
  */
 import { ApiError } from './api-error.js';
-import type { CurrentSong, PlaylistAnswer, ResultAnswer, SongPage } from './types.js';
-
-type Query = Record<string, string | number>;
+import type { CurrentSong, PhoneRoute, PlaylistAnswer, ResultAnswer, RouteAnswer, RouteQuery, SongPage } from '../shared/phone-api.js';
 
 const OFFLINE_MESSAGE = 'Sem conexão com o Cantabox. Verifique se o celular está no mesmo Wi-Fi.';
 
@@ -24,8 +22,8 @@ export function errorText(status: number, body: string): string {
 }
 
 export class ApiClient {
-  private async _request<T>(path: string, query: Query = {}, method = 'GET'): Promise<T> {
-    const search = Object.entries(query)
+  private async _request<R extends PhoneRoute>(path: R, query: RouteQuery<R>, method = 'GET'): Promise<RouteAnswer<R>> {
+    const search = Object.entries(query as Record<string, string | number>)
       .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
       .join('&');
     let response: Response;
@@ -51,7 +49,7 @@ export class ApiClient {
     if (result.success === false) {
       throw new ApiError(typeof result.message === 'string' ? result.message : `Falha em ${path}`, response.status);
     }
-    return data as T;
+    return data as RouteAnswer<R>;
   }
 
   songs(offset: number, limit: number): Promise<SongPage> {
@@ -63,7 +61,7 @@ export class ApiClient {
   }
 
   playlist(): Promise<PlaylistAnswer> {
-    return this._request('/playlist');
+    return this._request('/playlist', {});
   }
 
   addToPlaylist(path: string): Promise<ResultAnswer> {
@@ -79,7 +77,7 @@ export class ApiClient {
   }
 
   async currentSong(): Promise<CurrentSong | null> {
-    const answer = await this._request<{ currentSong: CurrentSong | null }>('/current-song');
+    const answer = await this._request('/current-song', {});
     return answer.currentSong ?? null;
   }
 

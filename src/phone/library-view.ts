@@ -8,7 +8,7 @@ import { messageOf } from './api-error.js';
 import { el, icon } from './dom.js';
 import { icons } from './icons.js';
 import { songRow } from './song-row.js';
-import type { SongItem, SongPage } from './types.js';
+import type { SongItem, SongPage } from '../shared/phone-api.js';
 
 export const PAGE_SIZE = 30;
 const SEARCH_DELAY_MS = 300;

@@ -2,7 +2,7 @@
  * The live WebSocket ("/ws"). Phones sleep and Wi-Fi drops, so a closed connection is opened
  * again by itself, waiting longer after each failed attempt (1 s doubling up to 15 s).
  */
-import type { LiveMessage } from './types.js';
+import type { LiveMessage } from '../shared/phone-api.js';
 
 export type LiveStatus = 'connecting' | 'open' | 'waiting';
 

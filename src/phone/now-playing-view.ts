@@ -1,7 +1,7 @@
 /** What the TV is playing: title, artist, play state and a bar that follows the progress. */
 import { el, icon } from './dom.js';
 import { icons } from './icons.js';
-import type { CurrentSong } from './types.js';
+import type { CurrentSong } from '../shared/phone-api.js';
 
 export class NowPlayingView {
   readonly element: HTMLElement;

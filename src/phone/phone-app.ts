@@ -14,7 +14,7 @@ import { LiveConnection, type LiveStatus } from './live-connection.js';
 import { MessageBar } from './message-bar.js';
 import { NowPlayingView } from './now-playing-view.js';
 import { PlaylistView } from './playlist-view.js';
-import type { CurrentSong, LiveMessage, SongItem } from './types.js';
+import type { CurrentSong, LiveMessage, SongItem } from '../shared/phone-api.js';
 
 /** Hidden longer than this, the live connection is opened afresh rather than trusted. */
 const LONG_SLEEP_MS = 30_000;

@@ -4,7 +4,7 @@ import { messageOf } from './api-error.js';
 import { el, icon } from './dom.js';
 import { icons } from './icons.js';
 import { songRow } from './song-row.js';
-import type { SongItem } from './types.js';
+import type { SongItem } from '../shared/phone-api.js';
 
 export interface PlaylistHandlers {
   changed(songs: SongItem[]): void;

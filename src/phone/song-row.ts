@@ -1,7 +1,7 @@
 /** One song in a list: its code (from the file name), title, artist and one action button. */
 import { Song } from '../shared/song.js';
 import { el, icon } from './dom.js';
-import type { SongItem } from './types.js';
+import type { SongItem } from '../shared/phone-api.js';
 
 export interface RowAction {
   label: string;

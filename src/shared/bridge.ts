@@ -1,16 +1,14 @@
 /**
- * The typed contract of the bridge: one WebSocket from the TV page to the tv host ("/bridge"),
- * carrying two-way calls with birpc. Songs travel as plain objects (`SongData`) and are turned
- * back into `Song` records by the TV-side service proxies.
+ * The bridge's contract: one WebSocket from the TV page to the tv host ("/bridge") carrying
+ * typed two-way calls (birpc). Every host service the TV page uses is one interface here,
+ * in the host's own terms; the host class `implements` it, and the TV-side proxy is made
+ * from it, so an operation is declared once. Calls travel as "Service.operation".
+ * `Song` values and errors cross as themselves (see bridge-serializer.ts).
  */
-import type { SongFields } from './song.js';
+import type { Song } from './song.js';
+import type { CallbackName } from './server-callbacks.js';
 
 export const BRIDGE_PATH = '/bridge';
-
-export type SongData = Required<Pick<SongFields, 'path' | 'title' | 'artist' | 'category'>> & {
-  number: string | null;
-  id: string;
-};
 
 export interface QuickFolderSearch {
   found: boolean;
@@ -29,73 +27,10 @@ export interface ServerState {
   serverUrl: string | null;
 }
 
-/** Which server callbacks the TV page has set (the host calls them back over the bridge). */
-export interface CallbackFlags {
-  onAddToPlaylist?: boolean;
-  onRemoveFromPlaylist?: boolean;
-  onStartPlaylist?: boolean;
-  getPlaylist?: boolean;
-  onReaction?: boolean;
-}
-
 /** The result of a system opener: failures are reported, never thrown. */
 export interface OpenResult {
   ok: boolean;
   error?: string;
-}
-
-/** Operations the TV page calls on the host. */
-export interface HostFunctions {
-  // FileService
-  searchSongs(query: string, limit?: number, offset?: number): Promise<SongData[]>;
-  countSearchResults(query: string): Promise<number>;
-  loadSongs(limit?: number, offset?: number): Promise<SongData[]>;
-  getTotalSongs(): Promise<number>;
-  indexMusicFiles(): Promise<number>;
-  checkForNewSongs(): Promise<void>;
-  findMusicasFolder(): Promise<QuickFolderSearch>;
-  findMusicasFolderEverywhere(): Promise<FolderSearch>;
-  requestStoragePermission(): Promise<boolean>;
-  // DatabaseService
-  dbSearchSongs(query: string, limit: number, offset?: number): Promise<SongData[]>;
-  dbGetTotalSongs(): Promise<number>;
-  dbUpdateSongsDatabase(): Promise<number>;
-  // WebServerService
-  startServer(): Promise<void>;
-  stopServer(): Promise<void>;
-  getServerState(): Promise<ServerState>;
-  setCallbacks(flags: CallbackFlags): Promise<void>;
-  setCurrentSong(song: SongData): Promise<void>;
-  updateSongProgress(progress: number): Promise<void>;
-  setPlayingState(isPlaying: boolean): Promise<void>;
-  clearRatings(path: string): Promise<void>;
-  getTotalRatings(path: string): Promise<number>;
-  getAverageRating(path: string): Promise<number | null>;
-  // FavoritesService
-  loadFavoritePlaylist(): Promise<SongData[]>;
-  saveFavoritePlaylist(songs: SongData[]): Promise<void>;
-  addToFavorites(song: SongData): Promise<void>;
-  removeFromFavorites(song: SongData): Promise<void>;
-  // Platform
-  /** The host method channel "com.cantabox/settings"; rejects when the box has no such method. */
-  invokeSettingsChannel(method: string): Promise<void>;
-  openWifiSettings(): Promise<OpenResult>;
-  openBluetoothSettings(): Promise<OpenResult>;
-  canLaunchUrl(url: string): Promise<boolean>;
-  launchUrl(url: string): Promise<OpenResult>;
-  /** Whether a folder exists at a path relative to the host's working directory (asset folders). */
-  assetDirectoryExists(relativePath: string): Promise<boolean>;
-  /** Regular files under such a folder, recursively, links followed, "/" separators. */
-  listAssetFiles(relativePath: string): Promise<string[]>;
-  /** Texts the screens show that are settings (maker, support, online list). */
-  getAppSettings(): Promise<AppSettings>;
-  /** Existence tests on device paths (the score screen's background picture). */
-  fileExists(devicePath: string): Promise<boolean>;
-  directoryExists(devicePath: string): Promise<boolean>;
-  /** Requests the storage and the all-files-access permissions together. */
-  requestStoragePermissions(): Promise<StoragePermissionStatuses>;
-  /** Opens the app's page in the system settings. */
-  openAppSettings(): Promise<OpenResult>;
 }
 
 /** Status names of a runtime permission, as the platform reports them. */
@@ -115,27 +50,110 @@ export interface AppSettings {
   appVersion: string;
 }
 
-/** Callbacks the host calls on the TV page. */
-export interface TvFunctions {
-  onAddToPlaylist(song: SongData): Promise<void>;
-  onRemoveFromPlaylist(song: SongData): Promise<void>;
-  onStartPlaylist(): Promise<void>;
-  getPlaylist(): Promise<SongData[]>;
-  onReaction(reaction: string): Promise<void>;
-  serverStateChanged(state: ServerState): Promise<void>;
+/** The files of an asset folder; a listing that failed part-way keeps what it found before. */
+export interface AssetListing {
+  files: string[];
+  error?: string;
 }
 
-/** Errors cross the socket as plain objects and come back as Error with the same message. */
-export function serializeBridgeMessage(data: unknown): string {
-  return JSON.stringify(data, (_key, value) =>
-    value instanceof Error ? { __bridgeError: value.message || String(value) } : value,
-  );
+/** The library facade: paging, search, indexing, folder discovery. */
+export interface FileServiceContract {
+  searchSongs(query: string, limit?: number, offset?: number): Promise<Song[]>;
+  countSearchResults(query: string): Promise<number>;
+  loadSongs(limit?: number, offset?: number): Promise<Song[]>;
+  getTotalSongs(): Promise<number>;
+  indexMusicFiles(): Promise<number>;
+  checkForNewSongs(): Promise<void>;
+  findMusicasFolder(): Promise<QuickFolderSearch>;
+  findMusicasFolderEverywhere(): Promise<FolderSearch>;
+  requestStoragePermission(): Promise<boolean>;
 }
 
-export function deserializeBridgeMessage(text: string): unknown {
-  return JSON.parse(text, (_key, value) =>
-    value && typeof value === 'object' && typeof value.__bridgeError === 'string' ? new Error(value.__bridgeError) : value,
-  );
+/** The song database itself (the player's code look-up, the splash screen's count). */
+export interface DatabaseServiceContract {
+  searchSongs(query: string, limit: number, offset?: number): Promise<Song[]>;
+  getTotalSongs(): Promise<number>;
+  updateSongsDatabase(): Promise<number>;
+}
+
+/** The phone-remote server: its lifecycle and the players' reports. */
+export interface WebServerServiceContract {
+  startServer(): Promise<void>;
+  stopServer(): Promise<void>;
+  getServerState(): ServerState;
+  setCurrentSong(song: Song): void;
+  updateSongProgress(progress: number): void;
+  setPlayingState(isPlaying: boolean): void;
+  clearRatings(path: string): void;
+  getTotalRatings(path: string): number;
+  getAverageRating(path: string): number | undefined;
+}
+
+/** The favourite playlist; no operation reports a failure. */
+export interface FavoritesServiceContract {
+  loadFavoritePlaylist(): Promise<Song[]>;
+  saveFavoritePlaylist(songs: readonly Song[]): Promise<void>;
+  addToFavorites(song: Song): Promise<void>;
+  removeFromFavorites(song: Song): Promise<void>;
+}
+
+/** The platform calls of the screens: openers, permissions, existence tests, setting texts. */
+export interface PlatformServiceContract {
+  /** The host method channel "com.cantabox/settings"; rejects when the box has no such method. */
+  invokeSettingsChannel(method: string): Promise<void>;
+  openWifiSettings(): Promise<OpenResult>;
+  openBluetoothSettings(): Promise<OpenResult>;
+  canLaunchUrl(url: string): boolean;
+  launchUrl(url: string): Promise<OpenResult>;
+  /** Whether a folder exists at a path relative to the host's working directory (asset folders). */
+  assetDirectoryExists(relativePath: string): Promise<boolean>;
+  /** Regular files under such a folder, recursively, links followed, "/" separators. */
+  listAssetFiles(relativePath: string): Promise<AssetListing>;
+  /** Texts the screens show that are settings (maker, support, online list), and the version. */
+  getAppSettings(): AppSettings;
+  /** Existence tests on device paths (the score screen's background picture). */
+  fileExists(devicePath: string): Promise<boolean>;
+  directoryExists(devicePath: string): Promise<boolean>;
+  /** Requests the storage and the all-files-access permissions together. */
+  requestStoragePermissions(): Promise<StoragePermissionStatuses>;
+  /** Opens the app's page in the system settings. */
+  openAppSettings(): Promise<OpenResult>;
+}
+
+/** The connection itself: which of the server's callbacks this page holds. */
+export interface TvBridgeContract {
+  setCallbacks(names: readonly CallbackName[]): void;
+}
+
+/** Everything the TV page calls on the host, by service. A new service is one more entry. */
+export interface HostFunctions {
+  FileService: FileServiceContract;
+  DatabaseService: DatabaseServiceContract;
+  WebServerService: WebServerServiceContract;
+  FavoritesService: FavoritesServiceContract;
+  PlatformService: PlatformServiceContract;
+  TvBridge: TvBridgeContract;
+}
+
+export type ServiceName = keyof HostFunctions;
+
+/** A service seen across the bridge: every operation answers later. */
+export type Remote<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never;
+};
+
+/** Sends one call ("Service.operation") and resolves with its answer. */
+export type BridgeCall = (method: string, args: unknown[]) => Promise<unknown>;
+
+/** A proxy of one service: each operation read from it calls that operation on the host. */
+export function remoteOf<N extends ServiceName>(service: N, call: BridgeCall): Remote<HostFunctions[N]> {
+  return new Proxy({} as Remote<HostFunctions[N]>, {
+    get: (_target, operation) => {
+      // not an operation: symbols, and "then" (the proxy is no promise)
+      if (typeof operation !== 'string' || operation === 'then') return undefined;
+      return (...args: unknown[]) => call(`${service}.${operation}`, args);
+    },
+  });
 }
 
 /** Media route of the tv host: only songs of the library are served. */

@@ -4,7 +4,7 @@
  */
 import './theme/typefaces.js';
 import { MyApp } from './my-app.js';
-import { preloadAssets, type AssetFolders } from './preload-assets.js';
+import { hostAssetFolders, preloadAssets, type AssetFolders } from './preload-assets.js';
 import { PlatformService } from './services/platform-service.js';
 import { WebServerService } from './services/web-server-service.js';
 // Every screen registers itself in the screen table when its module is loaded.
@@ -16,15 +16,8 @@ export { MyApp } from './my-app.js';
 export { routeObserver } from './toolkit/route-observer.js';
 export { getAllAssets, preloadAssets, noAssetFolders, type AssetFolders } from './preload-assets.js';
 
-/** The asset folders as the host sees them, relative to its working directory. */
-export const hostAssetFolders: AssetFolders = {
-  directoryExists: (path) => new PlatformService().assetDirectoryExists(path),
-  listFiles: async function* (path) {
-    yield* await new PlatformService().listAssetFiles(path);
-  },
-};
-
-export async function main(folders: AssetFolders = hostAssetFolders): Promise<void> {
+/** Starts the page; the asset folders preloaded are those of the host's working directory. */
+export async function main(folders: AssetFolders = hostAssetFolders(new PlatformService())): Promise<void> {
   // Opens the bridge: the host's callbacks and server state arrive through it.
   new WebServerService();
   await preloadAssets(folders);

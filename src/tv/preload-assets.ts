@@ -3,11 +3,31 @@
  * test goes through the host (the packaged assets are not a folder on the box, so normally
  * only the two fixed entries are found).
  */
+import type { AssetListing } from '../shared/bridge.js';
+
 /** The file-system test behind `getAllAssets` (the host answers it, relative to its working directory). */
 export interface AssetFolders {
   directoryExists(relativePath: string): Promise<boolean>;
   /** Every regular file below the folder, links followed; files found before a failure count. */
   listFiles(relativePath: string): AsyncIterable<string>;
+}
+
+/** The host's answers to the folder test (its PlatformService, seen from the page). */
+export interface HostAssetCalls {
+  assetDirectoryExists(relativePath: string): Promise<boolean>;
+  listAssetFiles(relativePath: string): Promise<AssetListing>;
+}
+
+/** The asset folders as the host sees them: a listing that failed part-way gives its files, then fails. */
+export function hostAssetFolders(host: HostAssetCalls): AssetFolders {
+  return {
+    directoryExists: (path) => host.assetDirectoryExists(path),
+    listFiles: async function* (path) {
+      const listing = await host.listAssetFiles(path);
+      yield* listing.files;
+      if (listing.error !== undefined) throw new Error(listing.error);
+    },
+  };
 }
 
 /** No asset folder on disk: the packaged assets are not a file-system directory on the box. */

@@ -3,8 +3,8 @@
  * the environment and prints "committed <rows>" after every commit, pausing briefly so the
  * parent can kill it in the middle of the run.
  */
-import { DatabaseService } from '../../src/host/services/database-service.js';
-import { FileService } from '../../src/host/services/file-service.js';
+import { DatabaseService } from '../../src/host/library/database-service.js';
+import { FileService } from '../../src/host/library/file-service.js';
 
 console.log = () => undefined;
 const db = await new DatabaseService().database;

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
-import { TvHost } from '../../src/host/tv-host.js';
+import { TvHost } from '../../src/host/tv-host/tv-host.js';
 import { songMediaUrl } from '../../src/shared/bridge.js';
 import { launchBrowser } from './browser.js';
 import { makeStorageTree, type StorageTree } from './storage-tree.js';

@@ -7,7 +7,10 @@ import { request as httpRequest } from 'node:http';
 import { createServer as createNetServer, type Server as NetServer } from 'node:net';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { WebServerService } from '../../src/host/services/web-server-service.js';
+import { WebServerService } from '../../src/host/phone-server/web-server-service.js';
+import { DatabaseService } from '../../src/host/library/database-service.js';
+import { FileService } from '../../src/host/library/file-service.js';
+import { NetworkInfo } from '../../src/host/platform/network-info.js';
 import { makeStorageTree, type StorageTree } from './storage-tree.js';
 
 export interface Answer {
@@ -81,14 +84,14 @@ export interface PhoneServerFixture {
   cleanup(): Promise<void>;
 }
 
-/** Configures (not starts) the process's phone server over a fresh storage tree. */
+/** Configures (not starts) the process's phone server over a fresh storage tree and its library. */
 export async function phoneServerFixture(page = '<!doctype html><title>Cantabox</title><p>Olá, celular!</p>'): Promise<PhoneServerFixture> {
   const tree = makeStorageTree({ extraEnv: { CANTABOX_LOCAL_IP: '127.0.0.1' } });
   const assetsDir = join(tree.root, '..', 'assets');
   mkdirSync(join(assetsDir, 'web'), { recursive: true });
   writeFileSync(join(assetsDir, 'web', 'index.html'), page);
   const server = WebServerService.instance;
-  server.configure({ assetsDir });
+  server.configure({ fileService: new FileService(), databaseService: new DatabaseService(), networkInfo: new NetworkInfo(), assetsDir });
   const previousPort = process.env.CANTABOX_PORT;
   const fixture: PhoneServerFixture = {
     server,

@@ -2,8 +2,8 @@
  * The real song library over a storage tree: the given device paths are written as
  * files and indexed into "cantabox.db" in the tree's private home.
  */
-import { FileService, backgroundChecksSettled } from '../../src/host/services/file-service.js';
-import { DatabaseService } from '../../src/host/services/database-service.js';
+import { FileService, backgroundChecksSettled } from '../../src/host/library/file-service.js';
+import { DatabaseService } from '../../src/host/library/database-service.js';
 import type { StorageTree } from './storage-tree.js';
 
 export interface TestLibrary {

@@ -1,6 +1,6 @@
 /** Songs written straight into the song table, in one transaction, for library tests. */
 import { Song } from '../../src/shared/song.js';
-import type { DatabaseService } from '../../src/host/services/database-service.js';
+import type { DatabaseService } from '../../src/host/library/database-service.js';
 
 export async function insertAll(service: DatabaseService, songs: Song[], modified = 1): Promise<void> {
   const db = await service.database;

@@ -35,15 +35,6 @@ async function targetKind(hostPath: string): Promise<EntryKind> {
   }
 }
 
-export async function exists(devicePath: string): Promise<boolean> {
-  try {
-    await fs.lstat(toHostPath(devicePath));
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** True when a folder (or a link to one) exists at the path. */
 export async function directoryExists(devicePath: string): Promise<boolean> {
   try {
@@ -111,8 +102,4 @@ export async function* walkDirectory(devicePath: string, options: ListOptions): 
     for (let i = subfolders.length - 1; i >= 0; i--) pending.push(subfolders[i]);
     yield entries;
   }
-}
-
-export async function ensureHostDirectory(hostPath: string): Promise<void> {
-  await fs.mkdir(hostPath, { recursive: true });
 }

@@ -27,8 +27,3 @@ export async function requestStoragePermissions(): Promise<Record<StoragePermiss
   ]);
   return { storage, manageExternalStorage };
 }
-
-/** Whether a status lets the app read the storage. */
-export function isGrantedStatus(status: PermissionStatus): boolean {
-  return status === 'granted' || status === 'limited';
-}

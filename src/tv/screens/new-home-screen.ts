@@ -490,7 +490,7 @@ export class NewHomeScreen extends LitElement implements RouteAware {
 
   private async _openBluetoothSettings(): Promise<void> {
     try {
-      await this._platformService.invokeSettingsMethod('openBluetoothSettings');
+      await this._platformService.invokeSettingsChannel('openBluetoothSettings');
     } catch (error) {
       console.log(`Erro ao abrir configurações Bluetooth via método nativo: ${error}`);
       await this._platformService.openBluetoothSettings();

@@ -1,22 +1,4 @@
-/** The TV side of the host's DatabaseService (the player's code lookup, the splash count). */
-import type { Song } from '../../shared/song.js';
-import { HostBridge } from './host-bridge.js';
-import { toSongs } from './song-data.js';
+/** The TV side of the host's DatabaseService (the player's code look-up, the splash count). */
+import { remoteService } from './remote-service.js';
 
-export class DatabaseService {
-  private get _host() {
-    return HostBridge.instance.host;
-  }
-
-  async searchSongs(query: string, limit: number, offset = 0): Promise<Song[]> {
-    return toSongs(await this._host.dbSearchSongs(query, limit, offset));
-  }
-
-  getTotalSongs(): Promise<number> {
-    return this._host.dbGetTotalSongs();
-  }
-
-  updateSongsDatabase(): Promise<number> {
-    return this._host.dbUpdateSongsDatabase();
-  }
-}
+export class DatabaseService extends remoteService('DatabaseService') {}

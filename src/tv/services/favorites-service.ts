@@ -1,16 +1,13 @@
-/** The TV side of the host's FavoritesService; like it, it never reports a failure. */
+/** The TV side of the host's FavoritesService; like it, it never reports a failure (a lost bridge included). */
 import type { Song } from '../../shared/song.js';
-import { HostBridge } from './host-bridge.js';
-import { toData, toSongs } from './song-data.js';
+import { remoteService } from './remote-service.js';
 
-export class FavoritesService {
-  private get _host() {
-    return HostBridge.instance.host;
-  }
+type Own = 'loadFavoritePlaylist' | 'saveFavoritePlaylist' | 'addToFavorites' | 'removeFromFavorites';
 
+export class FavoritesService extends remoteService<'FavoritesService', Own>('FavoritesService') {
   async loadFavoritePlaylist(): Promise<Song[]> {
     try {
-      return toSongs(await this._host.loadFavoritePlaylist());
+      return await this._host.loadFavoritePlaylist();
     } catch (error) {
       console.log(`Erro ao carregar playlist favorita: ${error}`);
       return [];
@@ -19,7 +16,7 @@ export class FavoritesService {
 
   async saveFavoritePlaylist(songs: readonly Song[]): Promise<void> {
     try {
-      await this._host.saveFavoritePlaylist(songs.map(toData));
+      await this._host.saveFavoritePlaylist(songs);
     } catch (error) {
       console.log(`Erro ao salvar playlist favorita: ${error}`);
     }
@@ -27,7 +24,7 @@ export class FavoritesService {
 
   async addToFavorites(song: Song): Promise<void> {
     try {
-      await this._host.addToFavorites(toData(song));
+      await this._host.addToFavorites(song);
     } catch (error) {
       console.log(`Erro ao adicionar aos favoritos: ${error}`);
     }
@@ -35,7 +32,7 @@ export class FavoritesService {
 
   async removeFromFavorites(song: Song): Promise<void> {
     try {
-      await this._host.removeFromFavorites(toData(song));
+      await this._host.removeFromFavorites(song);
     } catch (error) {
       console.log(`Erro ao remover dos favoritos: ${error}`);
     }

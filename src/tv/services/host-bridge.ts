@@ -4,13 +4,9 @@
  * wait for the next connection instead of failing at once.
  */
 import { createBirpc, type BirpcReturn } from 'birpc';
-import {
-  BRIDGE_PATH,
-  deserializeBridgeMessage,
-  serializeBridgeMessage,
-  type HostFunctions,
-  type TvFunctions,
-} from '../../shared/bridge.js';
+import { BRIDGE_PATH } from '../../shared/bridge.js';
+import { deserializeBridgeMessage, serializeBridgeMessage } from '../../shared/bridge-serializer.js';
+import type { TvFunctions } from '../../shared/server-callbacks.js';
 
 type Listener = () => void;
 
@@ -20,8 +16,7 @@ export class HostBridge {
     return (HostBridge._instance ??= new HostBridge());
   }
 
-  /** The host's operations. */
-  readonly host: BirpcReturn<HostFunctions, TvFunctions>;
+  private readonly _rpc: BirpcReturn<Record<string, (...args: unknown[]) => unknown>, TvFunctions>;
   private _tvFunctions: TvFunctions | undefined;
   private _socket: WebSocket | undefined;
   private _messageHandler: ((data: unknown) => void) | undefined;
@@ -33,7 +28,7 @@ export class HostBridge {
 
   private constructor() {
     this._open = new Promise((resolve) => (this._resolveOpen = resolve));
-    this.host = createBirpc<HostFunctions, TvFunctions>(
+    this._rpc = createBirpc<Record<string, (...args: unknown[]) => unknown>, TvFunctions>(
       new Proxy({} as TvFunctions, {
         get: (_target, name: string) => (this._tvFunctions as unknown as Record<string, unknown> | undefined)?.[name],
       }),
@@ -51,6 +46,11 @@ export class HostBridge {
         timeout: -1,
       },
     );
+  }
+
+  /** Calls "Service.operation" on the host; waits for a connection when there is none. */
+  call(method: string, args: unknown[]): Promise<unknown> {
+    return this._rpc.$call(method, ...args);
   }
 
   get connected(): boolean {
@@ -81,7 +81,7 @@ export class HostBridge {
     socket.addEventListener('message', (event) => this._messageHandler?.(event.data));
     socket.addEventListener('close', () => {
       // Answers to calls in flight went with the connection.
-      this.host.$rejectPendingCalls();
+      this._rpc.$rejectPendingCalls();
       if (this._connected) {
         this._connected = false;
         this._open = new Promise((resolve) => (this._resolveOpen = resolve));

@@ -3,39 +3,57 @@
  * the callbacks the screens set (the host calls them over the bridge while this page is
  * connected) and mirrors the server's state so `isRunning` and `serverUrl` read at once.
  */
-import type { CallbackFlags, ServerState, TvFunctions } from '../../shared/bridge.js';
+import type { ServerState } from '../../shared/bridge.js';
+import {
+  CALLBACK_NAMES,
+  SERVER_CALLBACKS,
+  type CallbackName,
+  type CallbackSlots,
+  type TvFunctions,
+} from '../../shared/server-callbacks.js';
 import type { Song } from '../../shared/song.js';
 import { afterNextFrame } from '../toolkit/frames.js';
 import { HostBridge } from './host-bridge.js';
-import { toData, toSong } from './song-data.js';
+import { proxyOf, remoteService } from './remote-service.js';
 
-type CallbackName = keyof CallbackFlags;
+type Own = 'startServer' | 'stopServer' | 'setCurrentSong' | 'updateSongProgress' | 'setPlayingState' | 'clearRatings';
+type AnyCallback = (...args: unknown[]) => unknown;
 
+/** The screens' callbacks (onAddToPlaylist, ...), each set or absent. */
+export interface WebServerService extends CallbackSlots {}
 
-export class WebServerService {
+export class WebServerService extends remoteService<'WebServerService', Own>('WebServerService') {
   private static _instance: WebServerService | undefined;
 
+  static {
+    // Setting a callback tells the host which ones this page holds.
+    for (const name of CALLBACK_NAMES) {
+      Object.defineProperty(this.prototype, name, {
+        get(this: WebServerService) {
+          return this._callbacks[name];
+        },
+        set(this: WebServerService, callback: AnyCallback | undefined) {
+          this._callbacks[name] = callback;
+          void this._sendCallbacks();
+        },
+      });
+    }
+  }
+
   private _state: ServerState = { isRunning: false, serverUrl: null };
-  private _onAddToPlaylist: ((song: Song) => void) | undefined;
-  private _onRemoveFromPlaylist: ((song: Song) => void) | undefined;
-  private _onStartPlaylist: (() => void) | undefined;
-  private _getPlaylist: (() => Song[]) | undefined;
-  private _onReaction: ((reaction: string) => void) | undefined;
+  private readonly _callbacks: Partial<Record<CallbackName, AnyCallback>> = {};
   private readonly _stateListeners = new Set<() => void>();
 
   constructor() {
+    super();
     if (WebServerService._instance) return WebServerService._instance;
     WebServerService._instance = this;
     const bridge = HostBridge.instance;
     bridge.onConnected(() => {
-      void this._sendFlags();
+      void this._sendCallbacks();
       void this.refreshState();
     });
     bridge.connect(this._tvFunctions());
-  }
-
-  private get _host() {
-    return HostBridge.instance.host;
   }
 
   get isRunning(): boolean {
@@ -52,42 +70,6 @@ export class WebServerService {
     return () => this._stateListeners.delete(listener);
   }
 
-  get onAddToPlaylist() {
-    return this._onAddToPlaylist;
-  }
-  set onAddToPlaylist(callback) {
-    this._onAddToPlaylist = callback;
-    void this._sendFlags();
-  }
-  get onRemoveFromPlaylist() {
-    return this._onRemoveFromPlaylist;
-  }
-  set onRemoveFromPlaylist(callback) {
-    this._onRemoveFromPlaylist = callback;
-    void this._sendFlags();
-  }
-  get onStartPlaylist() {
-    return this._onStartPlaylist;
-  }
-  set onStartPlaylist(callback) {
-    this._onStartPlaylist = callback;
-    void this._sendFlags();
-  }
-  get getPlaylist() {
-    return this._getPlaylist;
-  }
-  set getPlaylist(callback) {
-    this._getPlaylist = callback;
-    void this._sendFlags();
-  }
-  get onReaction() {
-    return this._onReaction;
-  }
-  set onReaction(callback) {
-    this._onReaction = callback;
-    void this._sendFlags();
-  }
-
   async startServer(): Promise<void> {
     await this._host.startServer();
     await this.refreshState();
@@ -102,24 +84,18 @@ export class WebServerService {
     this._applyState(await this._host.getServerState());
   }
 
-  // Reports of the players: sent without waiting, as the server answers nothing.
-  setCurrentSong(song: Song): void {
-    this._host.setCurrentSong(toData(song)).catch(() => undefined);
+  // Reports of the players: nobody waits for them, and a lost one is not worth an error.
+  async setCurrentSong(song: Song): Promise<void> {
+    await this._host.setCurrentSong(song).catch(() => undefined);
   }
-  updateSongProgress(progress: number): void {
-    this._host.updateSongProgress(progress).catch(() => undefined);
+  async updateSongProgress(progress: number): Promise<void> {
+    await this._host.updateSongProgress(progress).catch(() => undefined);
   }
-  setPlayingState(isPlaying: boolean): void {
-    this._host.setPlayingState(isPlaying).catch(() => undefined);
+  async setPlayingState(isPlaying: boolean): Promise<void> {
+    await this._host.setPlayingState(isPlaying).catch(() => undefined);
   }
-  clearRatings(path: string): void {
-    this._host.clearRatings(path).catch(() => undefined);
-  }
-  getTotalRatings(path: string): Promise<number> {
-    return this._host.getTotalRatings(path);
-  }
-  async getAverageRating(path: string): Promise<number | undefined> {
-    return (await this._host.getAverageRating(path)) ?? undefined;
+  async clearRatings(path: string): Promise<void> {
+    await this._host.clearRatings(path).catch(() => undefined);
   }
 
   private _applyState(state: ServerState): void {
@@ -128,44 +104,25 @@ export class WebServerService {
     if (changed) for (const listener of this._stateListeners) listener();
   }
 
-  private _flags(): CallbackFlags {
-    const flags: CallbackFlags = {};
-    const set: Record<CallbackName, unknown> = {
-      onAddToPlaylist: this._onAddToPlaylist,
-      onRemoveFromPlaylist: this._onRemoveFromPlaylist,
-      onStartPlaylist: this._onStartPlaylist,
-      getPlaylist: this._getPlaylist,
-      onReaction: this._onReaction,
-    };
-    for (const name of Object.keys(set) as CallbackName[]) flags[name] = set[name] !== undefined;
-    return flags;
-  }
-
-  private async _sendFlags(): Promise<void> {
+  private async _sendCallbacks(): Promise<void> {
     if (!HostBridge.instance.connected) return;
-    await this._host.setCallbacks(this._flags()).catch(() => undefined);
+    const held = CALLBACK_NAMES.filter((name) => this._callbacks[name] !== undefined);
+    await proxyOf('TvBridge').setCallbacks(held).catch(() => undefined);
   }
 
+  /** What the host calls: each callback runs the one set at that moment. */
   private _tvFunctions(): TvFunctions {
-    const missing = (name: string) => new Error(`Callback ${name} não configurado`);
-    return {
-      onAddToPlaylist: async (song) => {
-        if (!this._onAddToPlaylist) throw missing('onAddToPlaylist');
-        this._onAddToPlaylist(toSong(song));
-      },
-      onRemoveFromPlaylist: async (song) => {
-        if (!this._onRemoveFromPlaylist) throw missing('onRemoveFromPlaylist');
-        this._onRemoveFromPlaylist(toSong(song));
-      },
-      // The server answers the phone at once; the screen opens after the next frame,
-      // with the callback set at that moment.
-      onStartPlaylist: async () => afterNextFrame(() => this._onStartPlaylist?.()),
-      getPlaylist: async () => {
-        if (!this._getPlaylist) throw missing('getPlaylist');
-        return this._getPlaylist().map(toData);
-      },
-      onReaction: async (reaction) => afterNextFrame(() => this._onReaction?.(reaction)),
-      serverStateChanged: async (state) => this._applyState(state),
-    };
+    const functions: Record<string, AnyCallback> = { serverStateChanged: async (state) => this._applyState(state as ServerState) };
+    for (const name of CALLBACK_NAMES) {
+      functions[name] = SERVER_CALLBACKS[name].deferred
+        ? // the server answers the phone at once; the screen opens after the next frame
+          async (...args) => afterNextFrame(() => void this._callbacks[name]?.(...args))
+        : async (...args) => {
+            const callback = this._callbacks[name];
+            if (!callback) throw new Error(`Callback ${name} não configurado`);
+            return callback(...args);
+          };
+    }
+    return functions as unknown as TvFunctions;
   }
 }

@@ -5,6 +5,7 @@
  * succession never lose one another.
  */
 import { Song } from '../../shared/song.js';
+import type { FavoritesServiceContract } from '../../shared/bridge.js';
 import * as preferences from '../platform/preferences.js';
 
 const KEY = 'favorite_playlist';
@@ -58,7 +59,7 @@ function readableOrEmpty(text: string | undefined): Song[] {
   }
 }
 
-export class FavoritesService {
+export class FavoritesService implements FavoritesServiceContract {
   async loadFavoritePlaylist(): Promise<Song[]> {
     try {
       return parseSongs(await preferences.getString(KEY));

@@ -3,21 +3,19 @@
  * goes to the shared database connection or to the disk.
  */
 import type { Song } from '../../shared/song.js';
+import type { FileServiceContract } from '../../shared/bridge.js';
 import { normalizeFolderName } from './accent-fold.js';
 import { DatabaseService } from './database-service.js';
 import {
-  countFolderMusicFiles,
   findMusicasFolder,
   findMusicasFolderEverywhere,
-  recordMusicFolder,
   requestStoragePermission,
   type FolderSearchResult,
   type QuickFolderSearchResult,
-  type RecordedFolders,
 } from './folder-search.js';
 import { MUSIC_EXTENSIONS } from './music-files.js';
 
-export type { FolderSearchResult, QuickFolderSearchResult, RecordedFolders } from './folder-search.js';
+export type { FolderSearchResult, QuickFolderSearchResult } from './folder-search.js';
 
 /** Background checks not yet finished (so a shutdown, or a test, can wait for them). */
 const pendingChecks = new Set<Promise<void>>();
@@ -26,7 +24,7 @@ export async function backgroundChecksSettled(): Promise<void> {
   while (pendingChecks.size > 0) await Promise.allSettled([...pendingChecks]);
 }
 
-export class FileService {
+export class FileService implements FileServiceContract {
   static readonly _musicExtensions: readonly string[] = MUSIC_EXTENSIONS;
 
   get _musicExtensions(): readonly string[] {
@@ -43,23 +41,23 @@ export class FileService {
 
   async loadSongs(limit = 100, offset = 0): Promise<Song[]> {
     const database = new DatabaseService();
-    const count = await database.getTotalSongs();
-    if (count !== 0) {
+    const totalSongs = await database.getTotalSongs();
+    if (totalSongs !== 0) {
       void this._checkForNewSongs();
     } else {
       console.log('DEBUG: Banco de dados vazio. Iniciando indexação completa...');
       const search = await this.findMusicasFolderEverywhere();
-      if (search.found && (search.totalFiles ?? 0) > 0) await database.updateSongsDatabase();
+      if (search.found && search.totalFiles > 0) await database.updateSongsDatabase();
     }
     return database.getSongs(limit, offset);
   }
 
   /** The row count; with an empty table, the media files on disk not yet indexed. */
   async getTotalSongs(): Promise<number> {
-    const count = await new DatabaseService().getTotalSongs();
-    if (count !== 0) return count;
+    const totalSongs = await new DatabaseService().getTotalSongs();
+    if (totalSongs !== 0) return totalSongs;
     const search = await this.findMusicasFolderEverywhere();
-    return search.totalFiles ?? 0;
+    return search.totalFiles;
   }
 
   indexMusicFiles(): Promise<number> {
@@ -93,14 +91,6 @@ export class FileService {
     return requestStoragePermission();
   }
 
-  _recordMusicFolder(candidate: string, recorded: RecordedFolders, result: FolderSearchResult): Promise<void> {
-    return recordMusicFolder(candidate, recorded, result);
-  }
-
-  _countMusicFiles(directory: string): Promise<number> {
-    return countFolderMusicFiles(directory);
-  }
-
   _normalizeFolderName(name: string): string {
     return normalizeFolderName(name);
   }
@@ -109,14 +99,14 @@ export class FileService {
     try {
       const search = await this.findMusicasFolderEverywhere();
       if (!search.found) return;
-      const onDisk = search.totalFiles ?? 0;
+      const { totalFiles } = search;
       const database = new DatabaseService();
-      const inDatabase = await database.getTotalSongs();
-      if (onDisk === inDatabase) {
+      const totalSongs = await database.getTotalSongs();
+      if (totalFiles === totalSongs) {
         console.log('DEBUG: Não há novas músicas para indexar.');
         return;
       }
-      console.log(`DEBUG: Diferença entre arquivos na pasta (${onDisk}) e no banco de dados (${inDatabase}). Atualizando...`);
+      console.log(`DEBUG: Diferença entre arquivos na pasta (${totalFiles}) e no banco de dados (${totalSongs}). Atualizando...`);
       await database.updateSongsDatabase();
     } catch (error) {
       console.log(`DEBUG: Erro ao verificar novas músicas: ${error}`);

@@ -28,8 +28,14 @@ export async function* musicFilesUnder(folder: string): AsyncGenerator<string[]>
   }
 }
 
+/** The media files under a folder; 0 (and a log line) when it cannot be walked to the end. */
 export async function countMusicFiles(folder: string): Promise<number> {
-  let count = 0;
-  for await (const files of musicFilesUnder(folder)) count += files.length;
-  return count;
+  try {
+    let totalFiles = 0;
+    for await (const files of musicFilesUnder(folder)) totalFiles += files.length;
+    return totalFiles;
+  } catch (error) {
+    console.log(`DEBUG: Error counting files in ${folder}: ${error}`);
+    return 0;
+  }
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Server as NetServer } from 'node:net';
 import { holdPort, phoneServerFixture, release, type PhoneServerFixture } from '../../../test/helpers/phone-server.js';
+import { bundleForNode } from '../../../test/helpers/node-bundle.js';
 import { NetworkInfo, type WifiInfo } from '../platform/network-info.js';
 import { NO_ADDRESS_MESSAGE, NO_PORT_MESSAGE, PERMISSION_MESSAGE } from './web-server-service.js';
 
@@ -110,18 +111,22 @@ describe('starting and stopping the phone server', () => {
     }
   });
 
-  it('stops at once on access denied', () => {
-    // binding port 80 needs privileges: run the start as an ordinary user
-    const service = fileURLToPath(new URL('./web-server-service.ts', import.meta.url));
-    const script = `import(${JSON.stringify(service)}).then(({ WebServerService }) => WebServerService.instance.startServer()).then(() => console.log('started'), (error) => console.log(error.message))`;
-    const asRoot = process.getuid?.() === 0;
-    const child = spawnSync(process.execPath, ['--import', 'tsx', '-e', script], {
-      cwd: join(fileURLToPath(new URL('.', import.meta.url)), '..', '..', '..'),
-      env: { ...process.env, CANTABOX_PORT: '80', CANTABOX_LOCAL_IP: '127.0.0.1', CANTABOX_HOME: fx.tree.home },
-      encoding: 'utf8',
-      timeout: 30_000,
-      ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
-    });
-    expect(child.stdout.trim().split('\n').pop()).toBe(PERMISSION_MESSAGE);
+  it('stops at once on access denied', async () => {
+    // Binding port 80 needs privileges: the start runs as an ordinary user, from a bundle in a
+    // folder of its own, as that user may not be able to read the checkout.
+    const bundle = await bundleForNode(fileURLToPath(new URL('../../../test/helpers/access-denied-child.ts', import.meta.url)));
+    try {
+      const asRoot = process.getuid?.() === 0;
+      const child = spawnSync(process.execPath, [bundle.file], {
+        cwd: bundle.folder,
+        env: { ...process.env, CANTABOX_PORT: '80', CANTABOX_HOME: bundle.folder },
+        encoding: 'utf8',
+        timeout: 30_000,
+        ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
+      });
+      expect(child.stdout.trim().split('\n').pop()).toBe(PERMISSION_MESSAGE);
+    } finally {
+      bundle.remove();
+    }
   });
 });

@@ -8,14 +8,12 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { existsSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Duplex } from 'node:stream';
 import send from 'send';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { BRIDGE_PATH } from '../shared/bridge.js';
-import { toHostPath } from './platform/device-paths.js';
-
-export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+import { BRIDGE_PATH } from '../../shared/bridge.js';
+import { toHostPath } from '../platform/device-paths.js';
+import { PACKAGED_ASSETS_DIR, TV_BUNDLE_DIR } from '../app-files.js';
 
 export interface TvHostOptions {
   port: number;
@@ -41,8 +39,8 @@ export class TvHost {
   private _port: number;
 
   constructor(private readonly _options: TvHostOptions) {
-    this._bundleDir = _options.bundleDir ?? join(REPO_ROOT, 'dist', 'tv');
-    this._assetsDir = _options.assetsDir ?? join(REPO_ROOT, 'assets');
+    this._bundleDir = _options.bundleDir ?? TV_BUNDLE_DIR;
+    this._assetsDir = _options.assetsDir ?? PACKAGED_ASSETS_DIR;
     this._port = _options.port;
   }
 

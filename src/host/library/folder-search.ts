@@ -16,7 +16,7 @@ import { countMusicFiles } from './music-files.js';
 export type FolderSearchResult = FolderSearch;
 export type QuickFolderSearchResult = QuickFolderSearch;
 /** Recorded folders (canonical paths, in order) with the media files each holds. */
-export type RecordedFolders = Map<string, number>;
+type RecordedFolders = Map<string, number>;
 
 export const USB_SD_BASES = [
   '/mnt/media_rw',
@@ -52,15 +52,6 @@ function volumeRoot(appFolder: string): string {
   return appFolder.slice(0, at);
 }
 
-export async function countFolderMusicFiles(directory: string): Promise<number> {
-  try {
-    return await countMusicFiles(directory);
-  } catch (error) {
-    console.log(`DEBUG: Error counting files in ${directory}: ${error}`);
-    return 0;
-  }
-}
-
 export async function findMusicasFolder(): Promise<QuickFolderSearchResult> {
   console.log('DEBUG: Starting search for musicas folder');
   const result: QuickFolderSearchResult = { found: false, path: '', totalFiles: 0 };
@@ -74,7 +65,7 @@ export async function findMusicasFolder(): Promise<QuickFolderSearchResult> {
       const candidate = `${volumeRoot(appFolder)}/musicas`;
       if (!(await directoryExists(candidate))) continue;
       console.log(`DEBUG: Found musicas folder at: ${candidate}`);
-      const count = await countFolderMusicFiles(candidate);
+      const count = await countMusicFiles(candidate);
       if (count > 0) return { found: true, path: candidate, totalFiles: count };
     }
   } catch (error) {
@@ -92,7 +83,7 @@ function isInside(path: string, folder: string): boolean {
  * Considers one candidate. A folder that contains folders recorded earlier replaces them,
  * and their counts leave the total: their files are indexed once, under the new folder.
  */
-export async function recordMusicFolder(candidate: string, recorded: RecordedFolders, result: FolderSearchResult): Promise<void> {
+async function recordMusicFolder(candidate: string, recorded: RecordedFolders, result: FolderSearchResult): Promise<void> {
   if (!normalizeFolderName(candidate).includes('musica')) return;
   if (!(await directoryExists(candidate))) return;
   let canonical: string;
@@ -119,7 +110,7 @@ export async function recordMusicFolder(candidate: string, recorded: RecordedFol
   }
   console.log(`DEBUG: Found musicas folder at: ${canonical}`);
   // Counted at the canonical path, the one indexing walks.
-  const count = await countFolderMusicFiles(canonical);
+  const count = await countMusicFiles(canonical);
   recorded.set(canonical, count);
   result.totalFiles += count;
 }

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { makeStorageTree, type StorageTree } from '../../test/helpers/storage-tree.js';
+import { makeStorageTree, type StorageTree } from '../../../test/helpers/storage-tree.js';
 import { TvHost } from './tv-host.js';
 
 let tree: StorageTree;

@@ -2,9 +2,9 @@
  * Files other than songs that the TV may play or show: the background picture of the
  * score screen ("fundo.jpg" in a Download folder).
  */
-import { BACKGROUND_PICTURE_FOLDERS, BACKGROUND_PICTURE_NAME } from '../shared/background-picture.js';
-import { normalizeDevicePath } from './platform/device-paths.js';
-import { fileExists } from './platform/file-system.js';
+import { BACKGROUND_PICTURE_FOLDERS, BACKGROUND_PICTURE_NAME } from '../../shared/background-picture.js';
+import { normalizeDevicePath } from '../platform/device-paths.js';
+import { fileExists } from '../platform/file-system.js';
 
 /** The Download folders the score screen looks in, in its order. */
 export const DOWNLOAD_FOLDERS = BACKGROUND_PICTURE_FOLDERS;

@@ -8,6 +8,7 @@ import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { documentsDirectory } from '../platform/storage.js';
 import { Song } from '../../shared/song.js';
+import type { DatabaseServiceContract } from '../../shared/bridge.js';
 import { removeAccents } from './accent-fold.js';
 import { closeAllConnections, invalidDatabaseError, isDamageError, openShared, sharedConnection, statement, type Connection } from './database-file.js';
 import { rebuildSongsDatabase } from './library-indexer.js';
@@ -76,7 +77,7 @@ function toSong(row: Omit<SongRow, 'id'>): Song {
   return new Song({ path: row.path, title: row.title, artist: row.artist, category: row.category, number: row.number });
 }
 
-export class DatabaseService {
+export class DatabaseService implements DatabaseServiceContract {
   /** The shared connection, opened on first use. */
   get database(): Promise<Connection> {
     return this._initDatabase();

@@ -37,13 +37,12 @@ async function stampBatch(paths: string[]): Promise<Stamped[]> {
 
 export async function rebuildSongsDatabase(service: DatabaseService): Promise<number> {
   const search = await findMusicasFolderEverywhere();
-  const paths = search.paths ?? [];
+  const { paths, totalFiles } = search;
   if (paths.length === 0) {
     console.log('DEBUG: Nenhuma pasta de músicas encontrada para indexar.');
     return 0;
   }
   const db: Connection = await service.database;
-  const estimated = search.totalFiles ?? 0;
   let added = 0;
   let batch: string[] = [];
 
@@ -59,7 +58,7 @@ export async function rebuildSongsDatabase(service: DatabaseService): Promise<nu
           await service._insertSongInTransaction(db, file.song!, file.modified!);
           added++;
           if (added % PROGRESS_EVERY === 0) {
-            console.log(`DEBUG: Progresso de indexação: ${added}/${estimated < 1 ? added : estimated}`);
+            console.log(`DEBUG: Progresso de indexação: ${added}/${totalFiles < 1 ? added : totalFiles}`);
           }
         } catch (error) {
           console.log(`DEBUG: Erro ao processar arquivo ${file.path}: ${error}`);
@@ -77,7 +76,7 @@ export async function rebuildSongsDatabase(service: DatabaseService): Promise<nu
     useRebuildCache(db, true);
     suspendSearchIndex(db);
     console.log(`DEBUG: Iniciando indexação das pastas: ${formatList(paths)}`);
-    console.log(`DEBUG: Total estimado de arquivos: ${estimated}`);
+    console.log(`DEBUG: Total estimado de arquivos: ${totalFiles}`);
     await service.clearSongsDatabase();
     console.log('DEBUG: Banco de dados limpo antes da reindexação');
     for (const folder of paths) {

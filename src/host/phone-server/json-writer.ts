@@ -10,11 +10,25 @@ export interface JsonFloat {
   readonly [FLOAT]: number;
 }
 
-export interface JsonRaw {
+/** JSON text written ahead; `T` is what it holds (for the compiler only). */
+export interface JsonRaw<T = unknown> {
   readonly [RAW]: string;
+  readonly held?: T;
 }
 
 export type JsonValue = string | number | boolean | null | JsonFloat | JsonRaw | JsonValue[] | { [key: string]: JsonValue };
+
+/**
+ * A value of shape `T` (an answer of the phone API) as the writer takes it: any number may be
+ * marked as a float, any list may be written ahead.
+ */
+export type Written<T> = T extends number
+  ? number | JsonFloat
+  : T extends string | boolean | null
+    ? T
+    : T extends readonly (infer E)[]
+      ? Written<E>[] | JsonRaw<T>
+      : { [K in keyof T]: Written<T[K]> };
 
 /** Marks a number to be written as a float; a value that is not finite is written 0.0. */
 export function jsonFloat(value: number): JsonFloat {
@@ -22,7 +36,7 @@ export function jsonFloat(value: number): JsonFloat {
 }
 
 /** Plain data without floats, written at once by JSON.stringify (long song lists). */
-export function jsonPlain(value: unknown): JsonRaw {
+export function jsonPlain<T>(value: T): JsonRaw<T> {
   return { [RAW]: JSON.stringify(value) };
 }
 
@@ -47,4 +61,9 @@ export function writeJson(value: JsonValue): string {
   const members: string[] = [];
   for (const key of Object.keys(value)) members.push(`${JSON.stringify(key)}:${writeJson(value[key])}`);
   return `{${members.join(',')}}`;
+}
+
+/** Writes a value checked against its shape `T` (given explicitly: `writeShaped<SongPage>(...)`). */
+export function writeShaped<T>(value: Written<T>): string {
+  return writeJson(value as JsonValue);
 }

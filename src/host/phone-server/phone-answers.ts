@@ -1,0 +1,22 @@
+/** The pieces of the phone API's answers and live messages, written as the phones read them. */
+import type { CurrentSong, LiveMessage, ResultAnswer, SongItem } from '../../shared/phone-api.js';
+import type { Song } from '../../shared/song.js';
+import { jsonFloat, writeShaped, type Written } from './json-writer.js';
+
+export function songItem(song: Song): SongItem {
+  return { title: song.title, artist: song.artist, path: song.path };
+}
+
+export function resultText(success: boolean, message: string): string {
+  return writeShaped<ResultAnswer>({ success, message });
+}
+
+/** What is playing; null before anything played. */
+export function currentSongData(song: Song | undefined, progress: number, isPlaying: boolean): Written<CurrentSong> | null {
+  if (!song) return null;
+  return { title: song.title, artist: song.artist, path: song.path, progress: jsonFloat(progress), isPlaying };
+}
+
+export function liveMessageText(message: Written<LiveMessage>): string {
+  return writeShaped<LiveMessage>(message);
+}

@@ -1,0 +1,239 @@
+/**
+ * The phone server's HTTP API: one handler per route of the phone API contract, each
+ * answering its shape. Input comes only from the path, the decoded query and the method;
+ * no body is read, and no malformed request throws past the handler.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { PhoneRoute, RouteAnswer, RouteQuery, SongPage } from '../../shared/phone-api.js';
+import type { CallbackSlots } from '../../shared/server-callbacks.js';
+import { Song } from '../../shared/song.js';
+import { AnswerCache } from './answer-cache.js';
+import { errorText, HTML_TYPE, TEXT_TYPE, writeAnswer, writeJsonAnswer } from './http-answers.js';
+import { jsonPlain, writeShaped, type Written } from './json-writer.js';
+import type { LiveSockets } from './live-sockets.js';
+import { currentSongData, liveMessageText, resultText, songItem } from './phone-answers.js';
+import type { RatingsStore } from './ratings-store.js';
+import { parseInteger, parseTarget, type RequestTarget } from './request-target.js';
+import type { SongIndex, SongLibrary } from './song-library.js';
+
+type Maybe<T> = T | Promise<T>;
+
+/** What the routes use of the server; read at each request, so a new setting counts at once. */
+export interface PhoneRoutesContext {
+  library(): SongLibrary;
+  index(): SongIndex;
+  /** The screens' callbacks, as set at this moment. */
+  readonly callbacks: CallbackSlots<true>;
+  readonly ratings: RatingsStore;
+  readonly live: LiveSockets;
+  currentSong(): ReturnType<typeof currentSongData>;
+  /** Puts the packaged page in place; returns its folder. */
+  setupWebDirectory(): Promise<string>;
+}
+
+/** The query keys a route takes. */
+interface RouteParams<R extends PhoneRoute> {
+  get(key: keyof RouteQuery<R> & string): string | null;
+}
+
+/** A route's answer: its shape on success, a result object otherwise; or bytes made earlier. */
+type Reply<R extends PhoneRoute> = { status: 200; body: Written<RouteAnswer<R>> | Buffer } | { status: 400 | 404 | 405 | 500; body: string };
+
+type Handler<R extends PhoneRoute> = (params: RouteParams<R>, request: IncomingMessage) => Maybe<Reply<R>>;
+
+interface PlaylistChange {
+  callback: () => ((song: Song) => Maybe<void>) | undefined;
+  libraryOnly: boolean;
+  done: string;
+  failed: string;
+}
+
+const refusal = (status: 400 | 404 | 405 | 500, message: string) => ({ status, body: resultText(false, message) });
+const success = (message: string) => ({ status: 200 as const, body: { success: true, message } });
+
+function pageNumber(query: RouteParams<'/songs' | '/search'>, key: 'limit' | 'offset', fallback: number): number {
+  return parseInteger(query.get(key) ?? String(fallback)) ?? fallback;
+}
+
+function songPage(total: number, offset: number, limit: number, songs: Song[]): Written<SongPage> {
+  return { total, offset, limit, songs: jsonPlain(songs.map(songItem)) };
+}
+
+const ignore = () => undefined;
+
+export class PhoneRoutes {
+  /** Kept as bytes: a reused answer is then written without encoding it again. */
+  private readonly _searchAnswers = new AnswerCache<Buffer>(1024);
+
+  private readonly _handlers: { [R in PhoneRoute]: Handler<R> } = {
+    '/songs': (query) => this._songs(query),
+    '/search': (query) => this._search(query),
+    '/index': () => this._index(),
+    '/add-to-playlist': (query) =>
+      this._changePlaylist(query, {
+        callback: () => this._context.callbacks.onAddToPlaylist,
+        // the TV opens whatever path it is given: only songs of the library may be queued
+        libraryOnly: true,
+        done: 'Música adicionada à playlist com sucesso!',
+        failed: 'Erro ao adicionar música à playlist: ',
+      }),
+    '/remove-from-playlist': (query) =>
+      this._changePlaylist(query, {
+        callback: () => this._context.callbacks.onRemoveFromPlaylist,
+        libraryOnly: false,
+        done: 'Música removida da playlist com sucesso!',
+        failed: 'Erro ao remover música da playlist: ',
+      }),
+    '/current-song': () => ({ status: 200, body: { currentSong: this._context.currentSong() } }),
+    '/rate-song': (query) => this._rateSong(query),
+    '/add-reaction': (query) => this._addReaction(query),
+    '/start-playlist': (_query, request) => this._startPlaylist(request),
+    '/playlist': () => this._playlist(),
+  };
+
+  constructor(private readonly _context: PhoneRoutesContext) {}
+
+  /** Answers one request; whatever fails unforeseen is answered 500. */
+  handle(request: IncomingMessage, response: ServerResponse): void {
+    request.on('error', ignore);
+    response.on('error', ignore);
+    this._handle(request, response).catch((error) => writeAnswer(response, 500, TEXT_TYPE, `Internal Server Error: ${errorText(error)}`));
+  }
+
+  private async _handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    let target: RequestTarget;
+    try {
+      target = parseTarget(request.url ?? '/');
+    } catch {
+      return writeAnswer(response, 400, TEXT_TYPE, 'Bad Request');
+    }
+    const { path, query } = target;
+    if (path === '/') return this._servePage(response);
+    // a real upgrade never reaches here: it arrives as an 'upgrade' event
+    if (path === '/ws') return writeAnswer(response, 400, TEXT_TYPE, 'WebSocket upgrade required');
+    if (!Object.hasOwn(this._handlers, path)) return writeAnswer(response, 404, TEXT_TYPE, 'Not Found');
+    const handler = this._handlers[path as PhoneRoute] as Handler<PhoneRoute>;
+    const reply = await handler(query, request);
+    const { body } = reply;
+    writeJsonAnswer(response, reply.status, typeof body === 'string' || Buffer.isBuffer(body) ? body : writeShaped(body));
+  }
+
+  private async _servePage(response: ServerResponse): Promise<void> {
+    const folder = await this._context.setupWebDirectory();
+    const page = await fs.open(join(folder, 'index.html'));
+    response.writeHead(200, { 'Content-Type': HTML_TYPE });
+    // a phone that goes away mid-page only ends this stream
+    await pipeline(page.createReadStream(), response).catch(ignore);
+  }
+
+  private async _songs(query: RouteParams<'/songs'>): Promise<Reply<'/songs'>> {
+    const limit = pageNumber(query, 'limit', 100);
+    const offset = pageNumber(query, 'offset', 0);
+    const library = this._context.library();
+    const total = await library.getTotalSongs();
+    const songs = await library.loadSongs(limit, offset);
+    return { status: 200, body: songPage(total, offset, limit, songs) };
+  }
+
+  private async _search(query: RouteParams<'/search'>): Promise<Reply<'/search'>> {
+    const text = (query.get('q') ?? '').toLowerCase();
+    const limit = pageNumber(query, 'limit', 100);
+    const offset = pageNumber(query, 'offset', 0);
+    // Phones search the same words over and over (typing, paging, many phones at a party):
+    // an answer is reused while the library has not changed since it was made.
+    const token = await this._context.index().changeToken?.();
+    const key = `${text}\u0000${limit}\u0000${offset}`;
+    const cached = token === undefined ? undefined : this._searchAnswers.get(key, token);
+    if (cached !== undefined) return { status: 200, body: cached };
+    const songs = await this._context.library().searchSongs(text, limit, offset);
+    const answer = Buffer.from(writeShaped<SongPage>(songPage(songs.length, offset, limit, songs)));
+    if (token !== undefined) this._searchAnswers.set(key, token, answer);
+    return { status: 200, body: answer };
+  }
+
+  private async _index(): Promise<Reply<'/index'>> {
+    const count = await this._context.library().indexMusicFiles();
+    return success(`${count} músicas indexadas com sucesso!`);
+  }
+
+  private async _changePlaylist(
+    query: RouteParams<'/add-to-playlist' | '/remove-from-playlist'>,
+    change: PlaylistChange,
+  ): Promise<Reply<'/add-to-playlist' | '/remove-from-playlist'>> {
+    const path = query.get('path');
+    if (path === null) return refusal(400, 'Caminho da música não fornecido');
+    try {
+      if (change.libraryOnly && !(await this._context.index().findSongByPath(path))) {
+        return refusal(404, 'Música não encontrada na biblioteca');
+      }
+      const song = Song.fromPath(path);
+      const callback = change.callback();
+      if (!callback) return refusal(500, 'Callback de playlist não configurado');
+      await callback(song);
+      return success(change.done);
+    } catch (error) {
+      return refusal(500, change.failed + errorText(error));
+    }
+  }
+
+  private _rateSong(query: RouteParams<'/rate-song'>): Reply<'/rate-song'> {
+    const path = query.get('path');
+    const ratingText = query.get('rating');
+    if (path === null || ratingText === null) return refusal(400, 'Caminho da música e avaliação são obrigatórios');
+    const rating = parseInteger(ratingText);
+    if (rating === undefined || rating < 0 || rating > 100) return refusal(400, 'Avaliação deve ser um número entre 0 e 100');
+    const total = this._context.ratings.add(path, rating);
+    console.log(`Rating received: ${rating} for ${path}`);
+    console.log(`Total ratings for this song: ${total}`);
+    return success('Avaliação registrada com sucesso!');
+  }
+
+  private _addReaction(query: RouteParams<'/add-reaction'>): Reply<'/add-reaction'> {
+    const path = query.get('path');
+    const reaction = query.get('reaction');
+    if (path === null || reaction === null) return refusal(400, 'Caminho da música e reação são obrigatórios');
+    this._context.live.broadcast(liveMessageText({ type: 'new_reaction', data: { songPath: path, reaction, timestamp: Date.now() } }));
+    const { callbacks } = this._context;
+    if (callbacks.onReaction) this._afterFrame(() => callbacks.onReaction?.(reaction), 'Erro ao mostrar reação: ');
+    return success('Reação adicionada com sucesso!');
+  }
+
+  private _startPlaylist(request: IncomingMessage): Reply<'/start-playlist'> {
+    if (request.method !== 'POST') return refusal(405, 'Método não permitido. Use POST.');
+    try {
+      const { callbacks } = this._context;
+      if (!callbacks.onStartPlaylist) return refusal(500, 'Callback de iniciar playlist não configurado');
+      this._afterFrame(() => callbacks.onStartPlaylist?.(), 'Erro ao iniciar playlist: ');
+      return success('Playlist iniciada com sucesso!');
+    } catch (error) {
+      return refusal(500, `Erro ao iniciar playlist: ${errorText(error)}`);
+    }
+  }
+
+  private async _playlist(): Promise<Reply<'/playlist'>> {
+    const callback = this._context.callbacks.getPlaylist;
+    if (!callback) {
+      return { status: 200, body: { success: false, total: 0, songs: [], message: 'Callback de playlist não configurado' } };
+    }
+    const songs = await callback();
+    return { status: 200, body: { success: true, total: songs.length, songs: jsonPlain(songs.map(songItem)) } };
+  }
+
+  /**
+   * Runs a screen's callback after the answer has gone: screens open and animate on their
+   * own frame, and the phone does not wait for them. The callback set at that moment runs.
+   */
+  private _afterFrame(step: () => Maybe<unknown> | undefined, failure: string): void {
+    setImmediate(() => {
+      const fail = (error: unknown) => console.log(failure + errorText(error));
+      try {
+        Promise.resolve(step()).catch(fail);
+      } catch (error) {
+        fail(error);
+      }
+    });
+  }
+}

@@ -1,0 +1,105 @@
+/**
+ * The host's end of the bridge: a call "Service.operation" from the TV page runs that
+ * operation of the real service object, and the phone server's callbacks are wired back
+ * to the page that set them. A callback counts as set only while that page is connected;
+ * when it goes away the server sees the callback as absent.
+ */
+import { createBirpc, type BirpcReturn } from 'birpc';
+import type { WebSocket } from 'ws';
+import { type HostFunctions, type ServerState, type ServiceName, type TvBridgeContract } from '../../shared/bridge.js';
+import { deserializeBridgeMessage, serializeBridgeMessage } from '../../shared/bridge-serializer.js';
+import { CALLBACK_NAMES, isCallbackName, type CallbackName, type TvFunctions } from '../../shared/server-callbacks.js';
+import type { WebServerService } from '../phone-server/web-server-service.js';
+
+/** A TV call must answer quickly: the phone waits for it ("/playlist" and the like). */
+const TV_CALL_TIMEOUT_MS = 5000;
+
+/** The service objects the TV page reaches, by the names of the contract. */
+export type BridgedServices = Omit<HostFunctions, 'TvBridge' | 'WebServerService'> & { WebServerService: WebServerService };
+
+type Session = BirpcReturn<TvFunctions, Record<string, never>>;
+type Operation = (...args: unknown[]) => unknown;
+
+/**
+ * The operation `name` of a service object: a method of its class (or an own function of
+ * a plain object), never a private one ("_"), a field or a getter.
+ */
+function operationOf(target: object, name: string): Operation | undefined {
+  if (name.startsWith('_') || name === 'constructor') return undefined;
+  const plain = Object.getPrototypeOf(target) === Object.prototype;
+  for (let holder = plain ? target : Object.getPrototypeOf(target); holder && holder !== Object.prototype; holder = Object.getPrototypeOf(holder)) {
+    const descriptor = Object.getOwnPropertyDescriptor(holder, name);
+    if (descriptor) return typeof descriptor.value === 'function' ? (descriptor.value as Operation) : undefined;
+  }
+  return undefined;
+}
+
+export class TvBridge {
+  private readonly _sessions = new Set<Session>();
+  private readonly _owners = new Map<CallbackName, Session>();
+
+  constructor(private readonly _services: BridgedServices) {
+    _services.WebServerService.addStateListener(() => this._pushState());
+  }
+
+  /** Serves one TV page over its socket until it closes. */
+  connect(socket: WebSocket): void {
+    const connection: TvBridgeContract = { setCallbacks: (names) => this._setCallbacks(session, names) };
+    const session: Session = createBirpc<TvFunctions, Record<string, never>>(
+      {},
+      {
+        post: (message: string) => socket.send(message),
+        on: (handler) => socket.on('message', (message) => handler(message.toString())),
+        serialize: serializeBridgeMessage,
+        deserialize: (message) => deserializeBridgeMessage(String(message)),
+        resolver: (name) => this._resolve(name, connection),
+        timeout: TV_CALL_TIMEOUT_MS,
+        eventNames: ['serverStateChanged'],
+      },
+    );
+    this._sessions.add(session);
+    const end = () => this._disconnect(session);
+    socket.on('close', end);
+    socket.on('error', end);
+  }
+
+  /** "Service.operation" → that operation, bound to its service; nothing for any other name. */
+  private _resolve(name: string, connection: TvBridgeContract): Operation | undefined {
+    const dot = name.indexOf('.');
+    if (dot < 0) return undefined;
+    const service = name.slice(0, dot) as ServiceName;
+    const target: object | undefined = service === 'TvBridge' ? connection : Object.hasOwn(this._services, service) ? this._services[service] : undefined;
+    const operation = target && operationOf(target, name.slice(dot + 1));
+    return operation && ((...args: unknown[]) => operation.apply(target, args));
+  }
+
+  private _disconnect(session: Session): void {
+    if (!this._sessions.delete(session)) return;
+    session.$close();
+    for (const [name, owner] of [...this._owners]) if (owner === session) this._clear(name);
+  }
+
+  private _pushState(): void {
+    const state: ServerState = this._services.WebServerService.getServerState();
+    for (const session of this._sessions) session.serverStateChanged(state).catch(() => undefined);
+  }
+
+  /** The callbacks named are this page's from now on; those it held and no longer names go. */
+  private _setCallbacks(session: Session, names: readonly CallbackName[]): void {
+    const wanted = new Set(names.filter(isCallbackName));
+    const server = this._services.WebServerService;
+    for (const name of CALLBACK_NAMES) {
+      if (wanted.has(name)) {
+        this._owners.set(name, session);
+        server[name] = ((...args: unknown[]) => session.$callRaw({ method: name, args })) as never;
+      } else if (this._owners.get(name) === session) {
+        this._clear(name);
+      }
+    }
+  }
+
+  private _clear(name: CallbackName): void {
+    this._owners.delete(name);
+    this._services.WebServerService[name] = undefined;
+  }
+}

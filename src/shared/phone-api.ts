@@ -1,0 +1,71 @@
+/**
+ * The phone API: every route of the phone-remote server with its query parameters and the
+ * JSON it answers, and the messages of its live socket ("/ws"). The host writes these
+ * shapes and the phone page reads them. Query values travel as text (numbers in decimal);
+ * answer keys go out in the order written here.
+ */
+
+/** A song as phones see it. */
+export interface SongItem {
+  title: string;
+  artist: string;
+  path: string;
+}
+
+/** A page of the library or of a search. */
+export interface SongPage {
+  total: number;
+  offset: number;
+  limit: number;
+  songs: SongItem[];
+}
+
+/** The answer of an action, and of every refusal (with "success" false). */
+export interface ResultAnswer {
+  success: boolean;
+  message: string;
+}
+
+export interface PlaylistAnswer {
+  success: boolean;
+  total: number;
+  songs: SongItem[];
+  /** Only when there is no playlist to read. */
+  message?: string;
+}
+
+export interface CurrentSong extends SongItem {
+  /** Fraction played, 0.0 to 1.0, always written as a floating-point number. */
+  progress: number;
+  isPlaying: boolean;
+}
+
+export interface CurrentSongAnswer {
+  currentSong: CurrentSong | null;
+}
+
+/** The routes, each with its query keys and the answer of its status 200. */
+export interface PhoneRoutes {
+  '/songs': { query: { limit?: number; offset?: number }; answer: SongPage };
+  '/search': { query: { q?: string; limit?: number; offset?: number }; answer: SongPage };
+  '/index': { query: Record<never, never>; answer: ResultAnswer };
+  '/add-to-playlist': { query: { path: string }; answer: ResultAnswer };
+  '/remove-from-playlist': { query: { path: string }; answer: ResultAnswer };
+  '/current-song': { query: Record<never, never>; answer: CurrentSongAnswer };
+  '/rate-song': { query: { path: string; rating: number }; answer: ResultAnswer };
+  '/add-reaction': { query: { path: string; reaction: string }; answer: ResultAnswer };
+  /** POST only. */
+  '/start-playlist': { query: Record<never, never>; answer: ResultAnswer };
+  '/playlist': { query: Record<never, never>; answer: PlaylistAnswer };
+}
+
+export type PhoneRoute = keyof PhoneRoutes;
+export type RouteQuery<R extends PhoneRoute> = PhoneRoutes[R]['query'];
+export type RouteAnswer<R extends PhoneRoute> = PhoneRoutes[R]['answer'];
+
+/** The live socket's messages: one JSON object each, "type" then "data". */
+export type LiveMessage =
+  | { type: 'current_song_update'; data: CurrentSong | null }
+  | { type: 'progress_update'; data: { progress: number; isPlaying: boolean } }
+  | { type: 'playing_state_update'; data: { isPlaying: boolean } }
+  | { type: 'new_reaction'; data: { songPath: string; reaction: string; timestamp: number } };

@@ -1,0 +1,57 @@
+/**
+ * The phone server's callbacks, which the TV page implements and the host calls back over
+ * the bridge. Declared once, here: their names at run time (which callbacks a page holds,
+ * which the host may set) and their signatures for the compiler. The screens set them on the
+ * TV's WebServerService; the host's server sees one as set while the page holding it is
+ * connected.
+ */
+import type { Song } from './song.js';
+import type { ServerState } from './bridge.js';
+
+interface CallbackDeclaration<F> {
+  /**
+   * Opens a screen or animates: runs after the TV's next frame, and nobody waits for it
+   * (a missing one then does nothing, as the phone has its answer already).
+   */
+  readonly deferred: boolean;
+  /** Only carries the signature. */
+  readonly signature?: F;
+}
+
+const callback = <F extends (...args: never[]) => unknown>(deferred = false): CallbackDeclaration<F> => ({ deferred });
+
+export const SERVER_CALLBACKS = {
+  onAddToPlaylist: callback<(song: Song) => void>(),
+  onRemoveFromPlaylist: callback<(song: Song) => void>(),
+  onStartPlaylist: callback<() => void>(true),
+  getPlaylist: callback<() => Song[]>(),
+  onReaction: callback<(reaction: string) => void>(true),
+};
+
+export type CallbackName = keyof typeof SERVER_CALLBACKS;
+
+export const CALLBACK_NAMES = Object.keys(SERVER_CALLBACKS) as CallbackName[];
+
+export function isCallbackName(name: unknown): name is CallbackName {
+  return typeof name === 'string' && Object.hasOwn(SERVER_CALLBACKS, name);
+}
+
+/** The callbacks as the TV's screens write them. */
+export type ServerCallbacks = {
+  [K in CallbackName]: (typeof SERVER_CALLBACKS)[K] extends CallbackDeclaration<infer F> ? F : never;
+};
+
+/** The callback fields of a WebServerService: each one set or absent; `Async` lets them answer later. */
+export type CallbackSlots<Async extends boolean = false> = {
+  [K in CallbackName]:
+    | (ServerCallbacks[K] extends (...args: infer A) => infer R ? (...args: A) => Async extends true ? R | Promise<R> : R : never)
+    | undefined;
+};
+
+/** Everything the host calls on the TV page: the callbacks, and the pushes of the server's state. */
+export type TvFunctions = {
+  [K in CallbackName]: ServerCallbacks[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<R> : never;
+} & {
+  /** The server started, stopped or changed its address (so `isRunning` and `serverUrl` read at once). */
+  serverStateChanged(state: ServerState): Promise<void>;
+};
