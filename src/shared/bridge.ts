@@ -67,6 +67,7 @@ export interface FileServiceContract {
   findMusicasFolder(): Promise<QuickFolderSearch>;
   findMusicasFolderEverywhere(): Promise<FolderSearch>;
   requestStoragePermission(): Promise<boolean>;
+  loadMP3Songs(): Promise<Song[]>;
 }
 
 /** The song database itself (the player's code look-up, the splash screen's count). */

@@ -228,3 +228,31 @@ describe('indexing', () => {
     expect(lines().some((line) => line.startsWith('DEBUG: Erro ao verificar novas músicas: Error: O arquivo '))).toBe(true);
   });
 });
+
+describe('MP3 files of the Download folders', () => {
+  it.each([
+    {
+      name: 'takes .mp3 in any case and in sub-folders, nothing else',
+      files: ['/storage/emulated/0/Download/a.MP3', '/storage/emulated/0/Download/b.mp3', '/storage/emulated/0/Download/c.mp3.txt', '/storage/emulated/0/Download/sub/d.mp3', '/storage/emulated/0/musicas/e.mp3'],
+      found: ['a', 'b', 'd'],
+    },
+    {
+      name: 'does not search the memory card when internal storage has MP3s',
+      files: ['/storage/emulated/0/Download/interna.mp3', '/storage/ABCD-1234/Download/cartao.mp3'],
+      found: ['interna'],
+    },
+    {
+      name: 'goes on to the memory card when internal storage has none',
+      files: ['/storage/emulated/0/Download/leia.txt', '/storage/ABCD-1234/Download/cartao.mp3'],
+      found: ['cartao'],
+    },
+    { name: 'finds nothing without Download folders', files: ['/storage/emulated/0/musicas/x.mp3'], found: [] },
+  ])('$name', async ({ files, found }) => {
+    const t = useTree(['/storage/emulated/0', '/storage/ABCD-1234']);
+    for (const file of files) t.file(file);
+    const songs = await service.loadMP3Songs();
+    expect(songs.map((song) => song.title).sort()).toEqual(found);
+    for (const song of songs) expect(song).toMatchObject({ artist: 'Unknown Artist', category: 'MP3', number: '', id: song.path });
+  });
+
+});

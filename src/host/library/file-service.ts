@@ -14,6 +14,7 @@ import {
   type QuickFolderSearchResult,
 } from './folder-search.js';
 import { MUSIC_EXTENSIONS } from './music-files.js';
+import { loadMP3FilesFromDirectory, loadMP3Songs } from './mp3-files.js';
 
 export type { FolderSearchResult, QuickFolderSearchResult } from './folder-search.js';
 
@@ -89,6 +90,14 @@ export class FileService implements FileServiceContract {
 
   requestStoragePermission(): Promise<boolean> {
     return requestStoragePermission();
+  }
+
+  loadMP3Songs(): Promise<Song[]> {
+    return loadMP3Songs();
+  }
+
+  _loadMP3FilesFromDirectory(folder: string): Promise<Song[]> {
+    return loadMP3FilesFromDirectory(folder);
   }
 
   _normalizeFolderName(name: string): string {

@@ -46,7 +46,7 @@ export async function requestStoragePermission(): Promise<boolean> {
 }
 
 /** The volume root of one of the app's storage folders: the text before the first "/Android". */
-function volumeRoot(appFolder: string): string {
+export function volumeRoot(appFolder: string): string {
   const at = appFolder.indexOf('/Android');
   if (at < 0) throw new RangeError(`Pasta sem "/Android": ${appFolder}`);
   return appFolder.slice(0, at);

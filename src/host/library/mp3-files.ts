@@ -1,0 +1,52 @@
+/**
+ * Plain music for the MP3 player: the ".mp3" files under the Download folder of the first
+ * storage volume that has any. They are not songs of the karaoke library: each becomes a
+ * record of its own (title from the file name, no code).
+ */
+import { Song } from '../../shared/song.js';
+import { externalStorageDirectories } from '../platform/storage.js';
+import { directoryExists, walkDirectory } from '../platform/file-system.js';
+import { requestStoragePermission, volumeRoot } from './folder-search.js';
+import { extensionOf } from './music-files.js';
+
+function mp3Song(path: string, name: string): Song {
+  return new Song({ path, title: name.slice(0, name.lastIndexOf('.')), artist: 'Unknown Artist', category: 'MP3', number: '' });
+}
+
+/**
+ * The MP3 files under a folder and all its sub-folders, in listing order; a listing that fails
+ * part way keeps what it found before. Links are not followed, as in the library.
+ */
+export async function loadMP3FilesFromDirectory(folder: string): Promise<Song[]> {
+  const songs: Song[] = [];
+  try {
+    for await (const entries of walkDirectory(folder, { followLinks: false })) {
+      for (const entry of entries) if (entry.kind === 'file' && extensionOf(entry.name) === '.mp3') songs.push(mp3Song(entry.path, entry.name));
+    }
+  } catch (error) {
+    console.log(`DEBUG: Error loading MP3 files from ${folder}: ${error}`);
+  }
+  return songs;
+}
+
+/** The MP3 files of the first volume whose Download folder holds any; never fails. */
+export async function loadMP3Songs(): Promise<Song[]> {
+  if (!(await requestStoragePermission())) {
+    console.log('DEBUG: No storage permission granted');
+    return [];
+  }
+  console.log('DEBUG: Storage permission granted');
+  try {
+    for (const appFolder of externalStorageDirectories()) {
+      const folder = `${volumeRoot(appFolder)}/Download`;
+      if (!(await directoryExists(folder))) continue;
+      console.log(`DEBUG: Found Downloads folder at: ${folder}`);
+      const songs = await loadMP3FilesFromDirectory(folder);
+      if (songs.length > 0) return songs;
+    }
+  } catch (error) {
+    console.log(`DEBUG: Error searching for MP3 files in Downloads: ${error}`);
+  }
+  console.log('DEBUG: No MP3 files found in Downloads folder');
+  return [];
+}
