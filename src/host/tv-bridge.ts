@@ -47,6 +47,8 @@ const songOf = (value: SongData): Song => new Song(value);
 export class TvBridge {
   private readonly _sessions = new Set<Session>();
   private readonly _owners = new Map<CallbackName, Session>();
+  /** The page whose player screen is open, if any. */
+  private _playerOwner: Session | undefined;
 
   constructor(private readonly _services: BridgeServices) {
     _services.webServer.addStateListener(() => this._pushState());
@@ -71,6 +73,7 @@ export class TvBridge {
   private _disconnect(session: Session): void {
     if (!this._sessions.delete(session)) return;
     session.$close();
+    if (this._playerOwner === session) this._setPlayerOpen(session, false);
     for (const name of CALLBACK_NAMES) {
       if (this._owners.get(name) === session) {
         this._owners.delete(name);
@@ -100,6 +103,12 @@ export class TvBridge {
         server[name] = undefined;
       }
     }
+  }
+
+  private _setPlayerOpen(session: Session, open: boolean): void {
+    if (!open && this._playerOwner !== session) return;
+    this._playerOwner = open ? session : undefined;
+    this._services.webServer.setPlayerOpen(open);
   }
 
   private _callbackFor(session: Session, name: CallbackName) {
@@ -143,6 +152,7 @@ export class TvBridge {
       clearRatings: async (path) => webServer.clearRatings(path),
       getTotalRatings: async (path) => webServer.getTotalRatings(path),
       getAverageRating: async (path) => webServer.getAverageRating(path) ?? null,
+      setPlayerOpen: async (open) => this._setPlayerOpen(session(), open),
       loadFavoritePlaylist: () => songsData(favoritesService.loadFavoritePlaylist()),
       saveFavoritePlaylist: (songs) => favoritesService.saveFavoritePlaylist(songs.map(songOf)),
       addToFavorites: (song) => favoritesService.addToFavorites(songOf(song)),

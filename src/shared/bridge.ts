@@ -71,6 +71,8 @@ export interface HostFunctions {
   clearRatings(path: string): Promise<void>;
   getTotalRatings(path: string): Promise<number>;
   getAverageRating(path: string): Promise<number | null>;
+  /** A player screen opened (true) or closed (false) on this page; a page that goes away counts as closed. */
+  setPlayerOpen(open: boolean): Promise<void>;
   // FavoritesService
   loadFavoritePlaylist(): Promise<SongData[]>;
   saveFavoritePlaylist(songs: SongData[]): Promise<void>;

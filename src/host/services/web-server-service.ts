@@ -40,6 +40,7 @@ const HTML_TYPE = 'text/html; charset=utf-8';
 export const NO_ADDRESS_MESSAGE = 'Could not determine local IP address';
 export const PERMISSION_MESSAGE = 'Permission denied. Please check if the app has network access permissions.';
 export const NO_PORT_MESSAGE = 'Could not start server on any port. All ports might be in use.';
+export const PLAYER_OPEN_MESSAGE = 'Uma música já está tocando';
 
 export interface WebServerDependencies {
   fileService: SongLibrary;
@@ -145,6 +146,8 @@ export class WebServerService {
   private _currentSong: Song | undefined;
   private _currentProgress = 0.0;
   private _isPlaying = false;
+  /** A player screen is open on the TV: a phone's start request then starts nothing. */
+  private _playerOpen = false;
   private readonly _songRatings = new Map<string, number[]>();
   private _webSockets: WebSocket[] = [];
 
@@ -472,6 +475,8 @@ export class WebServerService {
       if (!this.onStartPlaylist) {
         return this._json(response, 500, resultText(false, 'Callback de iniciar playlist não configurado'));
       }
+      // The phone is answered before the TV acts, so the TV's own check would come too late.
+      if (this._playerOpen) return this._json(response, 409, resultText(false, PLAYER_OPEN_MESSAGE));
       this._afterFrame(() => this.onStartPlaylist?.(), 'Erro ao iniciar playlist: ');
       this._json(response, 200, resultText(true, 'Playlist iniciada com sucesso!'));
     } catch (error) {
@@ -621,6 +626,11 @@ export class WebServerService {
   setPlayingState(isPlaying: boolean): void {
     this._isPlaying = isPlaying;
     this._broadcastPlayingStateUpdate();
+  }
+
+  /** The TV reports its player screen opening and closing. */
+  setPlayerOpen(open: boolean): void {
+    this._playerOpen = open;
   }
 
   // ---- audience ratings ----

@@ -22,6 +22,7 @@ export class WebServerService {
   private _getPlaylist: (() => Song[]) | undefined;
   private _onReaction: ((reaction: string) => void) | undefined;
   private readonly _stateListeners = new Set<() => void>();
+  private _playerOpen = false;
 
   constructor() {
     if (WebServerService._instance) return WebServerService._instance;
@@ -30,6 +31,8 @@ export class WebServerService {
     bridge.onConnected(() => {
       void this._sendFlags();
       void this.refreshState();
+      // The host forgets the player with the connection that told it.
+      if (this._playerOpen) this.setPlayerOpen(true);
     });
     bridge.connect(this._tvFunctions());
   }
@@ -114,6 +117,11 @@ export class WebServerService {
   }
   clearRatings(path: string): void {
     this._host.clearRatings(path).catch(() => undefined);
+  }
+  /** Told when a player screen opens and closes: the host then refuses a phone's second start. */
+  setPlayerOpen(open: boolean): void {
+    this._playerOpen = open;
+    this._host.setPlayerOpen(open).catch(() => undefined);
   }
   getTotalRatings(path: string): Promise<number> {
     return this._host.getTotalRatings(path);
