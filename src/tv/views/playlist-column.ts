@@ -14,7 +14,7 @@ import { FocusNode } from '../toolkit/focus-node.js';
 import { afterNextFrame } from '../toolkit/frames.js';
 import { appNavigator } from '../toolkit/navigator.js';
 import { overlay } from '../toolkit/overlay.js';
-import { createScreen } from '../screens/routes.js';
+import { pushScreen } from '../screens/routes.js';
 import { CustomSnackbar } from './custom-snackbar.js';
 import { CONSUME, keyTable } from './key-table.js';
 import { unitIcon } from './home-icons.js';
@@ -124,13 +124,12 @@ export class PlaylistColumn extends LitElement {
 
   private _playAllSongs(): void {
     if (this.playlist.length === 0) return;
-    const screen = createScreen('PlayerScreen', {
+    void pushScreen('PlayerScreen', {
       playlist: this.playlist,
       accentColor: this.accentColor,
       initialIndex: 0,
       scoringEnabled: this.scoringEnabled,
     });
-    if (screen) void appNavigator.push(screen);
   }
 
   private _remove(index: number): void {
