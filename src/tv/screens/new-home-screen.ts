@@ -23,6 +23,7 @@ import { TextController } from '../views/text-controller.js';
 import type { SuggestionsColumn } from '../views/suggestions-column.js';
 import type { PlaylistColumn } from '../views/playlist-column.js';
 import { FavoritePlaylistPrompt } from './home/favorite-playlist-prompt.js';
+import { HomePlaylist } from './home/home-playlist.js';
 import { HomeShortcuts } from './home/home-shortcuts.js';
 import { PhoneServerController } from './home/phone-server-controller.js';
 import { isScreenOpen, pushScreen, registerScreen } from './routes.js';
@@ -36,8 +37,7 @@ const SUGGESTION_COUNT = 8;
 
 @customElement('new-home-screen')
 export class NewHomeScreen extends LitElement implements RouteAware {
-  /** The queue, in play order; this very list is handed to the player, which may append to it. */
-  playlist: Song[] = [];
+  private readonly _playlist = new HomePlaylist();
   @state() scoringEnabled = true;
   @state() private _suggestedSongs: Song[] = [];
   @state() private _totalSongs = 0;
@@ -95,8 +95,8 @@ export class NewHomeScreen extends LitElement implements RouteAware {
     this,
     this._disposables,
     {
-      onAddToPlaylist: (song) => this._addToPlaylist(song),
-      onRemoveFromPlaylist: (song) => this._removeFromPlaylist(song),
+      onAddToPlaylist: (song) => this._playlist.add(song),
+      onRemoveFromPlaylist: (song) => this._playlist.remove(song),
       onStartPlaylist: () => this._startPlaylistFromWeb(),
       getPlaylist: () => this.playlist,
     },
@@ -132,15 +132,18 @@ export class NewHomeScreen extends LitElement implements RouteAware {
     playMp3: () => this._shortcuts.playMp3(),
   };
 
+  /** The queue, in play order; this very list is handed to the player, which may append to it. */
+  get playlist(): Song[] {
+    return this._playlist.songs;
+  }
+
   constructor(readonly initialServerUrl?: string) {
     super();
     new ChangeController(this, AppTheme.onChange);
     new ChangeController(this, onScaleChange);
     // "SIM" on the offer of the stored favourite playlist puts it in place of the playlist.
-    new FavoritePlaylistPrompt(this, (favorites) => {
-      this.playlist = favorites;
-      this.requestUpdate();
-    });
+    new FavoritePlaylistPrompt(this, (favorites) => this._playlist.replace(favorites));
+    new ChangeController(this, this._playlist.onChange);
   }
 
   override connectedCallback(): void {
@@ -261,24 +264,6 @@ export class NewHomeScreen extends LitElement implements RouteAware {
 
   // The playlist.
 
-  private _addToPlaylist(song: Song): void {
-    if (this.playlist.some((queued) => queued.id === song.id)) return;
-    this.playlist.push(song);
-    this.requestUpdate();
-  }
-
-  private _removeFromPlaylist(song: Song): void {
-    let index: number;
-    while ((index = this.playlist.findIndex((queued) => queued.id === song.id)) >= 0) this.playlist.splice(index, 1);
-    this.requestUpdate();
-  }
-
-  private _removeFromPlaylistByIndex(index: number): void {
-    if (index < 0 || index >= this.playlist.length) return;
-    this.playlist.splice(index, 1);
-    this.requestUpdate();
-  }
-
   private _startPlaylistFromWeb(): void {
     if (this.playlist.length === 0) {
       console.log('Playlist vazia, não é possível iniciar reprodução');
@@ -292,6 +277,7 @@ export class NewHomeScreen extends LitElement implements RouteAware {
     console.log(`Iniciando reprodução da playlist com ${this.playlist.length} músicas`);
     void pushScreen('PlayerScreen', {
       playlist: this.playlist,
+      playlistChanges: this._playlist.onChange,
       accentColor: AppTheme.accentColor,
       initialIndex: 0,
       scoringEnabled: this.scoringEnabled,
@@ -442,7 +428,7 @@ export class NewHomeScreen extends LitElement implements RouteAware {
         <suggestions-column
           ${focusNode(this._suggestionsFocusNode)}
           .suggestions=${this._suggestedSongs}
-          .onAdd=${(song: Song) => this._addToPlaylist(song)}
+          .onAdd=${(song: Song) => this._playlist.add(song)}
           .parentFocusNode=${this._suggestionsFocusNode}
           .scale=${unit}
           .playAllFocusNode=${this._playAllFocusNode}
@@ -454,7 +440,8 @@ export class NewHomeScreen extends LitElement implements RouteAware {
         ></suggestions-column>
         <playlist-column
           .playlist=${this.playlist}
-          .onRemove=${(index: number) => this._removeFromPlaylistByIndex(index)}
+          .playlistChanges=${this._playlist.onChange}
+          .onRemove=${(index: number) => this._playlist.removeAt(index)}
           .scale=${unit}
           .parentFocusNode=${this._suggestionsFocusNode}
           .playAllFocusNode=${this._playAllFocusNode}

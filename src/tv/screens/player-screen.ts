@@ -17,7 +17,7 @@ import { createRef, ref } from 'lit/directives/ref.js';
 import type { Song } from '../../shared/song.js';
 import { WebServerService } from '../services/web-server-service.js';
 import { cssColor } from '../theme/app-theme.js';
-import { ChangeController } from '../toolkit/change-controller.js';
+import { ChangeController, type Subscribe } from '../toolkit/change-controller.js';
 import { DisposableStore } from '../toolkit/disposable-store.js';
 import { FocusNode, type KeyEventResult } from '../toolkit/focus-node.js';
 import { arrowOf, digitOf, isBackspace, isEscape, isOk, isSpace } from '../toolkit/keys.js';
@@ -44,6 +44,8 @@ const clamp = (value: number, low: number, high: number) => Math.min(high, Math.
 export class PlayerScreen extends LitElement implements BackRequestHandler {
   /** The caller's own list: songs added by code are appended to it. */
   @property({ attribute: false }) playlist: Song[] = [];
+  /** The caller's notice of its edits to `playlist` (phones change the queue while a song plays). */
+  @property({ attribute: false }) playlistChanges: Subscribe | undefined;
   @property({ type: Number }) accentColor = 0xff00ff00;
   @property({ type: Number }) initialIndex = 0;
   @property({ type: Boolean }) scoringEnabled = true;
@@ -122,6 +124,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     if (this._opened) return;
     this._opened = true;
     this._queue = new PlayerQueue(this.playlist, this.initialIndex);
+    if (this.playlistChanges) new ChangeController(this, this.playlistChanges);
     this._webServer.onReaction = (reaction) => this._handleReaction(reaction);
     this._webServer.setPlayerOpen(true);
     this._disposables.add(() => this._webServer.setPlayerOpen(false));

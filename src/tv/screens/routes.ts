@@ -4,10 +4,13 @@
  * another directly and a screen that does not exist yet is simply absent.
  */
 import type { Song } from '../../shared/song.js';
+import type { Subscribe } from '../toolkit/change-controller.js';
 import { appNavigator } from '../toolkit/navigator.js';
 
 export interface PlayerScreenArgs {
   playlist: Song[];
+  /** Tells of edits the caller makes to `playlist` in place while the player is open. */
+  playlistChanges?: Subscribe;
   accentColor: number;
   initialIndex: number;
   scoringEnabled: boolean;

@@ -10,6 +10,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import type { Song } from '../../shared/song.js';
 import { FavoritesService } from '../services/favorites-service.js';
 import { AnimationController, Curves } from '../toolkit/animation.js';
+import type { Subscribe } from '../toolkit/change-controller.js';
 import { DisposableStore, type Disposable } from '../toolkit/disposable-store.js';
 import { focusNode } from '../toolkit/focus-directive.js';
 import { FocusNode } from '../toolkit/focus-node.js';
@@ -38,6 +39,8 @@ export class PlaylistColumn extends LitElement {
   @property({ attribute: false }) fullListFocusNode!: FocusNode;
   @property({ type: Number }) accentColor = 0xff00ff00;
   @property({ type: Boolean }) scoringEnabled = true;
+  /** The home screen's notice of edits to `playlist`, handed on to the player. */
+  @property({ attribute: false }) playlistChanges: Subscribe | undefined;
 
   private readonly _starFocusNodes: FocusNode[] = [];
   private readonly _removeFocusNodes: FocusNode[] = [];
@@ -134,6 +137,7 @@ export class PlaylistColumn extends LitElement {
     if (this.playlist.length === 0) return;
     void pushScreen('PlayerScreen', {
       playlist: this.playlist,
+      playlistChanges: this.playlistChanges,
       accentColor: this.accentColor,
       initialIndex: 0,
       scoringEnabled: this.scoringEnabled,
