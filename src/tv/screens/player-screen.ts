@@ -5,10 +5,11 @@
  * progress and the play state through the web server; songs can be queued by typing their
  * code on the remote; after each song the score screen counts down to the next one.
  *
- * The screen holds the queue and the order of things; its parts hold the rest: the
- * playback controller the media, the code-entry controller the typed code, the controls
- * view the header, the control bar and their focus. Every timer, listener and node of the
- * screen lives in one disposable store, released when the screen leaves the stack.
+ * The screen holds the order of things; its parts hold the rest: the queue the place in
+ * the playlist, the playback controller the media, the code-entry controller the typed
+ * code, the overlay controller when the overlays show, the controls view the header, the
+ * control bar and their focus. Every timer, listener and node of the screen lives in one
+ * disposable store, released when the screen leaves the stack.
  */
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
