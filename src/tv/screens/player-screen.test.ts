@@ -94,6 +94,18 @@ describe('player remote', () => {
     expect(await focused()).toBe(PLAY);
   });
 
+  it('keeps the remote on the hidden controls while the score screen covers them', async () => {
+    // The on-screen next button goes through the score screen.
+    await tv.page.locator('player-screen #next').dispatchEvent('click');
+    await tv.page.locator('score-screen').waitFor();
+    for (const [key, expected] of [['ArrowRight', NEXT], ['ArrowRight', PITCH_MINUS], ['ArrowRight', PITCH_PLUS], ['ArrowDown', PITCH_PLUS]]) {
+      await press(key!);
+      expect(await focused(), key).toBe(expected);
+    }
+    await press('Enter');
+    expect(await text('pitch-control')).toContain('+0.3');
+  });
+
   it('leaves by ESC and by the back control, back to the screen that opened it', async () => {
     await press('Escape');
     expect(await tv.page.evaluate(() => document.querySelector('player-screen'))).toBeNull();
