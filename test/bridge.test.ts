@@ -96,6 +96,30 @@ describe('bridge', () => {
     expect((await phone(`/add-to-playlist?path=${encodeURIComponent(SONG)}`)).status).toBe(500);
   });
 
+  it('refuses a phone start while the page reports a player open, until that page leaves', async () => {
+    const start = async () => {
+      const response = await fetch(`${box.phoneUrl}/start-playlist`, { method: 'POST' });
+      return { status: response.status, body: await response.text() };
+    };
+    const tv = await connectTv();
+    await tv.host('TvBridge').setCallbacks(['onStartPlaylist']);
+    await tv.host('TvBridge').setPlayerOpen(true);
+    expect(await start()).toEqual({ status: 409, body: '{"success":false,"message":"Uma música já está tocando"}' });
+    // Another page closing no player of its own changes nothing.
+    const other = await connectTv();
+    await other.host('TvBridge').setPlayerOpen(false);
+    expect((await start()).status).toBe(409);
+    await other.close();
+    await tv.close();
+    const next = await connectTv();
+    try {
+      await next.host('TvBridge').setCallbacks(['onStartPlaylist']);
+      expect(await start()).toEqual({ status: 200, body: '{"success":true,"message":"Playlist iniciada com sucesso!"}' });
+    } finally {
+      await next.close();
+    }
+  });
+
   it('serves the library and the server state to the page, with errors crossing as errors', async () => {
     const tv = await connectTv();
     try {

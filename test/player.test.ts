@@ -19,6 +19,8 @@ const SONG_ONE = `${MUSIC}/Artista Um - Canção Um - 101.mp4`;
 const SONG_TWO = `${MUSIC}/Artista Dois - Canção Dois - 202.mp4`;
 const SONG_THREE = `${MUSIC}/Artista Três - Canção Três - 303.mp4`;
 const BROKEN = `${MUSIC}/Artista Quatro - Quebrada - 404.mp4`;
+/** Songs long enough to be held, moved through and changed under while they play. */
+const LONG = ['Longa Um - 501', 'Longa Dois - 502', 'Longa Três - 503'].map((name) => `${MUSIC}/Artista Longa - ${name}.mp4`);
 
 interface PhoneMessage {
   type: string;
@@ -70,6 +72,8 @@ let box: RunningBox;
 let browser: Browser;
 let page: Page;
 let phone: Phone;
+/** What the TV page printed on its console. */
+const consoleLines: string[] = [];
 
 async function pressAll(...keys: string[]): Promise<void> {
   for (const key of keys) await page.keyboard.press(key);
@@ -93,6 +97,7 @@ beforeAll(async () => {
     makeToneSong(tree.host(SONG_ONE), { seconds: 8, hz: 440 }),
     makeToneSong(tree.host(SONG_TWO), { seconds: 4, hz: 550 }),
     makeToneSong(tree.host(SONG_THREE), { seconds: 3, hz: 660 }),
+    ...LONG.map((path, i) => makeToneSong(tree.host(path), { seconds: 20, hz: 330 + 110 * i })),
   ]);
   tree.file(BROKEN, 'this is not a video');
   const picture = tree.host('/storage/emulated/0/Download/fundo.jpg');
@@ -103,6 +108,7 @@ beforeAll(async () => {
   phone = new Phone(box.phoneUrl!);
   browser = await launchBrowser();
   page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+  page.on('console', (message) => consoleLines.push(message.text()));
   await page.goto(box.tvUrl);
   await markHomeScreen('first');
   await phone.connect();
@@ -255,5 +261,67 @@ describe('player screen', () => {
     await page.locator('player-screen').waitFor({ state: 'detached', timeout: 40_000 });
     await page.locator('new-home-screen').waitFor();
     expect(await homeScreenMark()).toBeUndefined();
+  });
+
+  it('refuses a second start while a song plays, and a song removed while it plays plays on in its place', async () => {
+    await markHomeScreen('fifth');
+    for (const path of LONG) await phone.call('/add-to-playlist', { path });
+    const header = () => page.locator('player-screen .header').innerText();
+    const queued = async () => ((await phone.call('/playlist')).songs as Array<{ path: string }>).map((song) => song.path);
+    let from = phone.messages.length;
+    await phone.call('/start-playlist', {}, 'POST');
+    await page.locator('player-screen').waitFor();
+    from = await phone.waitFor(songStarted(LONG[0]!), from);
+    await page.keyboard.press('Space');
+
+    // A phone's second start is refused at once; one reaching the TV anyway opens nothing.
+    const again = await fetch(`${box.phoneUrl}/start-playlist`, { method: 'POST' });
+    expect(again.status).toBe(409);
+    expect(await again.json()).toEqual({ success: false, message: 'Uma música já está tocando' });
+    await page.evaluate(() => {
+      const home = document.querySelector('my-app')!.shadowRoot!.querySelector('new-home-screen') as unknown as { _startPlaylistFromWeb(): void };
+      home._startPlaylistFromWeb();
+    });
+    await expect.poll(() => consoleLines).toContain('Uma música já está tocando: pedido de iniciar a playlist ignorado');
+    expect(await page.locator('player-screen').count()).toBe(1);
+
+    // With the remote to the second song, held; then a phone removes it from the queue.
+    await pressAll('ArrowRight', 'Enter');
+    from = await phone.waitFor(songStarted(LONG[1]!), from);
+    await page.keyboard.press('Space');
+    await expect.poll(header).toMatch(/Longa Dois\s+2\/3/);
+    const removedAt = phone.messages.length;
+    await phone.call('/remove-from-playlist', { path: LONG[1]! });
+    expect(await queued()).toEqual([LONG[0], LONG[2]]);
+    await page.locator('playlist-column').getByText('Longa Dois').waitFor({ state: 'detached' });
+    // It plays on in its place: same song, same place, and the banner names the song after it.
+    await page.keyboard.press('KeyA');
+    const bar = (await page.locator('player-screen #progress').boundingBox())!;
+    await page.mouse.move(bar.x + 10, bar.y + bar.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(bar.x + 1920 * 0.9, bar.y + bar.height / 2);
+    await page.mouse.up();
+    await page.locator('next-song-notification').getByText('Longa Três').waitFor();
+    expect(await header()).toMatch(/Longa Dois\s+2\/3/);
+    expect(phone.messages.slice(removedAt).filter((message) => message.type === 'current_song_update')).toEqual([]);
+
+    // Previous and Next go to its old neighbours (Down, Left, Left reach the previous-song
+    // button from the progress bar the drag used as from the next-song button).
+    await pressAll('ArrowDown', 'ArrowLeft', 'ArrowLeft', 'Enter');
+    from = await phone.waitFor(songStarted(LONG[0]!), from);
+    await expect.poll(header).toMatch(/Longa Um\s+1\/2/);
+    await pressAll('ArrowRight', 'ArrowRight', 'Enter');
+    from = await phone.waitFor(songStarted(LONG[2]!), from);
+    await page.keyboard.press('Space');
+    await expect.poll(header).toMatch(/Longa Três\s+2\/2/);
+    // A song before the one playing goes: the place follows while the song is held.
+    await phone.call('/remove-from-playlist', { path: LONG[0]! });
+    await expect.poll(header).toMatch(/Longa Três\s+1\/1/);
+
+    await page.keyboard.press('Escape');
+    await page.locator('player-screen').waitFor({ state: 'detached' });
+    expect(await homeScreenMark()).toBe('fifth');
+    await expect.poll(() => page.locator('playlist-column .song-title').allInnerTexts()).toEqual(['Longa Três (503)']);
+    expect(await queued()).toEqual([LONG[2]]);
   });
 });

@@ -124,6 +124,8 @@ export interface PlatformServiceContract {
 /** The connection itself: which of the server's callbacks this page holds. */
 export interface TvBridgeContract {
   setCallbacks(names: readonly CallbackName[]): void;
+  /** A player screen opened (true) or closed (false) on this page; a page that goes away counts as closed. */
+  setPlayerOpen(open: boolean): void;
 }
 
 /** Everything the TV page calls on the host, by service. A new service is one more entry. */

@@ -19,6 +19,8 @@ import type { RatingsStore } from './ratings-store.js';
 import { parseInteger, parseTarget, type RequestTarget } from './request-target.js';
 import type { SongIndex, SongLibrary } from './song-library.js';
 
+export const PLAYER_OPEN_MESSAGE = 'Uma música já está tocando';
+
 type Maybe<T> = T | Promise<T>;
 
 /** What the routes use of the server; read at each request, so a new setting counts at once. */
@@ -30,6 +32,8 @@ export interface PhoneRoutesContext {
   readonly ratings: RatingsStore;
   readonly live: LiveSockets;
   currentSong(): ReturnType<typeof currentSongData>;
+  /** A player screen is open on the TV: a phone's start then starts nothing. */
+  playerOpen(): boolean;
   /** Puts the packaged page in place; returns its folder. */
   setupWebDirectory(): Promise<string>;
 }
@@ -40,7 +44,9 @@ interface RouteParams<R extends PhoneRoute> {
 }
 
 /** A route's answer: its shape on success, a result object otherwise; or bytes made earlier. */
-type Reply<R extends PhoneRoute> = { status: 200; body: Written<RouteAnswer<R>> | Buffer } | { status: 400 | 404 | 405 | 500; body: string };
+/** 409: the TV already plays (a phone's start while a player is open). */
+type RefusalStatus = 400 | 404 | 405 | 409 | 500;
+type Reply<R extends PhoneRoute> = { status: 200; body: Written<RouteAnswer<R>> | Buffer } | { status: RefusalStatus; body: string };
 
 type Handler<R extends PhoneRoute> = (params: RouteParams<R>, request: IncomingMessage) => Maybe<Reply<R>>;
 
@@ -51,7 +57,7 @@ interface PlaylistChange {
   failed: string;
 }
 
-const refusal = (status: 400 | 404 | 405 | 500, message: string) => ({ status, body: resultText(false, message) });
+const refusal = (status: RefusalStatus, message: string) => ({ status, body: resultText(false, message) });
 const success = (message: string) => ({ status: 200 as const, body: { success: true, message } });
 
 function pageNumber(query: RouteParams<'/songs' | '/search'>, key: 'limit' | 'offset', fallback: number): number {
@@ -206,6 +212,8 @@ export class PhoneRoutes {
     try {
       const { callbacks } = this._context;
       if (!callbacks.onStartPlaylist) return refusal(500, 'Callback de iniciar playlist não configurado');
+      // The phone is answered before the TV acts, so the TV's own check would come too late.
+      if (this._context.playerOpen()) return refusal(409, PLAYER_OPEN_MESSAGE);
       this._afterFrame(() => callbacks.onStartPlaylist?.(), 'Erro ao iniciar playlist: ');
       return success('Playlist iniciada com sucesso!');
     } catch (error) {

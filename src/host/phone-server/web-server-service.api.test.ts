@@ -43,6 +43,7 @@ beforeEach(() => {
   server.onStartPlaylist = undefined;
   server.getPlaylist = undefined;
   server.onReaction = undefined;
+  server.setPlayerOpen(false);
   added.length = 0;
   removed.length = 0;
 });
@@ -157,6 +158,23 @@ describe('phone API answers', () => {
     expect((await reacted).status).toBe(200);
     await new Promise((resolve) => setImmediate(resolve));
     expect(events.sort()).toEqual(['second start', 'second 👏']);
+  });
+
+  it('starts nothing while the TV reports a player open, and starts again once it closed', async () => {
+    let starts = 0;
+    fx.server.onStartPlaylist = () => void starts++;
+    fx.server.setPlayerOpen(true);
+    expect(await fx.get('/start-playlist', { method: 'POST' })).toEqual({
+      status: 409,
+      type: TEXT_TYPE,
+      body: result(false, 'Uma música já está tocando'),
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(starts).toBe(0);
+    fx.server.setPlayerOpen(false);
+    expect((await fx.get('/start-playlist', { method: 'POST' })).status).toBe(200);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(starts).toBe(1);
   });
 
   it('a failing start callback is only logged', async () => {

@@ -73,6 +73,7 @@ export class WebServerService implements WebServerServiceContract {
   private _currentSong: Song | undefined;
   private _currentProgress = 0.0;
   private _isPlaying = false;
+  private _playerOpen = false;
   private readonly _songRatings = new RatingsStore();
   /** The phones that receive live updates. */
   private readonly _webSockets = new LiveSockets();
@@ -90,6 +91,7 @@ export class WebServerService implements WebServerServiceContract {
     ratings: this._songRatings,
     live: this._webSockets,
     currentSong: () => this._currentSongData(),
+    playerOpen: () => this._playerOpen,
     setupWebDirectory: () => this._setupWebDirectory(),
   });
 
@@ -312,6 +314,11 @@ export class WebServerService implements WebServerServiceContract {
   setPlayingState(isPlaying: boolean): void {
     this._isPlaying = isPlaying;
     this._broadcastPlayingStateUpdate();
+  }
+
+  /** The TV reports its player screen opening and closing (through the page's bridge connection). */
+  setPlayerOpen(open: boolean): void {
+    this._playerOpen = open;
   }
 
   // ---- audience ratings ----

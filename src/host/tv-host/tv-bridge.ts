@@ -37,6 +37,8 @@ function operationOf(target: object, name: string): Operation | undefined {
 export class TvBridge {
   private readonly _sessions = new Set<Session>();
   private readonly _owners = new Map<CallbackName, Session>();
+  /** The page whose player screen is open, if any. */
+  private _playerOwner: Session | undefined;
 
   constructor(private readonly _services: BridgedServices) {
     _services.WebServerService.addStateListener(() => this._pushState());
@@ -44,7 +46,10 @@ export class TvBridge {
 
   /** Serves one TV page over its socket until it closes. */
   connect(socket: WebSocket): void {
-    const connection: TvBridgeContract = { setCallbacks: (names) => this._setCallbacks(session, names) };
+    const connection: TvBridgeContract = {
+      setCallbacks: (names) => this._setCallbacks(session, names),
+      setPlayerOpen: (open) => this._setPlayerOpen(session, open),
+    };
     const session: Session = createBirpc<TvFunctions, Record<string, never>>(
       {},
       {
@@ -76,6 +81,7 @@ export class TvBridge {
   private _disconnect(session: Session): void {
     if (!this._sessions.delete(session)) return;
     session.$close();
+    if (this._playerOwner === session) this._setPlayerOpen(session, false);
     for (const [name, owner] of [...this._owners]) if (owner === session) this._clear(name);
   }
 
@@ -96,6 +102,13 @@ export class TvBridge {
         this._clear(name);
       }
     }
+  }
+
+  /** A page that goes away takes its open player with it. */
+  private _setPlayerOpen(session: Session, open: boolean): void {
+    if (!open && this._playerOwner !== session) return;
+    this._playerOwner = open ? session : undefined;
+    this._services.WebServerService.setPlayerOpen(open);
   }
 
   private _clear(name: CallbackName): void {

@@ -6,28 +6,27 @@
 import { LitElement, css, html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { Song } from '../../shared/song.js';
-import { FavoritesService } from '../services/favorites-service.js';
 import { FileService } from '../services/file-service.js';
-import { PlatformService } from '../services/platform-service.js';
-import { WebServerService } from '../services/web-server-service.js';
 import { ACCENT_COLORS, AppTheme } from '../theme/app-theme.js';
 import { ChangeController } from '../toolkit/change-controller.js';
-import { closeDialog, showDialog } from '../toolkit/dialogs.js';
+import { DisposableStore } from '../toolkit/disposable-store.js';
 import { FocusNode, type KeyEventResult } from '../toolkit/focus-node.js';
 import { focusNode } from '../toolkit/focus-directive.js';
 import { afterNextFrame, delay } from '../toolkit/frames.js';
 import { digitOf } from '../toolkit/keys.js';
-import { messageBar } from '../toolkit/message-bar.js';
 import { appNavigator } from '../toolkit/navigator.js';
 import { routeObserver, type RouteAware } from '../toolkit/route-observer.js';
 import { onScaleChange, scale } from '../toolkit/scale.js';
-import { _FavoritePlaylistDialog } from '../views/favorite-playlist-dialog.js';
 import { HeaderButton, type HeaderActions, type HeaderNodes } from '../views/home-header.js';
 import type { SearchRowActions, SearchRowNodes } from '../views/search-row.js';
 import { TextController } from '../views/text-controller.js';
 import type { SuggestionsColumn } from '../views/suggestions-column.js';
 import type { PlaylistColumn } from '../views/playlist-column.js';
-import { createScreen, registerScreen, type ScreenArgs, type ScreenName } from './routes.js';
+import { FavoritePlaylistPrompt } from './home/favorite-playlist-prompt.js';
+import { HomePlaylist } from './home/home-playlist.js';
+import { HomeShortcuts } from './home/home-shortcuts.js';
+import { PhoneServerController } from './home/phone-server-controller.js';
+import { isScreenOpen, pushScreen, registerScreen } from './routes.js';
 import '../views/home-header.js';
 import '../views/search-row.js';
 import '../views/suggestions-column.js';
@@ -35,31 +34,24 @@ import '../views/playlist-column.js';
 import '../views/music-list-column.js';
 
 const SUGGESTION_COUNT = 8;
-const SERVER_ERROR_MS = 3000;
 
 @customElement('new-home-screen')
 export class NewHomeScreen extends LitElement implements RouteAware {
-  /** The queue, in play order; this very list is handed to the player, which may append to it. */
-  playlist: Song[] = [];
+  private readonly _playlist = new HomePlaylist();
   @state() scoringEnabled = true;
   @state() private _suggestedSongs: Song[] = [];
   @state() private _totalSongs = 0;
-  @state() private _serverUrl: string | undefined;
   @state() private _selectedHeaderButton = -1;
   private _currentColorIndex = 0;
   private readonly _searchController = new TextController();
   private readonly _fileService = new FileService();
-  private readonly _webServerService = new WebServerService();
-  private readonly _favoritesService = new FavoritesService();
-  private readonly _platformService = new PlatformService();
-  @state() private _makerContact = '';
-  @state() private _onlineSongListUrl = '';
 
   /** Every writer of `_suggestedSongs` takes a number; only the latest one started may write. */
   private _suggestionsRequest = 0;
   private _opened = false;
   private _closed = false;
-  private readonly _cleanups: Array<() => void> = [];
+  /** The screen's listeners and focus nodes, released together when it closes. */
+  private readonly _disposables = new DisposableStore();
 
   // Focus nodes, one per control.
   private readonly _homeButtonNode = new FocusNode({ debugLabel: 'Home' });
@@ -99,12 +91,24 @@ export class NewHomeScreen extends LitElement implements RouteAware {
     karaokeOnline: this._karaokeOnlineNode,
     playMp3: this._playMp3Node,
   };
+  private readonly _phoneServer = new PhoneServerController(
+    this,
+    this._disposables,
+    {
+      onAddToPlaylist: (song) => this._playlist.add(song),
+      onRemoveFromPlaylist: (song) => this._playlist.remove(song),
+      onStartPlaylist: () => this._startPlaylistFromWeb(),
+      getPlaylist: () => this.playlist,
+    },
+    () => this.initialServerUrl,
+  );
+  private readonly _shortcuts = new HomeShortcuts(this, { home: this._homeButtonNode, manual: this._manualButtonNode });
   private readonly _headerActions: HeaderActions = {
-    home: () => this._navigateToLegacyHome(),
+    home: () => this._shortcuts.navigateToLegacyHome(),
     color: () => this._cycleAccentColor(),
-    manual: (withRemote) => this._openManual(withRemote),
-    wifi: () => void this._openWifiSettings(),
-    bluetooth: () => void this._openBluetoothSettings(),
+    manual: (withRemote) => this._shortcuts.openManual(withRemote),
+    wifi: () => void this._shortcuts.openWifiSettings(),
+    bluetooth: () => void this._shortcuts.openBluetoothSettings(),
   };
   private readonly _searchRowActions: SearchRowActions = {
     search: (text) => void this._performSearch(text),
@@ -124,14 +128,22 @@ export class NewHomeScreen extends LitElement implements RouteAware {
       this._afterEditing();
     },
     toggleScoring: () => (this.scoringEnabled = !this.scoringEnabled),
-    karaokeOnline: () => void this._launchKaraokeUrl(),
-    playMp3: () => this._pushScreen('MP3PlayerScreen', { accentColor: AppTheme.accentColor }),
+    karaokeOnline: () => void this._shortcuts.launchKaraokeUrl(),
+    playMp3: () => this._shortcuts.playMp3(),
   };
+
+  /** The queue, in play order; this very list is handed to the player, which may append to it. */
+  get playlist(): Song[] {
+    return this._playlist.songs;
+  }
 
   constructor(readonly initialServerUrl?: string) {
     super();
     new ChangeController(this, AppTheme.onChange);
     new ChangeController(this, onScaleChange);
+    // "SIM" on the offer of the stored favourite playlist puts it in place of the playlist.
+    new FavoritePlaylistPrompt(this, (favorites) => this._playlist.replace(favorites));
+    new ChangeController(this, this._playlist.onChange);
   }
 
   override connectedCallback(): void {
@@ -156,18 +168,13 @@ export class NewHomeScreen extends LitElement implements RouteAware {
     return !this._closed && this.isConnected && appNavigator.isMounted(this);
   }
 
-  /** The opening sequence. */
+  /**
+   * The opening sequence. The phone server's callbacks, its start and the address shown are
+   * the phone-server controller's; the settings texts are read by the shortcuts.
+   */
   private _open(): void {
     void this._loadSuggestedSongs();
     void this._loadTotalSongs();
-    const server = this._webServerService;
-    server.onAddToPlaylist = (song) => this._addToPlaylist(song);
-    server.onRemoveFromPlaylist = (song) => this._removeFromPlaylist(song);
-    server.onStartPlaylist = () => this._startPlaylistFromWeb();
-    server.getPlaylist = () => this.playlist;
-    void this._initializeWebServer();
-    afterNextFrame(() => void this._checkAndShowFavoritePlaylistDialog());
-    this._serverUrl = server.isRunning ? server.serverUrl : this.initialServerUrl;
     afterNextFrame(() => {
       if (!this._isShown) return;
       this._manualButtonNode.requestFocus();
@@ -176,30 +183,7 @@ export class NewHomeScreen extends LitElement implements RouteAware {
     const index = ACCENT_COLORS.indexOf(AppTheme.accentColor);
     this._currentColorIndex = index >= 0 ? index : 0;
     this._attachFocusListeners();
-    void this._platformService
-      .appSettings()
-      .then((appSettings) => {
-        if (!this._isShown) return;
-        this._makerContact = appSettings.makerContact;
-        this._onlineSongListUrl = appSettings.onlineSongListUrl;
-      })
-      .catch((error) => console.log(`Erro ao ler configurações: ${error}`));
-    this._cleanups.push(
-      onScaleChange(() => this._environmentChanged()),
-      server.addStateListener(() => this._followServerUrl()),
-    );
-    const route = appNavigator.routeOf(this);
-    if (route) routeObserver.subscribe(this, route);
-    this._environmentChanged();
-  }
-
-  private _close(): void {
-    if (this._closed) return;
-    this._closed = true;
-    for (const cleanup of this._cleanups.splice(0)) cleanup();
-    routeObserver.unsubscribe(this);
-    this.renderRoot.querySelector<SuggestionsColumn>('suggestions-column')?.dispose();
-    this.renderRoot.querySelector<PlaylistColumn>('playlist-column')?.dispose();
+    const store = this._disposables;
     for (const node of [
       ...Object.values(this._headerNodes),
       ...Object.values(this._searchRowNodes),
@@ -209,9 +193,25 @@ export class NewHomeScreen extends LitElement implements RouteAware {
       this._qrCardFocusNode,
       this._globalKeyNode,
     ]) {
-      node.dispose();
+      store.add(node);
     }
-    this._searchController.dispose();
+    store.add(this._searchController);
+    store.add(onScaleChange(() => this._environmentChanged()));
+    // The columns own their per-entry nodes; they are released with the screen.
+    store.add(() => this.renderRoot.querySelector<SuggestionsColumn>('suggestions-column')?.dispose());
+    store.add(() => this.renderRoot.querySelector<PlaylistColumn>('playlist-column')?.dispose());
+    const route = appNavigator.routeOf(this);
+    if (route) {
+      routeObserver.subscribe(this, route);
+      store.add(() => routeObserver.unsubscribe(this));
+    }
+    this._environmentChanged();
+  }
+
+  private _close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._disposables.dispose();
   }
 
   /** The route above this screen closed: the player may have appended songs to the playlist. */
@@ -254,7 +254,7 @@ export class NewHomeScreen extends LitElement implements RouteAware {
 
   /** The screen's metrics changed (and right after opening). */
   private _environmentChanged(): void {
-    this._followServerUrl();
+    this._phoneServer.followServerUrl();
     afterNextFrame(() => {
       if (!this._isShown || appNavigator.top !== appNavigator.routeOf(this)) return;
       const inHeader = Object.values(this._headerNodes).some((node) => node.hasFocus);
@@ -262,41 +262,22 @@ export class NewHomeScreen extends LitElement implements RouteAware {
     });
   }
 
-  private _followServerUrl(): void {
-    const server = this._webServerService;
-    if (this._isShown && server.isRunning && server.serverUrl && server.serverUrl !== this._serverUrl) {
-      this._serverUrl = server.serverUrl;
-    }
-  }
-
   // The playlist.
-
-  private _addToPlaylist(song: Song): void {
-    if (this.playlist.some((queued) => queued.id === song.id)) return;
-    this.playlist.push(song);
-    this.requestUpdate();
-  }
-
-  private _removeFromPlaylist(song: Song): void {
-    let index: number;
-    while ((index = this.playlist.findIndex((queued) => queued.id === song.id)) >= 0) this.playlist.splice(index, 1);
-    this.requestUpdate();
-  }
-
-  private _removeFromPlaylistByIndex(index: number): void {
-    if (index < 0 || index >= this.playlist.length) return;
-    this.playlist.splice(index, 1);
-    this.requestUpdate();
-  }
 
   private _startPlaylistFromWeb(): void {
     if (this.playlist.length === 0) {
       console.log('Playlist vazia, não é possível iniciar reprodução');
       return;
     }
+    // The host refuses a start while a player is open; one that crossed with it starts nothing.
+    if (isScreenOpen('PlayerScreen')) {
+      console.log('Uma música já está tocando: pedido de iniciar a playlist ignorado');
+      return;
+    }
     console.log(`Iniciando reprodução da playlist com ${this.playlist.length} músicas`);
-    this._pushScreen('PlayerScreen', {
+    void pushScreen('PlayerScreen', {
       playlist: this.playlist,
+      playlistChanges: this._playlist.onChange,
       accentColor: AppTheme.accentColor,
       initialIndex: 0,
       scoringEnabled: this.scoringEnabled,
@@ -391,130 +372,12 @@ export class NewHomeScreen extends LitElement implements RouteAware {
     });
   }
 
-  // The phone server.
-
-  private async _initializeWebServer(): Promise<void> {
-    const server = this._webServerService;
-    if (server.isRunning) {
-      console.log('Servidor web já está rodando');
-      return;
-    }
-    try {
-      console.log('Iniciando servidor web...');
-      await server.startServer();
-      const url = server.serverUrl;
-      if (url) {
-        if (this._isShown) this._serverUrl = url;
-        console.log(`Servidor web iniciado com sucesso: ${url}`);
-      }
-    } catch (error) {
-      console.log(`Erro ao iniciar servidor web: ${error}`);
-      if (this._isShown) messageBar.show(`Erro ao iniciar servidor: ${error}`, { duration: SERVER_ERROR_MS });
-    }
-  }
-
-  private async _handleQrCardTap(): Promise<void> {
-    const server = this._webServerService;
-    try {
-      if (!server.isRunning) await server.startServer();
-      const url = server.serverUrl;
-      if (url && this._isShown) this._serverUrl = url;
-    } catch (error) {
-      if (!this._isShown) return;
-      console.log(`Error starting web server: ${error}`);
-      messageBar.show(`Erro ao iniciar servidor: ${error}`);
-    }
-  }
-
-  // The favourite playlist.
-
-  private async _checkAndShowFavoritePlaylistDialog(): Promise<void> {
-    if (!this._isShown) return;
-    try {
-      const favorites = await this._favoritesService.loadFavoritePlaylist();
-      console.log(`DEBUG: hasFavoritePlaylist = ${favorites.length > 0}`);
-      console.log(`DEBUG: favoritePlaylist.length = ${favorites.length}`);
-      if (favorites.length === 0 || !this._isShown) return;
-      await delay(500);
-      if (!this._isShown) return;
-      console.log('DEBUG: Mostrando diálogo de playlist favorita no NewHomeScreen');
-      await this._showFavoritePlaylistDialog();
-    } catch (error) {
-      console.log(`Erro ao verificar playlist favorita: ${error}`);
-    }
-  }
-
-  private async _showFavoritePlaylistDialog(): Promise<void> {
-    const dialog: _FavoritePlaylistDialog = new _FavoritePlaylistDialog(scale(), AppTheme.accentColor, (answer) => {
-      closeDialog(dialog);
-      void this._handleFavoritePlaylistChoice(answer);
-    });
-    await showDialog(dialog, { barrierDismissible: false });
-  }
-
-  private async _handleFavoritePlaylistChoice(answer: boolean): Promise<void> {
-    if (!this._isShown || !answer) return;
-    const favorites = await this._favoritesService.loadFavoritePlaylist();
-    if (favorites.length === 0 || !this._isShown) return;
-    this.playlist = favorites;
-    this.requestUpdate();
-    console.log(`DEBUG: Playlist favorita carregada com ${favorites.length} músicas`);
-  }
-
   // Header and shortcuts.
 
   private _cycleAccentColor(): void {
     this._currentColorIndex = (this._currentColorIndex + 1) % ACCENT_COLORS.length;
     AppTheme.accentColor = ACCENT_COLORS[this._currentColorIndex]!;
     this.requestUpdate();
-  }
-
-  private _navigateToLegacyHome(): void {
-    const closed = this._pushScreen('HomeScreen', {});
-    void closed?.then(() => {
-      if (this._isShown) afterNextFrame(() => this._isShown && this._homeButtonNode.requestFocus());
-    });
-  }
-
-  private _openManual(withRemote: boolean): void {
-    const closed = this._pushScreen('ManualScreen', { accentColor: AppTheme.accentColor });
-    if (!withRemote) return;
-    void closed?.then(() => {
-      if (this._isShown) afterNextFrame(() => this._isShown && this._manualButtonNode.requestFocus());
-    });
-  }
-
-  private async _openWifiSettings(): Promise<void> {
-    await this._platformService.openWifiSettings();
-  }
-
-  private async _openBluetoothSettings(): Promise<void> {
-    try {
-      await this._platformService.invokeSettingsChannel('openBluetoothSettings');
-    } catch (error) {
-      console.log(`Erro ao abrir configurações Bluetooth via método nativo: ${error}`);
-      await this._platformService.openBluetoothSettings();
-    }
-  }
-
-  private async _launchKaraokeUrl(): Promise<void> {
-    try {
-      const { makerSiteUrl } = await this._platformService.appSettings();
-      const url = new URL(makerSiteUrl).href;
-      if (await this._platformService.canLaunchUrl(url)) await this._platformService.launchUrl(url);
-    } catch (error) {
-      console.log(`Erro ao abrir o site: ${error}`);
-    }
-  }
-
-  private _openFullSongList(): void {
-    this._pushScreen('OfflineSongListScreen', { accentColor: AppTheme.accentColor });
-  }
-
-  /** Pushes a screen of the route table; resolves when it closes (undefined when it does not exist yet). */
-  private _pushScreen<N extends ScreenName>(name: N, args: ScreenArgs[N]): Promise<unknown> | undefined {
-    const screen = createScreen(name, args);
-    return screen ? appNavigator.push(screen) : undefined;
   }
 
   static override styles = css`
@@ -552,7 +415,7 @@ export class NewHomeScreen extends LitElement implements RouteAware {
         .actions=${this._headerActions}
         .searchFocusNode=${this._searchFieldNode}
         .selectedButton=${this._selectedHeaderButton}
-        .makerContact=${this._makerContact}
+        .makerContact=${this._shortcuts.makerContact}
       ></home-header>
       <search-row
         .nodes=${this._searchRowNodes}
@@ -565,7 +428,7 @@ export class NewHomeScreen extends LitElement implements RouteAware {
         <suggestions-column
           ${focusNode(this._suggestionsFocusNode)}
           .suggestions=${this._suggestedSongs}
-          .onAdd=${(song: Song) => this._addToPlaylist(song)}
+          .onAdd=${(song: Song) => this._playlist.add(song)}
           .parentFocusNode=${this._suggestionsFocusNode}
           .scale=${unit}
           .playAllFocusNode=${this._playAllFocusNode}
@@ -577,7 +440,8 @@ export class NewHomeScreen extends LitElement implements RouteAware {
         ></suggestions-column>
         <playlist-column
           .playlist=${this.playlist}
-          .onRemove=${(index: number) => this._removeFromPlaylistByIndex(index)}
+          .playlistChanges=${this._playlist.onChange}
+          .onRemove=${(index: number) => this._playlist.removeAt(index)}
           .scale=${unit}
           .parentFocusNode=${this._suggestionsFocusNode}
           .playAllFocusNode=${this._playAllFocusNode}
@@ -586,13 +450,13 @@ export class NewHomeScreen extends LitElement implements RouteAware {
           .scoringEnabled=${this.scoringEnabled}
         ></playlist-column>
         <music-list-column
-          .onlineSongListUrl=${this._onlineSongListUrl}
-          .serverUrl=${this._serverUrl}
+          .onlineSongListUrl=${this._shortcuts.onlineSongListUrl}
+          .serverUrl=${this._phoneServer.serverUrl}
           .fullListFocusNode=${this._fullListFocusNode}
           .qrCardFocusNode=${this._qrCardFocusNode}
           .playAllFocusNode=${this._playAllFocusNode}
-          .onOpenFullList=${() => this._openFullSongList()}
-          .onQrCardTap=${() => void this._handleQrCardTap()}
+          .onOpenFullList=${() => this._shortcuts.openFullSongList()}
+          .onQrCardTap=${() => void this._phoneServer.handleQrCardTap()}
         ></music-list-column>
       </div>`;
   }

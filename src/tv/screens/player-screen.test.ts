@@ -94,6 +94,18 @@ describe('player remote', () => {
     expect(await focused()).toBe(PLAY);
   });
 
+  it('keeps the remote on the hidden controls while the score screen covers them', async () => {
+    // The on-screen next button goes through the score screen.
+    await tv.page.locator('player-screen #next').dispatchEvent('click');
+    await tv.page.locator('score-screen').waitFor();
+    for (const [key, expected] of [['ArrowRight', NEXT], ['ArrowRight', PITCH_MINUS], ['ArrowRight', PITCH_PLUS], ['ArrowDown', PITCH_PLUS]]) {
+      await press(key!);
+      expect(await focused(), key).toBe(expected);
+    }
+    await press('Enter');
+    expect(await text('pitch-control')).toContain('+0.3');
+  });
+
   it('leaves by ESC and by the back control, back to the screen that opened it', async () => {
     await press('Escape');
     expect(await tv.page.evaluate(() => document.querySelector('player-screen'))).toBeNull();
@@ -101,5 +113,72 @@ describe('player remote', () => {
     await tv.fresh();
     await press('ArrowUp', 'ArrowUp', 'Enter');
     expect(await tv.page.evaluate(() => document.querySelector('player-screen'))).toBeNull();
+  });
+});
+
+describe('failure bar', () => {
+  /** The fixture with the first song's failure bar left up. */
+  async function openWithFailure(): Promise<void> {
+    await tv.page.goto(`${tv.url}?failure`);
+    await tv.page.waitForFunction(() => (window as unknown as { fixtureReady?: boolean }).fixtureReady === true);
+  }
+  const bar = () => tv.page.locator('[data-message-bar]');
+  const barHasFocus = () =>
+    tv.page.evaluate(() => {
+      const { messageBar } = window as unknown as { messageBar: { current?: { actionButton?: HTMLElement } } };
+      return !!messageBar.current && messageBar.current.actionButton === document.activeElement;
+    });
+
+  it('sits above the control bar, hiding no control, and takes the remote focus', async () => {
+    await openWithFailure();
+    expect(await bar().innerText()).toContain('Erro ao reproduzir vídeo:');
+    expect(await barHasFocus()).toBe(true);
+    const layout = () =>
+      tv.page.evaluate(() => {
+        const barElement = document.querySelector('[data-message-bar]')!;
+        const box = barElement.getBoundingClientRect();
+        const root = document.querySelector('player-screen')!.shadowRoot!;
+        const controls = [...root.querySelectorAll<HTMLElement>('#back, #progress, #previous, #play, #next')];
+        for (const value of root.querySelectorAll('pitch-control, speed-control')) {
+          controls.push(...value.shadowRoot!.querySelectorAll<HTMLElement>('#minus, #plus'));
+        }
+        const hidden = controls.filter((control) => {
+          const r = control.getBoundingClientRect();
+          return barElement.contains(document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2));
+        });
+        return {
+          controls: controls.length,
+          hidden: hidden.map((control) => control.id),
+          gap: Math.round(root.querySelector('.controls')!.getBoundingClientRect().top - box.bottom),
+        };
+      });
+    await expect.poll(layout).toEqual({ controls: 9, hidden: [], gap: 0 });
+  });
+
+  it('OK or Back on it dismisses it; any other key acts on the player, and Next goes on to the next song', async () => {
+    await openWithFailure();
+    await press('Enter');
+    await bar().waitFor({ state: 'detached' });
+    expect(await focused()).toBe(PLAY);
+    expect(await text('player-screen')).toContain('1/2');
+
+    await openWithFailure();
+    await tv.pressDeviceKey('BrowserBack');
+    await bar().waitFor({ state: 'detached' });
+    expect(await tv.page.evaluate(() => !!document.querySelector('player-screen'))).toBe(true);
+    expect(await focused()).toBe(PLAY);
+
+    await openWithFailure();
+    await press('Digit4');
+    expect(await text('code-input-box')).toContain('4');
+    expect(await focused()).toBe(PLAY);
+    expect(await bar().count()).toBe(1);
+    await press('Backspace', 'ArrowRight');
+    expect(await focused()).toBe(NEXT);
+    await press('Enter');
+    // The next song fails as well: its own bar, with the focus, and the player on 2/2.
+    await expect.poll(() => text('player-screen')).toContain('2/2');
+    await expect.poll(barHasFocus).toBe(true);
+    expect(await bar().count()).toBe(1);
   });
 });

@@ -4,9 +4,13 @@
  * another directly and a screen that does not exist yet is simply absent.
  */
 import type { Song } from '../../shared/song.js';
+import type { Subscribe } from '../toolkit/change-controller.js';
+import { appNavigator } from '../toolkit/navigator.js';
 
 export interface PlayerScreenArgs {
   playlist: Song[];
+  /** Tells of edits the caller makes to `playlist` in place while the player is open. */
+  playlistChanges?: Subscribe;
   accentColor: number;
   initialIndex: number;
   scoringEnabled: boolean;
@@ -38,5 +42,18 @@ export function createScreen<N extends ScreenName>(name: N, args: ScreenArgs[N])
     console.log(`Tela ainda não disponível: ${name}`);
     return undefined;
   }
-  return factory(args);
+  const screen = factory(args);
+  screen.dataset.screen = name;
+  return screen;
+}
+
+/** Pushes a new screen of the table; resolves when it closes (undefined when it does not exist yet). */
+export function pushScreen<N extends ScreenName>(name: N, args: ScreenArgs[N]): Promise<unknown> | undefined {
+  const screen = createScreen(name, args);
+  return screen ? appNavigator.push(screen) : undefined;
+}
+
+/** Whether a screen made by this table under `name` is on the navigation stack, covered or not. */
+export function isScreenOpen(name: ScreenName): boolean {
+  return appNavigator.routes.some((route) => route.element.dataset.screen === name);
 }

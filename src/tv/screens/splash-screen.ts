@@ -5,6 +5,7 @@
  */
 import { LitElement, css, html } from 'lit';
 import { AnimationController, Curves, interval } from '../toolkit/animation.js';
+import { DisposableStore } from '../toolkit/disposable-store.js';
 import { delay } from '../toolkit/frames.js';
 import { appNavigator } from '../toolkit/navigator.js';
 import { _BackgroundPainter } from '../views/background-painter.js';
@@ -95,9 +96,10 @@ export class SplashScreen extends LitElement {
   _statusText = 'Carregando...';
   _isLoading = true;
   _updateInfo: UpdateInfo | undefined;
-  private readonly _controller = new AnimationController(1500, () => this._paintFrame());
+  /** The animation and the canvas observer, released when the screen leaves the stack. */
+  private readonly _disposables = new DisposableStore();
+  private readonly _controller = this._disposables.add(new AnimationController(1500, () => this._paintFrame()));
   private readonly _painter: _BackgroundPainter;
-  private _resizeObserver: ResizeObserver | undefined;
 
   constructor(forceReindex = false) {
     super();
@@ -141,14 +143,14 @@ export class SplashScreen extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    if (!this._shown) this._controller.dispose();
-    this._resizeObserver?.disconnect();
+    if (!this._shown) this._disposables.dispose();
   }
 
   protected override firstUpdated(): void {
     const canvas = this.renderRoot.querySelector('canvas')!;
-    this._resizeObserver = new ResizeObserver(() => this._paintBackground());
-    this._resizeObserver.observe(canvas);
+    const resizeObserver = new ResizeObserver(() => this._paintBackground());
+    resizeObserver.observe(canvas);
+    this._disposables.add(() => resizeObserver.disconnect());
   }
 
   private _setState(change: () => void): void {

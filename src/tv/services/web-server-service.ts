@@ -43,6 +43,7 @@ export class WebServerService extends remoteService<'WebServerService', Own>('We
   private _state: ServerState = { isRunning: false, serverUrl: null };
   private readonly _callbacks: Partial<Record<CallbackName, AnyCallback>> = {};
   private readonly _stateListeners = new Set<() => void>();
+  private _playerOpen = false;
 
   constructor() {
     super();
@@ -52,6 +53,8 @@ export class WebServerService extends remoteService<'WebServerService', Own>('We
     bridge.onConnected(() => {
       void this._sendCallbacks();
       void this.refreshState();
+      // The host forgets the player with the connection that told it.
+      if (this._playerOpen) this.setPlayerOpen(true);
     });
     bridge.connect(this._tvFunctions());
   }
@@ -96,6 +99,12 @@ export class WebServerService extends remoteService<'WebServerService', Own>('We
   }
   async clearRatings(path: string): Promise<void> {
     await this._host.clearRatings(path).catch(() => undefined);
+  }
+
+  /** Told when a player screen opens and closes: the host then refuses a phone's second start. */
+  setPlayerOpen(open: boolean): void {
+    this._playerOpen = open;
+    proxyOf('TvBridge').setPlayerOpen(open).catch(() => undefined);
   }
 
   private _applyState(state: ServerState): void {

@@ -1,6 +1,7 @@
 /**
  * Attaches a FocusNode to the element it is written on, and detaches it when the element
- * leaves the page: `<button ${focusNode(this._okNode)}>`.
+ * leaves the page: `<button ${focusNode(this._okNode)}>`. Given no node, it attaches none
+ * (a view whose owner may or may not hand it nodes).
  */
 import { noChange } from 'lit';
 import { AsyncDirective, directive, PartType, type ElementPart, type PartInfo } from 'lit/async-directive.js';
@@ -15,18 +16,18 @@ class FocusNodeDirective extends AsyncDirective {
     if (partInfo.type !== PartType.ELEMENT) throw new Error('focusNode() belongs on an element');
   }
 
-  render(_node: FocusNode) {
+  render(_node: FocusNode | undefined) {
     return noChange;
   }
 
-  override update(part: ElementPart, [node]: [FocusNode]) {
+  override update(part: ElementPart, [node]: [FocusNode | undefined]) {
     const element = part.element as HTMLElement;
     if (node !== this._node || element !== this._element) {
       this._node?.detach(this._element);
       this._node = node;
       this._element = element;
     }
-    if (this.isConnected) node.attach(element);
+    if (this.isConnected) node?.attach(element);
     return noChange;
   }
 

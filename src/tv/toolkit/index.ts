@@ -1,4 +1,4 @@
-/** The TV toolkit: navigation, dialogs, overlay, message bar, focus and keys, frames, layout unit. */
+/** The TV toolkit: navigation, dialogs, overlay, message bar, focus and keys, frames, layout unit, lifetimes. */
 export * from './keys.js';
 export * from './frames.js';
 export * from './scale.js';
@@ -15,3 +15,4 @@ export * from './overlay.js';
 export * from './message-bar.js';
 export * from './change-controller.js';
 export * from './animation.js';
+export * from './disposable-store.js';

@@ -25,6 +25,8 @@ export interface MessageBarOptions {
   duration?: number | 'untilDismissed';
   /** The bar's CSS background. Default red (Material red 700). */
   background?: string;
+  /** How far above the screen's bottom edge the bar sits (a CSS length), to keep controls below it visible. Default 0. */
+  bottom?: string;
 }
 
 export interface MessageBarHandle {
@@ -52,7 +54,7 @@ export class MessageBar {
     bar.setAttribute('role', 'alert');
     bar.dataset.messageBar = '';
     bar.style.cssText = [
-      'position:absolute;left:0;right:0;bottom:0;pointer-events:auto;box-sizing:border-box',
+      `position:absolute;left:0;right:0;bottom:${options.bottom ?? '0'};pointer-events:auto;box-sizing:border-box`,
       'display:flex;align-items:center;gap:calc(var(--u,1px) * 16)',
       'padding:calc(var(--u,1px) * 14) calc(var(--u,1px) * 24)',
       `background:${options.background ?? '#D32F2F'};color:white`,

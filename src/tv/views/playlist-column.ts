@@ -9,12 +9,15 @@ import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import type { Song } from '../../shared/song.js';
 import { FavoritesService } from '../services/favorites-service.js';
+import { AnimationController, Curves } from '../toolkit/animation.js';
+import type { Subscribe } from '../toolkit/change-controller.js';
+import { DisposableStore, type Disposable } from '../toolkit/disposable-store.js';
 import { focusNode } from '../toolkit/focus-directive.js';
 import { FocusNode } from '../toolkit/focus-node.js';
 import { afterNextFrame } from '../toolkit/frames.js';
 import { appNavigator } from '../toolkit/navigator.js';
 import { overlay } from '../toolkit/overlay.js';
-import { createScreen } from '../screens/routes.js';
+import { pushScreen } from '../screens/routes.js';
 import { CustomSnackbar } from './custom-snackbar.js';
 import { CONSUME, keyTable } from './key-table.js';
 import { unitIcon } from './home-icons.js';
@@ -23,6 +26,7 @@ import { panelStyles } from './home-styles.js';
 /** Entries with controls; the playlist itself has no limit. */
 export const PLAYLIST_CONTROL_SLOTS = 100;
 const SNACKBAR_MS = 2000;
+const SCROLL_MS = 300;
 
 @customElement('playlist-column')
 export class PlaylistColumn extends LitElement {
@@ -35,19 +39,25 @@ export class PlaylistColumn extends LitElement {
   @property({ attribute: false }) fullListFocusNode!: FocusNode;
   @property({ type: Number }) accentColor = 0xff00ff00;
   @property({ type: Boolean }) scoringEnabled = true;
+  /** The home screen's notice of edits to `playlist`, handed on to the player. */
+  @property({ attribute: false }) playlistChanges: Subscribe | undefined;
 
   private readonly _starFocusNodes: FocusNode[] = [];
   private readonly _removeFocusNodes: FocusNode[] = [];
   @state() private _favoriteIds = new Set<string>();
   private readonly _favoritesService = new FavoritesService();
   private _created = false;
-  private _removePlayAllListener: (() => void) | undefined;
+  /** The column's nodes, snackbars and scroll animation, released with the home screen. */
+  private readonly _disposables = new DisposableStore();
+  private _playAllListener: Disposable | undefined;
+  private _scrollAnimation: AnimationController | undefined;
 
   constructor() {
     super();
+    this._disposables.add(() => this._scrollAnimation?.dispose());
     for (let i = 0; i < PLAYLIST_CONTROL_SLOTS; i++) {
       this._starFocusNodes.push(
-        new FocusNode({
+        this._disposables.add(new FocusNode({
           debugLabel: `Estrela ${i + 1}`,
           onFocusChange: (has) => has && this._scrollToItem(i),
           onKey: keyTable(() => ({
@@ -60,10 +70,10 @@ export class PlaylistColumn extends LitElement {
               if (song) void this._toggleFavorite(song);
             },
           })),
-        }),
+        })),
       );
       this._removeFocusNodes.push(
-        new FocusNode({
+        this._disposables.add(new FocusNode({
           debugLabel: `Remover ${i + 1}`,
           onFocusChange: (has) => has && this._scrollToItem(i),
           onKey: keyTable(() => ({
@@ -73,7 +83,7 @@ export class PlaylistColumn extends LitElement {
             down: i < this._lastIndex ? this._removeFocusNodes[i + 1] : CONSUME,
             activate: () => this._remove(i),
           })),
-        }),
+        })),
       );
     }
   }
@@ -90,16 +100,18 @@ export class PlaylistColumn extends LitElement {
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (changed.has('playAllFocusNode') && this.playAllFocusNode) {
-      this._removePlayAllListener?.();
+      if (this._playAllListener) this._disposables.delete(this._playAllListener);
       this.playAllFocusNode.onKey = keyTable(() => ({
         left: this._toSuggestions,
         right: this.fullListFocusNode,
         down: this.playlist.length > 0 ? this._starFocusNodes[0] : undefined,
         activate: () => this._playAllSongs(),
       }));
-      this._removePlayAllListener = this.playAllFocusNode.addListener((has) => {
-        if (has) console.log('DEBUG: Foco atual: Botão Reproduzir Todas da Playlist');
-      });
+      this._playAllListener = this._disposables.add(
+        this.playAllFocusNode.addListener((has) => {
+          if (has) console.log('DEBUG: Foco atual: Botão Reproduzir Todas da Playlist');
+        }),
+      );
     }
   }
 
@@ -111,10 +123,9 @@ export class PlaylistColumn extends LitElement {
     }
   }
 
-  /** Releases the column's 200 nodes; the home screen calls it when it closes. */
+  /** Releases the column's 200 nodes and what it shows; the home screen calls it when it closes. */
   dispose(): void {
-    for (const node of [...this._starFocusNodes, ...this._removeFocusNodes]) node.dispose();
-    this._removePlayAllListener?.();
+    this._disposables.dispose();
   }
 
   private async _loadFavorites(): Promise<void> {
@@ -124,13 +135,13 @@ export class PlaylistColumn extends LitElement {
 
   private _playAllSongs(): void {
     if (this.playlist.length === 0) return;
-    const screen = createScreen('PlayerScreen', {
+    void pushScreen('PlayerScreen', {
       playlist: this.playlist,
+      playlistChanges: this.playlistChanges,
       accentColor: this.accentColor,
       initialIndex: 0,
       scoringEnabled: this.scoringEnabled,
     });
-    if (screen) void appNavigator.push(screen);
   }
 
   private _remove(index: number): void {
@@ -159,17 +170,27 @@ export class PlaylistColumn extends LitElement {
       right: '0',
       bottom: `${20 * this.scale}px`,
     });
-    setTimeout(() => entry.remove(), SNACKBAR_MS);
+    const shown = this._disposables.add(() => entry.remove());
+    this._disposables.timeout(() => this._disposables.delete(shown), SNACKBAR_MS);
   }
 
-  /** Brings entry `index` to the middle of the visible list. */
+  /**
+   * Brings entry `index` to the middle of the visible list (as far as the list scrolls),
+   * over 300 ms. The entry's place is measured in the list's own scrolled content.
+   */
   private _scrollToItem(index: number): void {
     if (index < 0 || index >= this.playlist.length) return;
     const list = this.renderRoot.querySelector<HTMLElement>('.list');
     const item = this.renderRoot.querySelector<HTMLElement>(`[data-entry="${index}"]`);
     if (!list || !item) return;
-    const target = item.offsetTop - (list.clientHeight - item.offsetHeight) / 2;
-    list.scrollTo({ top: Math.max(0, target), behavior: 'smooth' });
+    const box = item.getBoundingClientRect();
+    const top = box.top - list.getBoundingClientRect().top - list.clientTop + list.scrollTop;
+    const target = top - (list.clientHeight - box.height) / 2;
+    const from = list.scrollTop;
+    const to = Math.min(Math.max(target, 0), list.scrollHeight - list.clientHeight);
+    this._scrollAnimation?.dispose();
+    this._scrollAnimation = new AnimationController(SCROLL_MS, (t) => (list.scrollTop = from + (to - from) * Curves.easeInOut(t)));
+    void this._scrollAnimation.forward();
   }
 
   static override styles = [

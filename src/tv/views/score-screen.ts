@@ -12,6 +12,7 @@ import { AudioPlayer } from '../media/audio-player.js';
 import { PlatformService } from '../services/platform-service.js';
 import { WebServerService } from '../services/web-server-service.js';
 import { cssColor as css } from '../theme/app-theme.js';
+import { DisposableStore } from '../toolkit/disposable-store.js';
 import { icon } from './icons.js';
 import { messageForScore } from './player-formats.js';
 
@@ -66,10 +67,9 @@ export class ScoreScreen extends LitElement {
   private _isApplausePlaying = false;
   private _applausePlayer: AudioPlayer | undefined;
   private _ownContext: AudioContextOwner | undefined;
-  private _countdownTimer: ReturnType<typeof setInterval> | undefined;
-  private _countdownDelay: ReturnType<typeof setTimeout> | undefined;
-  private _animations: Animation[] = [];
-  private _mounted = false;
+  private _animated = false;
+  /** What one showing started (timers, animations, the applause player), released when it goes. */
+  private _disposables = new DisposableStore();
   private _completed = false;
   private readonly _webServer = new WebServerService();
   private readonly _platform = new PlatformService();
@@ -109,24 +109,27 @@ export class ScoreScreen extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this._mounted = true;
-    this._applausePlayer = new AudioPlayer(this._contextOwner(), { pitchShift: false });
+    const store = (this._disposables = new DisposableStore());
+    const applause = new AudioPlayer(this._contextOwner(), { pitchShift: false });
+    this._applausePlayer = applause;
+    store.add(() => {
+      void applause.release();
+      this._applausePlayer = undefined;
+      void this._ownContext?.close();
+      this._ownContext = undefined;
+    });
     void this._initializeScore();
     void this._checkAndLoadBackgroundImage();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this._mounted = false;
-    void this._applausePlayer?.release();
-    this._applausePlayer = undefined;
-    clearTimeout(this._countdownDelay);
-    clearInterval(this._countdownTimer);
-    this._countdownTimer = undefined;
-    for (const animation of this._animations) animation.cancel();
-    this._animations = [];
-    void this._ownContext?.close();
-    this._ownContext = undefined;
+    this._disposables.dispose();
+  }
+
+  /** Shown: not yet removed from the page since it was last added. */
+  private get _mounted(): boolean {
+    return !this._disposables.isDisposed;
   }
 
   private _contextOwner(): AudioContextOwner {
@@ -143,11 +146,13 @@ export class ScoreScreen extends LitElement {
     const timing = { duration: ENTRANCE_MS, fill: 'both' as const };
     const boxes = [this._rotationBox, this._scaleBox, this._opacityBox];
     if (boxes.some((box) => !box)) return;
-    this._animations = [
+    this._animated = true;
+    const animations = [
       this._scaleBox!.animate([{ transform: 'scale(0)' }, { transform: 'scale(1)' }], { ...timing, easing: elasticOutEasing() }),
       this._opacityBox!.animate([{ opacity: 0 }, { opacity: 1 }], { ...timing, easing: 'ease-in' }),
       this._rotationBox!.animate([{ transform: 'rotate(-0.1rad)' }, { transform: 'rotate(0rad)' }], { ...timing, easing: 'ease-out' }),
     ];
+    for (const animation of animations) this._disposables.add(() => animation.cancel());
   }
 
   private async _initializeScore(): Promise<void> {
@@ -178,18 +183,13 @@ export class ScoreScreen extends LitElement {
     }
     this._message = messageForScore(this._score);
     void this._playApplauseSound();
-    this._countdownDelay = setTimeout(() => {
-      if (!this._mounted) return;
-      this._countdownTimer = setInterval(() => {
-        if (!this._mounted) return;
-        this._countdown -= 1;
-        if (this._countdown <= 0) {
-          clearInterval(this._countdownTimer);
-          this._countdownTimer = undefined;
-          this._complete();
-        }
-      }, 1000);
-    }, COUNTDOWN_DELAY_MS);
+    const countdown = this._disposables.repeatingTimer(() => {
+      this._countdown -= 1;
+      if (this._countdown > 0) return;
+      countdown.cancel();
+      this._complete();
+    }, 1000);
+    this._disposables.timeout(() => countdown.start(), COUNTDOWN_DELAY_MS);
   }
 
   private async _playApplauseSound(): Promise<void> {
@@ -251,7 +251,7 @@ export class ScoreScreen extends LitElement {
 
   override updated(changed: Map<PropertyKey, unknown>): void {
     // The content exists once loading is over: the entrance animation starts then.
-    if (changed.has('_isLoading') && !this._isLoading && this._animations.length === 0) this._initializeAnimations();
+    if (changed.has('_isLoading') && !this._isLoading && !this._animated) this._initializeAnimations();
   }
 
   override render() {

@@ -13,7 +13,7 @@ import { afterNextFrame } from '../toolkit/frames.js';
 import { appNavigator } from '../toolkit/navigator.js';
 import { composedContains } from '../toolkit/dom-focus.js';
 import { AppTheme } from '../theme/app-theme.js';
-import { createScreen } from '../screens/routes.js';
+import { pushScreen } from '../screens/routes.js';
 import { CONSUME, keyTable } from './key-table.js';
 import { unitIcon } from './home-icons.js';
 import { panelStyles } from './home-styles.js';
@@ -191,13 +191,12 @@ export class SuggestionsColumn extends LitElement {
   private _playFromIndex(index: number): void {
     const song = this.suggestions[index];
     if (!song) return;
-    const screen = createScreen('PlayerScreen', {
+    void pushScreen('PlayerScreen', {
       playlist: [song],
       accentColor: AppTheme.accentColor,
       initialIndex: 0,
       scoringEnabled: true,
     });
-    if (screen) void appNavigator.push(screen);
   }
 
   /** Brings card `index` to the middle of the screen when it is not wholly on it. */

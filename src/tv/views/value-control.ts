@@ -6,6 +6,8 @@
 import { LitElement, css as litCss, html } from 'lit';
 import { property } from 'lit/decorators.js';
 import { cssColor as css } from '../theme/app-theme.js';
+import { focusNode } from '../toolkit/focus-directive.js';
+import type { FocusNode } from '../toolkit/focus-node.js';
 import { icon } from './icons.js';
 
 export type ValueButton = 'minus' | 'plus';
@@ -18,6 +20,9 @@ export abstract class ValueControl extends LitElement {
   @property({ type: Boolean }) isFocused = false;
   @property({ type: Boolean }) isMinusFocused = false;
   @property({ type: Boolean }) isPlusFocused = false;
+  /** The remote's focus nodes of the two buttons, when the owner drives them with the remote. */
+  @property({ attribute: false }) minusNode: FocusNode | undefined;
+  @property({ attribute: false }) plusNode: FocusNode | undefined;
 
   protected abstract get _label(): string;
   protected abstract get _valueText(): string;
@@ -63,11 +68,6 @@ export abstract class ValueControl extends LitElement {
     }
   `;
 
-  /** The element of one button, for the remote focus. */
-  buttonElement(which: ValueButton): HTMLElement | null {
-    return this.renderRoot.querySelector<HTMLElement>(`#${which}`);
-  }
-
   private _button(which: ValueButton, focused: boolean) {
     const accent = css(this.accentColor);
     const style = focused
@@ -81,6 +81,7 @@ export abstract class ValueControl extends LitElement {
       tabindex="-1"
       aria-label=${which === 'minus' ? '-' : '+'}
       style=${style}
+      ${focusNode(which === 'minus' ? this.minusNode : this.plusNode)}
       @click=${() => this.onChanged?.(delta)}
     >
       ${which === 'minus' ? icon('minus', { size: '100%' }) : icon('plus', { size: '100%' })}

@@ -1,0 +1,112 @@
+/**
+ * The home screen's side of the phone remote. When the screen opens it gives the one phone
+ * server the callbacks through which phones read and change the playlist and start the
+ * player, starts the server if it is not running, and from then on keeps the address shown
+ * in the QR card in step with the server. A failed start is shown in the red bar; the card
+ * then offers to start the server again.
+ */
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import type { Song } from '../../../shared/song.js';
+import { WebServerService } from '../../services/web-server-service.js';
+import type { DisposableStore } from '../../toolkit/disposable-store.js';
+import { messageBar } from '../../toolkit/message-bar.js';
+import { appNavigator } from '../../toolkit/navigator.js';
+
+const SERVER_ERROR_MS = 3000;
+
+/** What phones do to the home screen's playlist, through the server. */
+export interface PhonePlaylistCallbacks {
+  onAddToPlaylist(song: Song): void;
+  onRemoveFromPlaylist(song: Song): void;
+  /** Called after the next frame, when the phone has had its answer. */
+  onStartPlaylist(): void;
+  /** Read at each call, so it follows replacements of the list. */
+  getPlaylist(): Song[];
+}
+
+export class PhoneServerController implements ReactiveController {
+  private _serverUrl: string | undefined;
+  private _opened = false;
+  private readonly _server = new WebServerService();
+
+  constructor(
+    private readonly _host: ReactiveControllerHost & Element,
+    private readonly _store: DisposableStore,
+    private readonly _callbacks: PhonePlaylistCallbacks,
+    /** An address handed over by the screen that opened this one. */
+    private readonly _initialServerUrl: () => string | undefined,
+  ) {
+    _host.addController(this);
+  }
+
+  /** The first connection is the screen opening: callbacks, server start, the address known now. */
+  hostConnected(): void {
+    if (this._opened) return;
+    this._opened = true;
+    const server = this._server;
+    const callbacks = this._callbacks;
+    server.onAddToPlaylist = (song) => callbacks.onAddToPlaylist(song);
+    server.onRemoveFromPlaylist = (song) => callbacks.onRemoveFromPlaylist(song);
+    server.onStartPlaylist = () => callbacks.onStartPlaylist();
+    server.getPlaylist = () => callbacks.getPlaylist();
+    void this.initializeWebServer();
+    this._serverUrl = server.isRunning ? server.serverUrl : this._initialServerUrl();
+    this._store.add(server.addStateListener(() => this.followServerUrl()));
+  }
+
+  /** The phone-remote address encoded in the QR card; absent until one is known. */
+  get serverUrl(): string | undefined {
+    return this._serverUrl;
+  }
+
+  /** Takes the running server's address when it differs from the one shown. */
+  followServerUrl(): void {
+    const server = this._server;
+    if (this._isShown && server.isRunning && server.serverUrl && server.serverUrl !== this._serverUrl) {
+      this._setServerUrl(server.serverUrl);
+    }
+  }
+
+  async initializeWebServer(): Promise<void> {
+    const server = this._server;
+    if (server.isRunning) {
+      console.log('Servidor web já está rodando');
+      return;
+    }
+    try {
+      console.log('Iniciando servidor web...');
+      await server.startServer();
+      const url = server.serverUrl;
+      if (url) {
+        if (this._isShown) this._setServerUrl(url);
+        console.log(`Servidor web iniciado com sucesso: ${url}`);
+      }
+    } catch (error) {
+      console.log(`Erro ao iniciar servidor web: ${error}`);
+      if (this._isShown) messageBar.show(`Erro ao iniciar servidor: ${error}`, { duration: SERVER_ERROR_MS });
+    }
+  }
+
+  /** The QR card pressed: starts the server when it is not running and shows its address. */
+  async handleQrCardTap(): Promise<void> {
+    const server = this._server;
+    try {
+      if (!server.isRunning) await server.startServer();
+      const url = server.serverUrl;
+      if (url && this._isShown) this._setServerUrl(url);
+    } catch (error) {
+      if (!this._isShown) return;
+      console.log(`Error starting web server: ${error}`);
+      messageBar.show(`Erro ao iniciar servidor: ${error}`);
+    }
+  }
+
+  private get _isShown(): boolean {
+    return appNavigator.isMounted(this._host);
+  }
+
+  private _setServerUrl(url: string): void {
+    this._serverUrl = url;
+    this._host.requestUpdate();
+  }
+}

@@ -1,0 +1,288 @@
+/**
+ * The player's controls over the video: the header (back button, song title, place in the
+ * queue) and the control bar (progress bar with times; previous, play/pause and next; key
+ * and speed). One focus node per control holds the remote's focus, the real DOM focus,
+ * drawn with `:focus`. The remote's arrows move between them by the player's key map; a
+ * move the map does not list leaves the focus where it is. The view draws into its
+ * screen's tree (the screen adopts `PlayerControls.styles`), so the controls sit in the
+ * screen's own layers, and it remembers the control last focused: the remote goes on from
+ * there when the focus was away (the score screen, the failure bar) and OK acts on it.
+ */
+import { css, html, nothing, type ReactiveController, type ReactiveControllerHost } from 'lit';
+import type { DisposableStore } from '../toolkit/disposable-store.js';
+import { deepActiveElement } from '../toolkit/dom-focus.js';
+import { focusNode } from '../toolkit/focus-directive.js';
+import { FocusNode } from '../toolkit/focus-node.js';
+import type { ArrowName } from '../toolkit/keys.js';
+import { appNavigator } from '../toolkit/navigator.js';
+import { scale } from '../toolkit/scale.js';
+import { icon, type IconName } from './icons.js';
+import { formatDuration } from './player-formats.js';
+import './pitch-control.js';
+import './speed-control.js';
+
+export type PlayerControl =
+  | 'back'
+  | 'progress'
+  | 'previous'
+  | 'play'
+  | 'next'
+  | 'pitchMinus'
+  | 'pitchPlus'
+  | 'speedMinus'
+  | 'speedPlus';
+
+/** The remote's moves: from each control, where each arrow goes. */
+const MOVES: Record<PlayerControl, Partial<Record<ArrowName, PlayerControl>>> = {
+  back: { down: 'progress' },
+  progress: { up: 'back', down: 'play' },
+  previous: { right: 'play', up: 'progress' },
+  play: { left: 'previous', right: 'next', up: 'progress' },
+  next: { left: 'play', right: 'pitchMinus', up: 'progress' },
+  pitchMinus: { left: 'next', right: 'pitchPlus', up: 'progress' },
+  pitchPlus: { left: 'pitchMinus', right: 'speedMinus', up: 'progress' },
+  speedMinus: { left: 'pitchPlus', right: 'speedPlus', up: 'progress' },
+  speedPlus: { left: 'speedMinus', up: 'progress' },
+};
+
+/** What the on-screen controls do when pressed (touch or pointer). */
+export interface PlayerControlActions {
+  back(): void;
+  previous(): void;
+  playPause(): void;
+  next(): void;
+  adjustPitch(delta: number): void;
+  adjustSpeed(delta: number): void;
+  /** A drag of the progress bar ended at this fraction of the song. */
+  seek(fraction: number): void;
+}
+
+export interface PlayerControlsState {
+  title: string;
+  /** The song's place in the queue, "3/7". */
+  place: string;
+  isPlaying: boolean;
+  pitch: number;
+  speed: number;
+  accentColor: number;
+  /** Position and duration of the song in whole milliseconds, zeros until it is ready. */
+  value: { isReady: boolean; position: number; duration: number };
+}
+
+const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
+
+export class PlayerControls implements ReactiveController {
+  private readonly _nodes = {} as Record<PlayerControl, FocusNode>;
+  private _current: PlayerControl = 'play';
+  private _isDragging = false;
+  private _dragValue = 0;
+  private _isReady = false;
+
+  constructor(
+    private readonly _host: ReactiveControllerHost & HTMLElement,
+    store: DisposableStore,
+    private readonly _actions: PlayerControlActions,
+  ) {
+    _host.addController(this);
+    for (const control of Object.keys(MOVES) as PlayerControl[]) {
+      this._nodes[control] = store.add(
+        new FocusNode({
+          debugLabel: control,
+          onFocusChange: (has) => {
+            if (has) this._current = control;
+            this._host.requestUpdate();
+          },
+        }),
+      );
+    }
+  }
+
+  /** After a redraw: while its screen is on top, the remote's focus is never left on nothing. */
+  hostUpdated(): void {
+    if (appNavigator.top?.element !== this._host) return;
+    const active = deepActiveElement();
+    if (!active || active === document.body || active === this._host) this.focus();
+  }
+
+  /** The control the remote is on: the focused one, or the one focused last. */
+  get current(): PlayerControl {
+    return this._current;
+  }
+
+  /** Gives `control` (by default the current one) the focus. */
+  focus(control: PlayerControl = this._current): void {
+    this._current = control;
+    this._nodes[control].requestFocus({ preventScroll: true });
+  }
+
+  /** Moves by the key map; an unlisted move keeps (or takes back) the focus on the current control. */
+  moveFocus(arrow: ArrowName): void {
+    this.focus(MOVES[this._current][arrow] ?? this._current);
+  }
+
+  resetDrag(): void {
+    this._isDragging = false;
+    this._dragValue = 0;
+    this._host.requestUpdate();
+  }
+
+  render(state: PlayerControlsState) {
+    this._isReady = state.value.isReady;
+    return html`${this._renderHeader(state)}${this._renderControlBar(state)}`;
+  }
+
+  private _renderHeader(state: PlayerControlsState) {
+    return html`<div class="header">
+      <div id="back" class="round small back" role="button" ${focusNode(this._nodes.back)} @click=${() => this._actions.back()}>
+        ${icon('arrow-back', { size: '100%' })}
+      </div>
+      <div class="title">${state.title}</div>
+      <div class="badge">${state.place}</div>
+    </div>`;
+  }
+
+  private _renderControlBar(state: PlayerControlsState) {
+    const nodes = this._nodes;
+    const { position, duration } = state.value;
+    const progress = this._isDragging ? this._dragValue : duration > 0 ? clamp(position / duration, 0, 1) : 0;
+    const offset = `${this._screenWidth() * progress}px`;
+    const pitchFocused = nodes.pitchMinus.hasFocus || nodes.pitchPlus.hasFocus;
+    const speedFocused = nodes.speedMinus.hasFocus || nodes.speedPlus.hasFocus;
+    return html`<div class="controls">
+      <div
+        id="progress"
+        class="progress"
+        ${focusNode(nodes.progress)}
+        @pointerdown=${this._onProgressDown}
+        @pointermove=${this._onProgressMove}
+        @pointerup=${this._onProgressUp}
+        @pointercancel=${this._onProgressUp}
+      >
+        <div class="track"><div class="fill" style="width: ${offset}"></div></div>
+        ${nodes.progress.hasFocus || this._isDragging ? html`<div class="knob" style="left: ${offset}"></div>` : nothing}
+      </div>
+      <div class="times"><span>${formatDuration(position)}</span><span>${formatDuration(duration)}</span></div>
+      <div class="row">
+        <div class="transport">
+          ${this._roundButton('previous', 'small', 'skip-previous', () => this._actions.previous())}
+          ${this._roundButton('play', 'large', state.isPlaying ? 'pause' : 'play', () => this._actions.playPause())}
+          ${this._roundButton('next', 'small', 'skip-next', () => this._actions.next())}
+        </div>
+        <div class="adjust">
+          <pitch-control
+            .pitch=${state.pitch}
+            .accentColor=${state.accentColor}
+            .scale=${scale()}
+            .onChanged=${(delta: number) => this._actions.adjustPitch(delta)}
+            .minusNode=${nodes.pitchMinus}
+            .plusNode=${nodes.pitchPlus}
+            .isFocused=${pitchFocused}
+            .isMinusFocused=${nodes.pitchMinus.hasFocus}
+            .isPlusFocused=${nodes.pitchPlus.hasFocus}
+          ></pitch-control>
+          <speed-control
+            .speed=${state.speed}
+            .accentColor=${state.accentColor}
+            .scale=${scale()}
+            .onChanged=${(delta: number) => this._actions.adjustSpeed(delta)}
+            .minusNode=${nodes.speedMinus}
+            .plusNode=${nodes.speedPlus}
+            .isFocused=${speedFocused}
+            .isMinusFocused=${nodes.speedMinus.hasFocus}
+            .isPlusFocused=${nodes.speedPlus.hasFocus}
+          ></speed-control>
+        </div>
+      </div>
+    </div>`;
+  }
+
+  private _roundButton(control: 'previous' | 'play' | 'next', size: 'small' | 'large', iconName: IconName, action: () => void) {
+    return html`<div id=${control} class="round ${size}" role="button" ${focusNode(this._nodes[control])} @click=${action}>
+      ${icon(iconName, { size: '100%' })}
+    </div>`;
+  }
+
+  // The progress-bar drag: the fill follows the pointer, the song moves when it is let go.
+
+  private _screenWidth(): number {
+    return this._host.clientWidth || window.innerWidth;
+  }
+
+  private _progressFraction(event: PointerEvent): number {
+    const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
+    return clamp((event.clientX - box.left) / this._screenWidth(), 0, 1);
+  }
+
+  private readonly _onProgressDown = (event: PointerEvent): void => {
+    (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
+    this._isDragging = true;
+    if (this._isReady) this._dragValue = this._progressFraction(event);
+    this._host.requestUpdate();
+  };
+
+  private readonly _onProgressMove = (event: PointerEvent): void => {
+    if (!this._isDragging || !this._isReady) return;
+    this._dragValue = this._progressFraction(event);
+    this._host.requestUpdate();
+  };
+
+  private readonly _onProgressUp = (): void => {
+    if (!this._isDragging) return;
+    if (this._isReady) this._actions.seek(this._dragValue);
+    this.resetDrag();
+  };
+
+  /** The look of the controls; `--accent` and `--accent-tint` are set by the screen. */
+  static readonly styles = css`
+    .header {
+      display: flex; align-items: center; gap: calc(var(--u) * 16);
+      padding: calc(var(--u) * 10) calc(var(--u) * 20);
+      background: rgba(0, 0, 0, 0.7); border-bottom: calc(var(--u) * 1) solid var(--accent);
+    }
+    .title {
+      flex: 1; min-width: 0; text-align: center; white-space: nowrap; overflow: hidden; text-overflow: ellipsis;
+      font-size: calc(var(--u) * 20); font-weight: 700; color: var(--accent);
+    }
+    .badge {
+      font-size: calc(var(--u) * 14); font-weight: 700; color: var(--accent); background: var(--accent-tint);
+      padding: calc(var(--u) * 4) calc(var(--u) * 12); border-radius: calc(var(--u) * 12);
+    }
+    .round {
+      border-radius: 50%; border: calc(var(--u) * 1.5) solid #424242; color: #9e9e9e;
+      display: flex; align-items: center; justify-content: center; box-sizing: border-box;
+      cursor: pointer; outline: none; flex: none;
+    }
+    .round:focus { border-color: var(--accent); background: var(--accent-tint); color: var(--accent); }
+    .round.back { color: var(--accent); }
+    .round.back:focus { background: none; }
+    .round.small { width: calc(var(--u) * 38); height: calc(var(--u) * 38); padding: calc(var(--u) * 8); }
+    .round.large { width: calc(var(--u) * 52); height: calc(var(--u) * 52); padding: calc(var(--u) * 10); }
+    .controls {
+      padding: calc(var(--u) * 8) 0 calc(var(--u) * 12);
+      background: linear-gradient(to top, rgba(0, 0, 0, 0.9), rgba(0, 0, 0, 0.4));
+    }
+    .progress {
+      position: relative; margin: 0 calc(var(--u) * 16); height: calc(var(--u) * 14);
+      overflow-x: clip; cursor: pointer; outline: none; touch-action: none;
+    }
+    .track {
+      position: absolute; left: 0; right: 0; top: 50%; transform: translateY(-50%);
+      height: calc(var(--u) * 4); background: #424242; border-radius: calc(var(--u) * 2); overflow: hidden;
+    }
+    .fill { position: absolute; left: 0; top: 0; bottom: 0; background: var(--accent); }
+    .knob {
+      position: absolute; top: 50%; width: calc(var(--u) * 12); height: calc(var(--u) * 12);
+      border-radius: 50%; transform: translateY(-50%); background: var(--accent);
+      box-shadow: 0 0 calc(var(--u) * 8) var(--accent);
+    }
+    .times {
+      display: flex; justify-content: space-between; color: #9e9e9e;
+      font-size: calc(var(--u) * 10); margin: calc(var(--u) * 2) calc(var(--u) * 16) 0;
+    }
+    .row {
+      display: flex; align-items: center; justify-content: space-between;
+      padding: calc(var(--u) * 6) calc(var(--u) * 20) 0;
+    }
+    .transport, .adjust { display: flex; align-items: center; gap: calc(var(--u) * 16); }
+  `;
+}
