@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startBox, type RunningBox } from './helpers/box.js';
 import { launchBrowser } from './helpers/browser.js';
 import { makeStorageTree, type StorageTree } from './helpers/storage-tree.js';
+import { focusedKey, pressKey, typeWithRemote, walkToKey } from './helpers/remote-typing.js';
 
 const MUSICAS = '/storage/emulated/0/musicas';
 /** Twelve songs; codes chosen so that "2" matches three of them and "25" one. */
@@ -180,18 +181,51 @@ describe('home screen', () => {
     await press('Numpad5');
     expect(await searchText()).toBe('25');
     await expect.poll(suggestionTitles).toEqual(['Tempo Perdido (2512)']);
-    // Typed inside the text field, a digit is typed once.
+    // OK puts the text field into editing: it checks 100 ms later that it took the focus
+    // (and takes it again otherwise), then the on-screen keyboard opens over it.
     await press('Enter');
-    await waitForFocus('text-field');
-    // The field checks 100 ms later that it took the focus (and takes it again otherwise).
     await expect.poll(() => consoleLines).toContain('DEBUG: Verificando se TextField tem foco: true');
+    await expect.poll(() => focusedKey(page)).toBe('q');
+    // A digit typed on a keypad closes it and is typed once, into the field itself.
     await press('Digit9');
+    await waitForFocus('text-field');
     expect(await searchText()).toBe('259');
     // Submitting searches and gives the focus back to the field's outer node; no match, no cards.
     await press('Enter');
     await waitForFocus('search-field');
     await expect.poll(suggestionTitles).toEqual([]);
     expect(await deepTexts('suggestions-column >>> .title')).toEqual(['Sugestões']);
+  });
+
+  it('OK on the search field opens the on-screen keyboard; "Evidências" typed with the remote finds its song', async () => {
+    await expect.poll(suggestionTitles).toHaveLength(8);
+    await walk([['ArrowDown', 'search-field']]);
+    await press('Enter');
+    await expect.poll(() => focusedKey(page)).toBe('q');
+    await typeWithRemote(page, 'Evidências');
+    expect(await searchText()).toBe('Evidências');
+    // Typing alone does not search: the suggestions are still the eight of the opening.
+    expect(await suggestionTitles()).toHaveLength(8);
+    await page.evaluate(() => document.fonts.ready);
+    await saveScreenshot(page, 'on-screen-keyboard-1920x1080.png');
+    // The keyboard's action key is "Pesquisar" on this field: it searches, closes the
+    // keyboard and leaves the focus on the field's outer node, from where Down goes on.
+    await walkToKey(page, 'done');
+    expect(await deepTexts('on-screen-keyboard >>> [data-key="done"]')).toEqual(['Pesquisar']);
+    await press('Enter');
+    await expect.poll(suggestionTitles).toEqual(['Evidências (1003)']);
+    await waitForFocus('search-field');
+    expect(await focusedKey(page)).toBeNull();
+    await walk([['ArrowDown', 'refresh']]);
+    // Back from the keyboard keeps the text and leaves the home screen where it was.
+    await walk([['ArrowUp', 'search-field']]);
+    await press('Enter');
+    await expect.poll(() => focusedKey(page)).toBe('q');
+    await pressKey(page, 'backspace');
+    await press('Escape');
+    await waitForFocus('text-field');
+    expect(await searchText()).toBe('Evidência');
+    expect(await suggestionTitles()).toEqual(['Evidências (1003)']);
   });
 
   it('moves the focus between the regions as each control says', async () => {

@@ -6,6 +6,7 @@
 import { LitElement, css, html } from 'lit';
 import { appNavigator } from './toolkit/navigator.js';
 import { scale } from './toolkit/scale.js';
+import { TextInput } from './toolkit/text-input.js';
 import { createScreen } from './screens/routes.js';
 import { AppTheme, cssColor } from './theme/app-theme.js';
 
@@ -33,6 +34,8 @@ export class MyApp extends LitElement {
     document.title = 'Cantabox';
     scale(); // keeps --u up to date from now on
     appNavigator.mount(this.renderRoot.querySelector<HTMLElement>('.stack')!);
+    // OK on any text field brings up the on-screen keyboard: the remote has no letters.
+    TextInput.install();
     appNavigator.removeAllAndPush(createScreen('SplashScreen', { forceReindex: false }) ?? placeholderScreen());
   }
 }

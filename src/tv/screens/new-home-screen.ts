@@ -16,6 +16,7 @@ import { afterNextFrame, delay } from '../toolkit/frames.js';
 import { digitOf } from '../toolkit/keys.js';
 import { appNavigator } from '../toolkit/navigator.js';
 import { routeObserver, type RouteAware } from '../toolkit/route-observer.js';
+import { TextInput } from '../toolkit/text-input.js';
 import { onScaleChange, scale } from '../toolkit/scale.js';
 import { HeaderButton, type HeaderActions, type HeaderNodes } from '../views/home-header.js';
 import type { SearchRowActions, SearchRowNodes } from '../views/search-row.js';
@@ -356,19 +357,22 @@ export class NewHomeScreen extends LitElement implements RouteAware {
     console.log(`DEBUG: Verificando se TextField tem foco: ${focused}`);
     if (focused) {
       console.log('DEBUG: TextField focado, abrindo teclado');
-      // The browser brings up its own keyboard for a focused text field where it has one.
       if (this._searchController.text !== '') this._searchController.moveCaretToEnd();
+      TextInput.show(this._textFieldNode.element ?? null);
     } else {
       console.log('DEBUG: TextField não tem foco, tentando novamente');
       this._textFieldNode.requestFocus();
       await delay(100);
+      if (this._isShown) TextInput.show(this._textFieldNode.element ?? null);
     }
   }
 
-  /** After a submit: the focus goes back to the field's outer node. */
+  /** After a submit: the on-screen keyboard closes and the focus goes back to the field's outer node. */
   private _afterEditing(): void {
     afterNextFrame(() => {
-      if (this._isShown) this._searchFieldNode.requestFocus();
+      if (!this._isShown) return;
+      TextInput.hide();
+      this._searchFieldNode.requestFocus();
     });
   }
 

@@ -4,10 +4,11 @@
  * wrapping a column or a whole screen sees what its children leave); the first handler that
  * answers `handled` stops it and its default action is prevented, so Enter on a button never
  * acts twice. Arrow keys nobody handled move the focus to the nearest control in that
- * direction inside the current scope (the top route or the open dialog). The system back
- * keys go to the back request.
+ * direction inside the current scope (the top route or the open dialog); OK that nobody
+ * handled on a text field asks for the on-screen keyboard. The system back keys go to the
+ * back request.
  */
-import { arrowOf, isSystemBack } from './keys.js';
+import { arrowOf, isOk, isSystemBack } from './keys.js';
 import { composedAncestors, composedContains, deepActiveElement, isTextEditing } from './dom-focus.js';
 import { focusNodeOf, scheduleFocusSync } from './focus-node.js';
 import { moveFocus, traversalCandidates } from './directional-focus.js';
@@ -22,6 +23,8 @@ export class FocusManager {
   scope: () => Element | null = () => null;
   /** The system back request (BrowserBack/GoBack keys): set by the navigator. */
   onBackRequest: () => void = () => {};
+  /** OK on a focused text field that no handler took: opens the on-screen keyboard (set by `TextInput.install`). */
+  onTextFieldOk: ((field: Element) => boolean) | undefined;
 
   private constructor() {
     window.addEventListener('keydown', (event) => this._onKeyDown(event));
@@ -64,6 +67,11 @@ export class FocusManager {
         event.preventDefault();
         return;
       }
+    }
+    // A key the page sends itself (the keyboard's own Enter after "done") never reopens it.
+    if (isOk(event) && event.isTrusted && active && isTextEditing(active) && this.onTextFieldOk?.(active)) {
+      event.preventDefault();
+      return;
     }
     const arrow = arrowOf(event);
     if (!arrow) return;

@@ -1,4 +1,4 @@
-/** The TV toolkit: navigation, dialogs, overlay, message bar, focus and keys, frames, layout unit, lifetimes. */
+/** The TV toolkit: navigation, dialogs, overlay, message bar, focus and keys, frames, layout unit, lifetimes, on-screen keyboard. */
 export * from './keys.js';
 export * from './frames.js';
 export * from './scale.js';
@@ -16,3 +16,6 @@ export * from './message-bar.js';
 export * from './change-controller.js';
 export * from './animation.js';
 export * from './disposable-store.js';
+export * from './text-editing.js';
+export * from './on-screen-keyboard.js';
+export * from './text-input.js';
