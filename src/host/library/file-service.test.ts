@@ -247,12 +247,27 @@ describe('MP3 files of the Download folders', () => {
       found: ['cartao'],
     },
     { name: 'finds nothing without Download folders', files: ['/storage/emulated/0/musicas/x.mp3'], found: [] },
-  ])('$name', async ({ files, found }) => {
-    const t = useTree(['/storage/emulated/0', '/storage/ABCD-1234']);
+    {
+      name: 'follows no link, to a file or to a folder',
+      files: ['/storage/emulated/0/Download/real.mp3', '/outros/ligado.mp3', '/outros/pasta/dentro.mp3'],
+      links: [['/storage/emulated/0/Download/ligado.mp3', '/outros/ligado.mp3'], ['/storage/emulated/0/Download/pasta', '/outros/pasta']],
+      found: ['real'],
+    },
+    {
+      name: 'finds nothing without the storage permission',
+      files: ['/storage/emulated/0/Download/a.mp3'],
+      env: { CANTABOX_STORAGE_PERMISSION: 'permanentlyDenied' },
+      found: [],
+      logged: 'DEBUG: No storage permission granted',
+    },
+  ])('$name', async ({ files, found, links = [], env, logged }: { files: string[]; found: string[]; links?: string[][]; env?: Record<string, string>; logged?: string }) => {
+    const t = useTree(['/storage/emulated/0', '/storage/ABCD-1234'], env);
     for (const file of files) t.file(file);
+    for (const [link, target] of links) t.link(link!, target!);
     const songs = await service.loadMP3Songs();
     expect(songs.map((song) => song.title).sort()).toEqual(found);
     for (const song of songs) expect(song).toMatchObject({ artist: 'Unknown Artist', category: 'MP3', number: '', id: song.path });
+    if (logged) expect(lines()).toContain(logged);
   });
 
 });

@@ -1,11 +1,13 @@
 /**
  * Plain music for the MP3 player: the ".mp3" files under the Download folder of the first
  * storage volume that has any. They are not songs of the karaoke library: each becomes a
- * record of its own (title from the file name, no code).
+ * record of its own (title from the file name, no code). The tv host's media route serves
+ * exactly these files and nothing else under Download (`isListedMP3File`).
  */
 import { Song } from '../../shared/song.js';
+import { normalizeDevicePath } from '../platform/device-paths.js';
 import { externalStorageDirectories } from '../platform/storage.js';
-import { directoryExists, walkDirectory } from '../platform/file-system.js';
+import { directoryExists, isRegularFile, walkDirectory } from '../platform/file-system.js';
 import { requestStoragePermission, volumeRoot } from './folder-search.js';
 import { extensionOf } from './music-files.js';
 
@@ -29,8 +31,34 @@ export async function loadMP3FilesFromDirectory(folder: string): Promise<Song[]>
   return songs;
 }
 
+/** The paths of the last listing, which the media route checks requests against. */
+let listedPaths: ReadonlySet<string> = new Set();
+let relisting: Promise<unknown> | undefined;
+
 /** The MP3 files of the first volume whose Download folder holds any; never fails. */
 export async function loadMP3Songs(): Promise<Song[]> {
+  const songs = await findMP3Songs();
+  listedPaths = new Set(songs.map((song) => song.path));
+  return songs;
+}
+
+/**
+ * Whether `devicePath`, exactly as written, is one of the files `loadMP3Songs` returns: an
+ * ".mp3" of the listing, still a regular file of its own (not a link put in its place). A
+ * path missing from the last listing is looked up once more, for a file copied since.
+ */
+export async function isListedMP3File(devicePath: string): Promise<boolean> {
+  // "..", "//" or a relative path never names a listed file, even where it would lead to one.
+  if (normalizeDevicePath(devicePath) !== devicePath || extensionOf(devicePath) !== '.mp3') return false;
+  if (!listedPaths.has(devicePath)) {
+    // Requests that cross share one walk.
+    await (relisting ??= loadMP3Songs().finally(() => (relisting = undefined)));
+    if (!listedPaths.has(devicePath)) return false;
+  }
+  return isRegularFile(devicePath);
+}
+
+async function findMP3Songs(): Promise<Song[]> {
   if (!(await requestStoragePermission())) {
     console.log('DEBUG: No storage permission granted');
     return [];

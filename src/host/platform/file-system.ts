@@ -52,6 +52,15 @@ export async function fileExists(devicePath: string): Promise<boolean> {
   }
 }
 
+/** True when a regular file itself is at the path: not a link, whatever it points to. */
+export async function isRegularFile(devicePath: string): Promise<boolean> {
+  try {
+    return (await fs.lstat(toHostPath(devicePath))).isFile();
+  } catch {
+    return false;
+  }
+}
+
 /** Modification time in whole milliseconds since the epoch. */
 export async function modifiedMs(devicePath: string): Promise<number> {
   return Math.floor((await fs.stat(toHostPath(devicePath))).mtimeMs);

@@ -1,20 +1,28 @@
 import { request } from 'node:http';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { makeStorageTree, type StorageTree } from '../../../test/helpers/storage-tree.js';
+import { isAllowedMediaFile } from './media-files.js';
 import { TvHost } from './tv-host.js';
 
 let tree: StorageTree;
 let host: TvHost;
 const accepted: WebSocket[] = [];
 const song = '/storage/emulated/0/musicas/Artista - Música - 00001.mp4';
+const DOWNLOAD = '/storage/emulated/0/Download';
+const media = (path: string) => `/media/file?path=${encodeURIComponent(path)}`;
 
 beforeAll(async () => {
-  tree = makeStorageTree();
+  tree = makeStorageTree({ volumes: ['/storage/emulated/0', '/storage/ABCD-1234'] });
   tree.file(song, Buffer.alloc(10_000, 7));
   tree.file('/storage/emulated/0/musicas/secret.mp4', 'not in the library');
+  // The MP3 player's files, and what lies beside them that must never be served.
+  for (const name of ['a.mp3', 'sub/D.MP3', 'x.txt', 'a.mp3.txt', 'fundo.jpg']) tree.file(`${DOWNLOAD}/${name}`, `conteúdo ${name}`);
+  tree.file('/storage/emulated/0/fora.mp3', 'outside Download');
+  tree.file('/storage/ABCD-1234/Download/cartao.mp3', 'memory card, not searched: internal storage has MP3s');
+  tree.link(`${DOWNLOAD}/atalho.mp3`, '/storage/emulated/0/fora.mp3');
   const bundle = join(tree.home, 'bundle');
   mkdirSync(join(bundle, 'assets'), { recursive: true });
   writeFileSync(join(bundle, 'index.html'), '<html>tv</html>');
@@ -27,6 +35,7 @@ beforeAll(async () => {
     bundleDir: bundle,
     assetsDir: assets,
     isLibrarySong: async (path) => path === song,
+    isAllowedMediaFile,
     onBridgeConnection: (socket) => accepted.push(socket),
   });
   await host.start();
@@ -67,6 +76,35 @@ describe('TvHost', () => {
     const answer = await get(path);
     expect(answer.status).toBe(status);
     if (body !== undefined) expect(answer.body).toBe(body);
+  });
+
+  it.each([
+    [`${DOWNLOAD}/a.mp3`, 200],
+    [`${DOWNLOAD}/sub/D.MP3`, 200],
+    [`${DOWNLOAD}/fundo.jpg`, 200],
+    [`${DOWNLOAD}/x.txt`, 404],
+    [`${DOWNLOAD}/a.mp3.txt`, 404],
+    [`${DOWNLOAD}/atalho.mp3`, 404],
+    ['/storage/emulated/0/fora.mp3', 404],
+    [`${DOWNLOAD}/../fora.mp3`, 404],
+    [`${DOWNLOAD}/sub/../a.mp3`, 404],
+    [`${DOWNLOAD}//a.mp3`, 404],
+    ['storage/emulated/0/Download/a.mp3', 404],
+    ['/storage/ABCD-1234/Download/cartao.mp3', 404],
+    [song, 404],
+  ])('the media route answers %s with %i: only the MP3 player\'s files under Download', async (path, status) => {
+    const answer = await get(media(path));
+    expect(answer.status).toBe(status);
+    if (status === 200) expect(answer.body).toBe(Buffer.from(`conteúdo ${path.slice(DOWNLOAD.length + 1)}`).toString('latin1'));
+  });
+
+  it('serves an MP3 copied into Download after the list was read, and no file once it is gone', async () => {
+    const late = `${DOWNLOAD}/nova.mp3`;
+    expect((await get(media(`${DOWNLOAD}/a.mp3`))).status).toBe(200);
+    tree.file(late, 'conteúdo nova.mp3');
+    expect((await get(media(late))).status).toBe(200);
+    rmSync(tree.host(late));
+    expect((await get(media(late))).status).toBe(404);
   });
 
   it('serves library songs with ranges so the player can seek', async () => {
