@@ -12,6 +12,7 @@ import { startBox, type RunningBox } from './helpers/box.js';
 import { launchBrowser } from './helpers/browser.js';
 import { makeStorageTree, type StorageTree } from './helpers/storage-tree.js';
 import { focusedKey, pressKey, typeWithRemote, walkToKey } from './helpers/remote-typing.js';
+import { deepTextsIn, focusedControl } from './helpers/tv-queries.js';
 
 const MUSICAS = '/storage/emulated/0/musicas';
 /** Twelve songs; codes chosen so that "2" matches three of them and "25" one. */
@@ -89,40 +90,13 @@ async function openHome(options: { width?: number; height?: number; on?: Running
   return page;
 }
 
-/** The `data-control` name of the control holding the DOM focus (through shadow roots). */
-function focused(): Promise<string | null> {
-  return page.evaluate(() => {
-    let active: Element | null = document.activeElement;
-    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-    return active?.closest('[data-control]')?.getAttribute('data-control') ?? null;
-  });
-}
+const focused = () => focusedControl(page);
 
 async function waitForFocus(name: string): Promise<void> {
   await expect.poll(focused, { timeout: 15_000 }).toBe(name);
 }
 
-/**
- * Texts of the elements matching `selector` anywhere in the page, through shadow roots;
- * "host >>> inner" looks for `inner` inside the shadow tree of each `host`.
- */
-function deepTexts(selector: string): Promise<string[]> {
-  return page.evaluate((selector) => {
-    const all = (root: Document | ShadowRoot | Element, css: string): Element[] => {
-      const found = [...root.querySelectorAll(css)];
-      for (const el of root.querySelectorAll('*')) if (el.shadowRoot) found.push(...all(el.shadowRoot, css));
-      return found;
-    };
-    let scope: Array<Document | ShadowRoot> = [document];
-    const steps = selector.split('>>>').map((step) => step.trim());
-    let matches: Element[] = [];
-    for (const [index, step] of steps.entries()) {
-      matches = scope.flatMap((root) => all(root, step));
-      if (index < steps.length - 1) scope = matches.map((el) => el.shadowRoot).filter((root): root is ShadowRoot => !!root);
-    }
-    return matches.map((el) => (el.textContent ?? '').trim().replace(/\s+/g, ' '));
-  }, selector);
-}
+const deepTexts = (selector: string) => deepTextsIn(page, selector);
 
 const suggestionTitles = () => deepTexts('suggestions-column >>> .song-title');
 const playlistTitles = () => deepTexts('playlist-column >>> .song-title');

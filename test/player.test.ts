@@ -6,9 +6,9 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBox, type RunningBox } from './helpers/box.js';
+import { Phone, type PhoneMessage } from './helpers/phone.js';
 import { launchBrowser } from './helpers/browser.js';
 import { makeToneSong } from './helpers/media-lab.js';
 import { makeStorageTree, type StorageTree } from './helpers/storage-tree.js';
@@ -21,48 +21,6 @@ const SONG_THREE = `${MUSIC}/Artista Três - Canção Três - 303.mp4`;
 const BROKEN = `${MUSIC}/Artista Quatro - Quebrada - 404.mp4`;
 /** Songs long enough to be held, moved through and changed under while they play. */
 const LONG = ['Longa Um - 501', 'Longa Dois - 502', 'Longa Três - 503'].map((name) => `${MUSIC}/Artista Longa - ${name}.mp4`);
-
-interface PhoneMessage {
-  type: string;
-  data: Record<string, unknown> | null;
-}
-
-/** A phone on the Wi-Fi: the phone API over HTTP and the live updates over "/ws". */
-class Phone {
-  readonly messages: PhoneMessage[] = [];
-  private _socket: WebSocket | undefined;
-
-  constructor(private readonly _url: string) {}
-
-  async connect(): Promise<void> {
-    const socket = new WebSocket(`${this._url.replace(/^http/, 'ws')}/ws`);
-    socket.on('message', (data) => this.messages.push(JSON.parse(data.toString()) as PhoneMessage));
-    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-    this._socket = socket;
-  }
-
-  async call(route: string, params: Record<string, string> = {}, method = 'GET'): Promise<Record<string, unknown>> {
-    const query = new URLSearchParams(params).toString();
-    const response = await fetch(`${this._url}${route}${query ? `?${query}` : ''}`, { method });
-    expect(response.status, `${method} ${route}`).toBe(200);
-    return (await response.json()) as Record<string, unknown>;
-  }
-
-  /** Resolves with the index of the first message from `from` on that matches. */
-  async waitFor(match: (message: PhoneMessage) => boolean, from = 0, timeoutMs = 30_000): Promise<number> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const index = this.messages.findIndex((message, i) => i >= from && match(message));
-      if (index >= 0) return index;
-      if (Date.now() > deadline) throw new Error(`phone never got the message; got ${JSON.stringify(this.messages.slice(from))}`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-
-  close(): void {
-    this._socket?.close();
-  }
-}
 
 const songStarted = (path: string) => (message: PhoneMessage) =>
   message.type === 'current_song_update' && message.data?.path === path;

@@ -72,12 +72,7 @@ export async function openTvPage(fixture: string, options: TvPageOptions = {}): 
     await page.waitForFunction(options.readyWhen ?? (() => (window as { fixtureReady?: boolean }).fixtureReady === true));
   };
   await fresh();
-  const cdp = await page.context().newCDPSession(page);
-  const pressDeviceKey = async (key: string, code = key, keyCode = 0) => {
-    for (const type of ['rawKeyDown', 'keyUp'] as const) {
-      await cdp.send('Input.dispatchKeyEvent', { type, key, code, windowsVirtualKeyCode: keyCode });
-    }
-  };
+  const pressDeviceKey = await deviceKeyPresser(page);
   return {
     pressDeviceKey,
     browser,
@@ -90,6 +85,19 @@ export async function openTvPage(fixture: string, options: TvPageOptions = {}): 
       await browser.close();
       await server.close();
     },
+  };
+}
+
+/**
+ * Presses keys the way the browser gets them from a device (down then up), also keys
+ * Playwright's keyboard does not know, such as "BrowserBack" or "GoBack".
+ */
+export async function deviceKeyPresser(page: Page): Promise<TvPage['pressDeviceKey']> {
+  const cdp = await page.context().newCDPSession(page);
+  return async (key, code = key, keyCode = 0) => {
+    for (const type of ['rawKeyDown', 'keyUp'] as const) {
+      await cdp.send('Input.dispatchKeyEvent', { type, key, code, windowsVirtualKeyCode: keyCode });
+    }
   };
 }
 
