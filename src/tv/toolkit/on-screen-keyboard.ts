@@ -166,8 +166,12 @@ export class OnScreenKeyboard extends LitElement implements BackRequestHandler {
       background: var(--accent, #0f0);
       color: var(--on-accent, #000);
       border-color: #fff;
-      transform: scale(1.08);
+      transform: scale(1.06);
       box-shadow: 0 0 calc(var(--u, 1px) * 14) var(--accent, #0f0);
+    }
+    /* A wide key grows less, so that it never reaches over its neighbours. */
+    button.word:focus {
+      transform: scale(1.02);
     }
     svg {
       width: calc(var(--u, 1px) * 20);
