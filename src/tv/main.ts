@@ -11,6 +11,7 @@ import { WebServerService } from './services/web-server-service.js';
 import './screens/splash-screen.js';
 import './screens/new-home-screen.js';
 import './screens/player-screen.js';
+import './screens/mp3-player-screen.js';
 
 export { MyApp } from './my-app.js';
 export { routeObserver } from './toolkit/route-observer.js';

@@ -1,4 +1,5 @@
 /** Small promises over media element events, shared by the audio and video players. */
+import { MediaLoadError, type MediaFailure } from './media-load-error.js';
 
 const ERROR_NAMES: Record<number, string> = {
   1: 'MEDIA_ERR_ABORTED',
@@ -16,7 +17,9 @@ export function describeMediaError(element: HTMLMediaElement): string {
 }
 
 export function unplayableMediaError(url: string, element: HTMLMediaElement): Error {
-  return new Error(`Mídia não reproduzível (${describeMediaError(element)}): ${url}`);
+  const code = element.error?.code;
+  const failure: MediaFailure = code === 1 || code === 2 || code === 3 || code === 4 ? code : 'unknown';
+  return new MediaLoadError(`Mídia não reproduzível (${describeMediaError(element)}): ${url}`, failure);
 }
 
 /**
@@ -57,7 +60,7 @@ export function whenMediaReady(
     };
     const timer = setTimeout(() => {
       done();
-      reject(new Error(`Mídia sem resposta após ${timeoutMs / 1000} s: ${url}`));
+      reject(new MediaLoadError(`Mídia sem resposta após ${timeoutMs / 1000} s: ${url}`, 'timeout'));
     }, timeoutMs);
     element.addEventListener(readyEvent, onReady);
     element.addEventListener('error', onError);

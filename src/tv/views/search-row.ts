@@ -10,6 +10,7 @@ import { focusNode } from '../toolkit/focus-directive.js';
 import type { FocusNode } from '../toolkit/focus-node.js';
 import { isOk } from '../toolkit/keys.js';
 import { keyTable } from './key-table.js';
+import { textFieldStyles } from './text-field-styles.js';
 import { unitIcon, type IconName } from './home-icons.js';
 import type { TextController } from './text-controller.js';
 
@@ -83,6 +84,7 @@ export class SearchRow extends LitElement {
   }
 
   static override styles = css`
+    ${textFieldStyles}
     :host {
       display: flex;
       align-items: center;
@@ -130,20 +132,6 @@ export class SearchRow extends LitElement {
       padding: 0 calc(var(--u) * 10);
       border-radius: calc(var(--u) * 8);
       background: #121218;
-    }
-    input {
-      flex: 1;
-      min-width: 0;
-      background: none;
-      border: none;
-      outline: none;
-      color: #fff;
-      caret-color: var(--accent);
-      font-family: 'Inter', sans-serif;
-      font-size: calc(var(--u) * 11);
-    }
-    input::placeholder {
-      color: #6b6b75;
     }
     .divider {
       flex: none;
