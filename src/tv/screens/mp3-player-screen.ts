@@ -56,7 +56,8 @@ export class MP3PlayerScreen extends LitElement implements BackRequestHandler {
   private readonly _audioPlayer = this._disposables.add(
     new MP3Audio(this._webServer, {
       onComplete: () => this._stopped(),
-      onError: (error) => void this._showPlayError(error, this._currentSong),
+      // A file failing while it loads is reported by `_playSong` itself.
+      onError: (error) => void (!this._isLoadingSong && this._showPlayError(error, this._currentSong)),
     }),
   );
   private readonly _scrollController = this._disposables.add(

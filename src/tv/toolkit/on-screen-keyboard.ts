@@ -208,9 +208,13 @@ export class OnScreenKeyboard extends LitElement implements BackRequestHandler {
     closeDialog(this, result);
   }
 
-  protected override render() {
+  protected override willUpdate(): void {
+    // The focused key's label: black or white, whichever reads on the accent of the moment.
     const accent = getComputedStyle(this).getPropertyValue('--accent').trim() || 'rgb(0, 255, 0)';
     this.style.setProperty('--on-accent', textColorOn(accent));
+  }
+
+  protected override render() {
     return html`<div class="preview" aria-hidden="true">${this._renderPreview()}</div>
       <div class="grid" role="group" aria-label="Teclado" @mousedown=${this._keepKeyFocus}>
         ${ROWS.flat().map((key) => this._renderKey(key))}

@@ -78,7 +78,7 @@ export class MP3Audio implements Disposable {
 
   async stop(): Promise<void> {
     await this.player.stop();
-    this.tellPlaying(false);
+    if (this._toldPlaying) this.tellPlaying(false);
   }
 
   tellPlaying(isPlaying: boolean): void {
