@@ -226,7 +226,7 @@ export class PlaylistColumn extends LitElement {
       .icon-button.remove,
       .icon-button.favorite,
       .icon-button:focus {
-        color: var(--accent);
+        color: var(--accent-text);
       }
     `,
   ];

@@ -98,7 +98,7 @@ export class SearchRow extends LitElement {
     }
     .focusable:focus,
     .field:focus-within {
-      border: calc(var(--u) * 2) solid var(--accent);
+      border: calc(var(--u) * 2) solid var(--accent-text);
       box-shadow: 0 0 calc(var(--u) * 10) color-mix(in srgb, var(--accent) 50%, transparent);
     }
     .search-button {
@@ -114,7 +114,7 @@ export class SearchRow extends LitElement {
       cursor: pointer;
     }
     .search-button:focus {
-      color: var(--accent);
+      color: var(--accent-text);
     }
     .search-button svg {
       width: calc(var(--u) * 17);
@@ -138,7 +138,7 @@ export class SearchRow extends LitElement {
       border: none;
       outline: none;
       color: #fff;
-      caret-color: var(--accent);
+      caret-color: var(--accent-text);
       font-family: 'Inter', sans-serif;
       font-size: calc(var(--u) * 11);
     }
@@ -174,8 +174,8 @@ export class SearchRow extends LitElement {
       height: calc(var(--u) * 14);
       box-sizing: border-box;
       border-radius: calc(var(--u) * 3);
-      border: calc(var(--u) * 1.5) solid var(--accent);
-      color: var(--accent);
+      border: calc(var(--u) * 1.5) solid var(--accent-text);
+      color: var(--accent-text);
     }
     .box.checked {
       background: color-mix(in srgb, var(--accent) 25%, transparent);
@@ -194,9 +194,9 @@ export class SearchRow extends LitElement {
       padding: 0 calc(var(--u) * 12);
       border-radius: calc(var(--u) * 16);
       background: linear-gradient(135deg, color-mix(in srgb, var(--accent) 25%, transparent), color-mix(in srgb, var(--accent) 8%, transparent));
-      border: calc(var(--u) * 1) solid var(--accent);
+      border: calc(var(--u) * 1) solid color-mix(in srgb, var(--accent) 60%, transparent);
       box-shadow: 0 0 calc(var(--u) * 6) color-mix(in srgb, var(--accent) 35%, transparent);
-      color: var(--accent);
+      color: var(--accent-text);
       font-family: 'Orbitron', sans-serif;
       font-size: calc(var(--u) * 9);
       font-weight: 700;
@@ -209,7 +209,7 @@ export class SearchRow extends LitElement {
       height: calc(var(--u) * 14);
     }
     .shortcut:focus {
-      box-shadow: 0 0 0 calc(var(--u) * 2) #000, 0 0 0 calc(var(--u) * 3.5) var(--accent), 0 0 calc(var(--u) * 14) var(--accent);
+      box-shadow: 0 0 0 calc(var(--u) * 2) #000, 0 0 0 calc(var(--u) * 3.5) var(--accent-text), 0 0 calc(var(--u) * 14) var(--accent);
     }
   `;
 

@@ -224,7 +224,7 @@ export class SuggestionsColumn extends LitElement {
         width: calc(var(--u) * 24);
         height: calc(var(--u) * 24);
         border-radius: calc(var(--u) * 6);
-        color: var(--accent);
+        color: var(--accent-text);
       }
       .gap {
         flex: 1;
@@ -233,7 +233,7 @@ export class SuggestionsColumn extends LitElement {
         font-family: 'Orbitron', sans-serif;
         font-size: calc(var(--u) * 9);
         font-weight: 700;
-        color: var(--accent);
+        color: var(--accent-text);
         background: color-mix(in srgb, var(--accent) 15%, transparent);
         border-radius: calc(var(--u) * 6);
         padding: calc(var(--u) * 3) calc(var(--u) * 8);
@@ -266,9 +266,9 @@ export class SuggestionsColumn extends LitElement {
         justify-content: flex-end;
         gap: calc(var(--u) * 6);
       }
+      /* Queued: a stronger tint and the check icon, but no frame; a frame is the focus ring's. */
       .pill.in-playlist {
         background: color-mix(in srgb, var(--accent) 30%, transparent);
-        border-color: var(--accent);
       }
     `,
   ];
