@@ -7,7 +7,7 @@
 import { LitElement, css, html, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { focusNode } from '../toolkit/focus-directive.js';
-import type { FocusNode } from '../toolkit/focus-node.js';
+import type { FocusNode, KeyEventResult } from '../toolkit/focus-node.js';
 import { isOk } from '../toolkit/keys.js';
 import { keyTable } from './key-table.js';
 import { unitIcon, type IconName } from './home-icons.js';
@@ -30,6 +30,10 @@ export interface SearchRowActions {
   fieldTapped(): void;
   textChanged(text: string): void;
   submitted(text: string): void;
+  /** Other keys on the field's outer node (Backspace, ESC), before its own table. */
+  fieldKey(event: KeyboardEvent): KeyEventResult;
+  /** Keys in the text field being edited, besides OK (ESC). */
+  editingKey(event: KeyboardEvent): KeyEventResult;
   toggleScoring(): void;
   karaokeOnline(): void;
   playMp3(): void;
@@ -58,6 +62,7 @@ export class SearchRow extends LitElement {
       if (!node.hasPrimaryFocus) return 'ignored';
       console.log(`DEBUG: Evento de teclado no campo de pesquisa: ${event.key}`);
       console.log(`DEBUG: Tipo do evento: ${event.type}`);
+      if (this.actions.fieldKey(event) === 'handled') return 'handled';
       const result = keyTable(
         () => ({ down: down(), left: n.searchButton, right: n.checkbox, activate: () => this.actions.activateField() }),
         ['selectLabel'],
@@ -66,7 +71,7 @@ export class SearchRow extends LitElement {
       return result;
     };
     n.editing.onKey = (event) => {
-      if (!isOk(event)) return 'ignored';
+      if (!isOk(event)) return this.actions.editingKey(event);
       this.actions.submitted(this.controller.text);
       return 'handled';
     };
