@@ -80,6 +80,15 @@ export const panelStyles = css`
     color: #fff;
     font-size: calc(var(--u) * 10);
     font-weight: 600;
+    text-overflow: clip;
+  }
+  /* The title gives way to the code (see song-title.ts). */
+  .song-name {
+    display: inline-block;
+    max-width: calc(100% - var(--code-room, 0px));
+    overflow: hidden;
+    text-overflow: ellipsis;
+    vertical-align: bottom;
   }
   .song-artist {
     color: #9a9aa5;
