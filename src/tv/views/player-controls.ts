@@ -282,7 +282,7 @@ export class PlayerControls implements ReactiveController {
     }
     /* The shade fades into the video above the bar, never under a control. */
     .controls::before {
-      content: ''; position: absolute; left: 0; right: 0; bottom: 100%; height: calc(var(--u) * 28);
+      content: ''; position: absolute; left: 0; right: 0; bottom: 100%; height: calc(var(--u) * 20);
       background: linear-gradient(to top, ${unsafeCSS(cssColor(CONTROLS_SHADE))}, transparent); pointer-events: none;
     }
     .progress {
