@@ -50,9 +50,16 @@ describe('home screen', () => {
   });
 
   it('starts a fresh code once the last one was used or the focus left the field; Backspace edits it, ESC clears it', async () => {
-    // Keys from the Manual button; "@name" waits for the focus to be there. Then the field's
-    // text, and the suggestions it shows ('8' for eight random suggestions).
-    const queue1002 = ['Digit1', 'Digit0', 'Digit0', 'Digit2', 'ArrowDown', 'ArrowDown', 'ArrowRight', '@adicionar-0', 'Enter'];
+    // Keys from the Manual button; "@name" waits for the focus to be there, "=title" for the
+    // one song found. Then the field's text, and the suggestions it shows (8: random ones).
+    const queue1002 = ['Digit1', 'Digit0', 'Digit0', 'Digit2', '=Dormi na Praça (1002)', 'ArrowDown', 'ArrowDown', 'ArrowRight', '@adicionar-0', 'Enter'];
+    const run = async (keys: string[]) => {
+      for (const key of keys) {
+        if (key.startsWith('@')) await waitForFocus(key.slice(1));
+        else if (key.startsWith('=')) await expect.poll(suggestionTitles).toEqual([key.slice(1)]);
+        else await press(key);
+      }
+    };
     const cases: Array<[keys: string[], text: string, shown: string[] | 8]> = [
       [[...queue1002, 'Digit1', 'Digit0', 'Digit0', 'Digit3'], '1003', ['Evidências (1003)']],
       [['Digit2', 'ArrowDown', '@refresh', 'Digit5'], '5', ['Como Nossos Pais (1005)', 'Tempo Perdido (2512)']],
@@ -67,20 +74,14 @@ describe('home screen', () => {
     ];
     for (const [keys, text, shown] of cases) {
       await home.open();
-      for (const key of keys) {
-        if (key.startsWith('@')) await waitForFocus(key.slice(1));
-        else await press(key);
-      }
+      await run(keys);
       expect(await searchText(), keys.join(' ')).toBe(text);
       if (shown === 8) await expect.poll(suggestionTitles, { message: keys.join(' ') }).toHaveLength(8);
       else await expect.poll(suggestionTitles, { message: keys.join(' ') }).toEqual(shown);
     }
     // The code used first was queued.
     await home.open();
-    for (const key of queue1002) {
-      if (key.startsWith('@')) await waitForFocus(key.slice(1));
-      else await press(key);
-    }
+    await run(queue1002);
     await expect.poll(playlistTitles).toEqual(['Dormi na Praça (1002)']);
   });
 

@@ -40,6 +40,16 @@ export async function makeToneSong(file: string, options: ToneSongOptions): Prom
   ]);
 }
 
+/** An MP3 of a sine tone: a song with sound and no picture. */
+export async function makeToneAudio(file: string, options: { seconds: number; hz?: number }): Promise<void> {
+  mkdirSync(dirname(file), { recursive: true });
+  await run('ffmpeg', [
+    '-v', 'error', '-y',
+    '-f', 'lavfi', '-i', `sine=frequency=${options.hz ?? 440}:sample_rate=44100:duration=${options.seconds}`,
+    '-c:a', 'libmp3lame', '-b:a', '128k', file,
+  ]);
+}
+
 export interface MediaLab {
   tree: StorageTree;
   host: TvHost;
