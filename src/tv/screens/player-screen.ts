@@ -21,7 +21,7 @@ import { cssColor } from '../theme/app-theme.js';
 import { ChangeController, type Subscribe } from '../toolkit/change-controller.js';
 import { DisposableStore } from '../toolkit/disposable-store.js';
 import { FocusNode, type KeyEventResult } from '../toolkit/focus-node.js';
-import { arrowOf, digitOf, isBackspace, isEscape, isOk, isSpace, isSystemBack, mediaKeyOf, type MediaKey } from '../toolkit/keys.js';
+import { arrowOf, digitOf, isBackspace, isEscape, isOk, isSpace, mediaKeyOf, type MediaKey } from '../toolkit/keys.js';
 import { appNavigator } from '../toolkit/navigator.js';
 import type { BackRequestHandler } from '../toolkit/route.js';
 import { onScaleChange, scale } from '../toolkit/scale.js';
@@ -315,7 +315,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
 
   private _handleKeyEvent(event: KeyboardEvent): KeyEventResult {
     // With the overlay hidden, a key that would act on a control nobody sees only shows it.
-    if (!this._overlay.showOverlay && !this._actsWhileHidden(event)) {
+    if (!this._overlay.showOverlay && this._actsOnAControl(event)) {
       this._handleUserInteraction();
       return 'handled';
     }
@@ -325,12 +325,12 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
   }
 
   /**
-   * The keys that act at once even while the overlay is hidden: they need no control in
-   * sight (digits, Space, the media keys, ESC, Back), or act on the code box, which shows.
+   * The keys that act on the focused control: the arrows, and OK unless a typed code takes
+   * it (the code box shows). Digits, Space, the media keys, ESC and Back need no control in
+   * sight and act at once.
    */
-  private _actsWhileHidden(event: KeyboardEvent): boolean {
-    if (this._isNumericKey(event) || isSpace(event) || mediaKeyOf(event) || isEscape(event) || isSystemBack(event)) return true;
-    return (isBackspace(event) && this._codeEntry.isCodeInputActive) || (isOk(event) && this._codeEntry.hasCode);
+  private _actsOnAControl(event: KeyboardEvent): boolean {
+    return !!arrowOf(event) || (isOk(event) && !this._codeEntry.hasCode);
   }
 
   /** Acts on one key, the first rule that matches; returns whether it is one of the player's keys. */
