@@ -10,7 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBox, type RunningBox } from './helpers/box.js';
 import { Phone, type PhoneMessage } from './helpers/phone.js';
 import { launchBrowser } from './helpers/browser.js';
-import { makeToneSong } from './helpers/media-lab.js';
+import { contrastProbe } from './helpers/contrast-probe.js';
+import { makeToneMp3, makeToneSong } from './helpers/media-lab.js';
 import { makeStorageTree, type StorageTree } from './helpers/storage-tree.js';
 
 const run = promisify(execFile);
@@ -19,6 +20,7 @@ const SONG_ONE = `${MUSIC}/Artista Um - Canção Um - 101.mp4`;
 const SONG_TWO = `${MUSIC}/Artista Dois - Canção Dois - 202.mp4`;
 const SONG_THREE = `${MUSIC}/Artista Três - Canção Três - 303.mp4`;
 const BROKEN = `${MUSIC}/Artista Quatro - Quebrada - 404.mp4`;
+const AUDIO_ONLY = `${MUSIC}/Cantora Cinco - Só a Voz - 606.mp3`;
 /** Songs long enough to be held, moved through and changed under while they play. */
 const LONG = ['Longa Um - 501', 'Longa Dois - 502', 'Longa Três - 503'].map((name) => `${MUSIC}/Artista Longa - ${name}.mp4`);
 
@@ -45,6 +47,14 @@ async function markHomeScreen(mark: string): Promise<void> {
   }, mark);
 }
 
+/** The player's controls shown, once their fade-in has run. */
+async function overlayFadedIn(): Promise<void> {
+  await page.waitForFunction(() => {
+    const overlay = document.querySelector('my-app')?.shadowRoot?.querySelector('player-screen')?.shadowRoot?.querySelector('.overlay');
+    return !!overlay && overlay.classList.contains('shown') && getComputedStyle(overlay).opacity === '1';
+  });
+}
+
 async function homeScreenMark(): Promise<string | undefined> {
   return page.locator('new-home-screen').evaluate((home: HTMLElement) => home.dataset.mark);
 }
@@ -56,6 +66,7 @@ beforeAll(async () => {
     makeToneSong(tree.host(SONG_TWO), { seconds: 4, hz: 550 }),
     makeToneSong(tree.host(SONG_THREE), { seconds: 3, hz: 660 }),
     ...LONG.map((path, i) => makeToneSong(tree.host(path), { seconds: 20, hz: 330 + 110 * i })),
+    makeToneMp3(tree.host(AUDIO_ONLY), { seconds: 20, hz: 500 }),
   ]);
   tree.file(BROKEN, 'this is not a video');
   const picture = tree.host('/storage/emulated/0/Download/fundo.jpg');
@@ -105,18 +116,32 @@ describe('player screen', () => {
     await reaction.waitFor();
     expect(await reaction.locator('.bubble').textContent()).toContain('🎉');
 
+    // The code box names the song it found, and reads over the video whatever the picture.
     const codeBox = page.locator('code-input-box');
+    const boxReadable = async () => {
+      const probe = await page.evaluate(contrastProbe, { pictureHosts: ['player-screen'], within: ['code-input-box'] });
+      expect(probe.problems).toEqual([]);
+      expect(probe.checked).toBeGreaterThan(3);
+    };
     await pressAll('Digit3', 'Numpad0', 'Digit3');
-    await saveScreenshot(page, 'player-code-box.png');
     await page.keyboard.press('Enter');
     await page.getByText('Música adicionada à fila!').waitFor();
+    expect(await codeBox.locator('[data-song]').textContent()).toBe('Canção Três (303)');
+    await boxReadable();
+    await saveScreenshot(page, 'player-code-box.png');
     await page.getByText('1/3').waitFor();
     await codeBox.waitFor({ state: 'detached' });
     await pressAll('Digit1', 'Digit0', 'Digit1', 'Enter');
     await page.getByText('Música já está na fila').waitFor();
-    await codeBox.waitFor({ state: 'detached' });
-    await pressAll('Digit9', 'Digit8', 'Digit7', 'Enter');
+    expect(await codeBox.locator('[data-song]').textContent()).toBe('Canção Um (101)');
+    await boxReadable();
+    // A digit typed while the result shows starts the next code.
+    await pressAll('Digit9', 'Digit8', 'Digit7');
+    expect(await codeBox.locator('.digits').textContent()).toBe('987');
+    await page.keyboard.press('Enter');
     await page.getByText('Código não encontrado').waitFor();
+    expect(await codeBox.locator('[data-song]').count()).toBe(0);
+    await boxReadable();
     await page.getByText('1/3').waitFor();
 
     // The reaction floats away by itself.
@@ -147,6 +172,13 @@ describe('player screen', () => {
     });
     await score.getByText('Próxima música em 9 segundos').waitFor({ timeout: 10_000 });
     await saveScreenshot(page, 'score-screen.png');
+    const scoreProbe = await page.evaluate(contrastProbe, { pictureHosts: ['player-screen'], within: ['score-screen'] });
+    expect(scoreProbe.problems).toEqual([]);
+    expect(scoreProbe.checked).toBeGreaterThan(3);
+    // A key brings the controls over the score, the focus on them.
+    await page.keyboard.press('ArrowUp');
+    await overlayFadedIn();
+    await saveScreenshot(page, 'score-screen-controls.png');
     await phone.waitFor(songStarted(SONG_TWO), resumed, 20_000);
     await page.getByText('2/3').waitFor();
 
@@ -281,5 +313,53 @@ describe('player screen', () => {
     expect(await homeScreenMark()).toBe('fifth');
     await expect.poll(() => page.locator('playlist-column .song-title').allInnerTexts()).toEqual(['Longa Três (503)']);
     expect(await queued()).toEqual([LONG[2]]);
+  });
+
+  it('paints a background with the title and artist for a song without a picture, and fits 1280×720', async () => {
+    await markHomeScreen('sixth');
+    await phone.call('/remove-from-playlist', { path: LONG[2]! });
+    await phone.call('/add-to-playlist', { path: AUDIO_ONLY });
+    const from = phone.messages.length;
+    await phone.call('/start-playlist', {}, 'POST');
+    await phone.waitFor(songStarted(AUDIO_ONLY), from);
+    const view = page.locator('player-screen audio-only-view');
+    await view.waitFor();
+    expect(await view.locator('.title').textContent()).toBe('Só a Voz');
+    expect(await view.locator('.artist').textContent()).toBe('Cantora Cinco');
+    // The grid and glow are painted: the canvas is not empty.
+    const painted = () =>
+      view.evaluate((element) => {
+        const canvas = element.shadowRoot!.querySelector('canvas')!;
+        const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+        let count = 0;
+        for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) count++;
+        return count / (data.length / 4);
+      });
+    await expect.poll(painted).toBeGreaterThan(0.02);
+    await page.keyboard.press('Space');
+    await saveScreenshot(page, 'player-audio-only.png');
+
+    // At 1280×720 the header and the control bar fit the screen, apart from each other.
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.keyboard.press('ArrowUp');
+    await overlayFadedIn();
+    const layout = await page.locator('player-screen').evaluate((player) => {
+      const root = player.shadowRoot!;
+      const boxes = [...root.querySelectorAll('#back, .title, .badge, #progress, #previous, #play, #next, pitch-control, speed-control')].map((el) => [
+        el.id || el.className || el.tagName,
+        el.getBoundingClientRect(),
+      ] as const);
+      const out = boxes.filter(([, r]) => r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight).map(([name]) => `${name} off screen`);
+      const header = root.querySelector('.header')!.getBoundingClientRect();
+      const controls = root.querySelector('.controls')!.getBoundingClientRect();
+      if (header.bottom > controls.top) out.push('header over the control bar');
+      return out;
+    });
+    expect(layout).toEqual([]);
+    await saveScreenshot(page, 'player-overlay-1280x720.png');
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await page.keyboard.press('Escape');
+    await page.locator('player-screen').waitFor({ state: 'detached' });
+    expect(await homeScreenMark()).toBe('sixth');
   });
 });

@@ -8,7 +8,7 @@ import { appNavigator } from './toolkit/navigator.js';
 import { scale } from './toolkit/scale.js';
 import { TextInput } from './toolkit/text-input.js';
 import { createScreen } from './screens/routes.js';
-import { AppTheme, cssColor } from './theme/app-theme.js';
+import { AppTheme, cssColor, readableAccent } from './theme/app-theme.js';
 
 export class MyApp extends LitElement {
   static override styles = css`
@@ -45,7 +45,7 @@ customElements.define('my-app', MyApp);
 function placeholderScreen(): HTMLElement {
   const screen = document.createElement('div');
   screen.style.cssText =
-    'position:absolute;inset:0;display:flex;align-items:center;justify-content:center;font:700 calc(var(--u) * 48) Orbitron,sans-serif;color:' + cssColor(AppTheme.accentColor);
+    'position:absolute;inset:0;display:flex;align-items:center;justify-content:center;font:700 calc(var(--u) * 48) Orbitron,sans-serif;color:' + cssColor(readableAccent(AppTheme.accentColor));
   screen.textContent = 'Cantabox';
   return screen;
 }

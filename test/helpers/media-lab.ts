@@ -40,7 +40,7 @@ export async function makeToneSong(file: string, options: ToneSongOptions): Prom
   ]);
 }
 
-/** An MP3 of a sine tone, as a phone or a computer would copy into the Download folder. */
+/** An MP3 of a sine tone: a song with sound and no picture, or music copied into the Download folder. */
 export async function makeToneMp3(file: string, options: { seconds: number; hz?: number }): Promise<void> {
   mkdirSync(dirname(file), { recursive: true });
   await run('ffmpeg', [

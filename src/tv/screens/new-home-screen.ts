@@ -13,7 +13,6 @@ import { DisposableStore } from '../toolkit/disposable-store.js';
 import { FocusNode, type KeyEventResult } from '../toolkit/focus-node.js';
 import { focusNode } from '../toolkit/focus-directive.js';
 import { afterNextFrame, delay } from '../toolkit/frames.js';
-import { digitOf } from '../toolkit/keys.js';
 import { appNavigator } from '../toolkit/navigator.js';
 import { routeObserver, type RouteAware } from '../toolkit/route-observer.js';
 import { TextInput } from '../toolkit/text-input.js';
@@ -27,6 +26,7 @@ import { FavoritePlaylistPrompt } from './home/favorite-playlist-prompt.js';
 import { HomePlaylist } from './home/home-playlist.js';
 import { HomeShortcuts } from './home/home-shortcuts.js';
 import { PhoneServerController } from './home/phone-server-controller.js';
+import { SearchCodeEntry } from './home/search-code-entry.js';
 import { isScreenOpen, pushScreen, registerScreen } from './routes.js';
 import '../views/home-header.js';
 import '../views/search-row.js';
@@ -103,6 +103,12 @@ export class NewHomeScreen extends LitElement implements RouteAware {
     },
     () => this.initialServerUrl,
   );
+  private readonly _codeEntry = new SearchCodeEntry(
+    this._searchController,
+    { field: this._searchFieldNode, editing: this._textFieldNode },
+    (text) => void this._performSearch(text),
+    this._disposables,
+  );
   private readonly _shortcuts = new HomeShortcuts(this, { home: this._homeButtonNode, manual: this._manualButtonNode });
   private readonly _headerActions: HeaderActions = {
     home: () => this._shortcuts.navigateToLegacyHome(),
@@ -120,8 +126,11 @@ export class NewHomeScreen extends LitElement implements RouteAware {
     },
     textChanged: (text) => {
       console.log(`DEBUG: Texto alterado no campo de pesquisa: ${text}`);
+      this._codeEntry.textEdited();
       if (text === '') void this._loadSuggestedSongs();
     },
+    fieldKey: (event) => this._codeEntry.handleFieldKey(event),
+    editingKey: (event) => this._codeEntry.handleEditingKey(event),
     submitted: (text) => {
       console.log('DEBUG: Edição completa no campo de pesquisa');
       console.log(`DEBUG: Texto submetido no campo de pesquisa: ${text}`);
@@ -325,24 +334,9 @@ export class NewHomeScreen extends LitElement implements RouteAware {
     }
   }
 
-  private _isNumericKey(event: KeyboardEvent): boolean {
-    return this._keyToDigit(event) !== '';
-  }
-
-  private _keyToDigit(event: KeyboardEvent): string {
-    return digitOf(event);
-  }
-
   /** Digits pressed anywhere on the screen build a song code in the search field. */
   private _handleGlobalNumericInput(event: KeyboardEvent): KeyEventResult {
-    if (!this._isNumericKey(event)) return 'ignored';
-    // While the text field is being edited the digit is typed into it by the text input.
-    if (this._textFieldNode.hasPrimaryFocus) return 'ignored';
-    this._searchController.text += this._keyToDigit(event);
-    this._searchController.moveCaretToEnd();
-    this._searchFieldNode.requestFocus();
-    void this._performSearch(this._searchController.text);
-    return 'handled';
+    return this._codeEntry.handleGlobalNumericInput(event);
   }
 
   private async _activateSearchField(): Promise<void> {
@@ -375,6 +369,11 @@ export class NewHomeScreen extends LitElement implements RouteAware {
       this._searchFieldNode.requestFocus();
     });
   }
+
+  /** Left from a playlist entry: the suggestion beside it. */
+  private readonly _towardsSuggestions = (from: Element | undefined): void => {
+    this.renderRoot.querySelector<SuggestionsColumn>('suggestions-column')?.focusNearestTo(from);
+  };
 
   // Header and shortcuts.
 
@@ -450,6 +449,8 @@ export class NewHomeScreen extends LitElement implements RouteAware {
           .parentFocusNode=${this._suggestionsFocusNode}
           .playAllFocusNode=${this._playAllFocusNode}
           .fullListFocusNode=${this._fullListFocusNode}
+          .qrCardFocusNode=${this._qrCardFocusNode}
+          .towardsSuggestions=${this._towardsSuggestions}
           .accentColor=${accent}
           .scoringEnabled=${this.scoringEnabled}
         ></playlist-column>

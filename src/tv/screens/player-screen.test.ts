@@ -1,7 +1,9 @@
 // The player's remote keys, focus moves, code entry and value displays, in Chromium over a
 // playlist whose files do not exist (the media and the phones are covered end to end in test/).
 import { describe, expect, it } from 'vitest';
+import { contrastProbe } from '../../../test/helpers/contrast-probe.js';
 import { useTvPage } from '../../../test/helpers/tv-page.js';
+import { ACCENT_COLORS } from '../theme/app-theme.js';
 
 const tv = useTvPage('test/fixtures/player.html');
 
@@ -12,6 +14,10 @@ const text = (selector: string) =>
 async function press(...keys: string[]): Promise<void> {
   for (const key of keys) await tv.page.keyboard.press(key);
 }
+
+const overlayShown = () =>
+  tv.page.evaluate(() => document.querySelector('player-screen')!.shadowRoot!.querySelector('.overlay')!.classList.contains('shown'));
+const isPlaying = () => tv.page.evaluate(() => (document.querySelector('player-screen') as unknown as { _isPlaying: boolean })._isPlaying);
 
 const PLAY = 'player-screen#play';
 const PREVIOUS = 'player-screen#previous';
@@ -94,13 +100,17 @@ describe('player remote', () => {
     expect(await focused()).toBe(PLAY);
   });
 
-  it('keeps the remote on the hidden controls while the score screen covers them', async () => {
-    // The on-screen next button goes through the score screen.
+  it('shows the controls over the score screen at the first key, with the focus ring on them, and acts there after', async () => {
+    // The on-screen next button goes through the score screen, which hides the controls.
     await tv.page.locator('player-screen #next').dispatchEvent('click');
     await tv.page.locator('score-screen').waitFor();
-    for (const [key, expected] of [['ArrowRight', NEXT], ['ArrowRight', PITCH_MINUS], ['ArrowRight', PITCH_PLUS], ['ArrowDown', PITCH_PLUS]]) {
+    expect(await overlayShown()).toBe(false);
+    // The first key only brings the controls back; then the arrows move a focus one can see.
+    for (const [key, expected] of [['ArrowRight', PLAY], ['ArrowRight', NEXT], ['ArrowRight', PITCH_MINUS], ['ArrowRight', PITCH_PLUS], ['ArrowDown', PITCH_PLUS]]) {
       await press(key!);
       expect(await focused(), key).toBe(expected);
+      expect(await overlayShown(), key).toBe(true);
+      expect((await tv.page.evaluate(contrastProbe, { within: ['pitch-control'] })).rings, key).toBeGreaterThan(0);
     }
     await press('Enter');
     expect(await text('pitch-control')).toContain('+0.3');
@@ -180,5 +190,88 @@ describe('failure bar', () => {
     await expect.poll(() => text('player-screen')).toContain('2/2');
     await expect.poll(barHasFocus).toBe(true);
     expect(await bar().count()).toBe(1);
+  });
+});
+
+describe('with the overlay hidden', () => {
+  // The page's clock is a fake one that runs on its own, so the 5 s of the overlay can be skipped.
+  const hidden = useTvPage('test/fixtures/player.html', { fresh: false });
+  const hiddenFocus = () => hidden.page.evaluate(() => (window as unknown as { focusedControl(): string }).focusedControl());
+  const shown = () =>
+    hidden.page.evaluate(() => document.querySelector('player-screen')!.shadowRoot!.querySelector('.overlay')!.classList.contains('shown'));
+  const playing = () => hidden.page.evaluate(() => (document.querySelector('player-screen') as unknown as { _isPlaying: boolean })._isPlaying);
+
+  async function openHidden(): Promise<void> {
+    await hidden.fresh();
+    await hidden.page.clock.fastForward(5500);
+    await expect.poll(shown).toBe(false);
+  }
+
+  it('the first key only shows the overlay; Space, the media keys, digits and ESC act at once', async () => {
+    await hidden.page.clock.install();
+    const player = () => hidden.page.evaluate(() => !!document.querySelector('player-screen'));
+    const codeBox = () =>
+      hidden.page.evaluate(() => (window as unknown as { shadowText(s: string): string }).shadowText('code-input-box'));
+    const cases: Array<[key: string, overlay: boolean, state: () => Promise<unknown>, expected: unknown]> = [
+      // On play/pause, OK would pause: it only shows the controls.
+      ['Enter', true, playing, true],
+      ['ArrowLeft', true, hiddenFocus, PLAY],
+      ['ArrowUp', true, hiddenFocus, PLAY],
+      ['Backspace', true, hiddenFocus, PLAY],
+      ['Space', true, playing, false],
+      ['MediaPlayPause', true, playing, false],
+      ['Digit7', true, codeBox, expect.stringContaining('7')],
+      ['Escape', false, player, false],
+    ];
+    for (const [key, overlay, state, expected] of cases) {
+      await openHidden();
+      await hidden.page.keyboard.press(key);
+      expect(await state(), key).toEqual(expected);
+      if (overlay) expect(await shown(), key).toBe(true);
+    }
+    // Once shown, the keys act: the second Left reaches the previous-song button.
+    await openHidden();
+    await hidden.page.keyboard.press('ArrowLeft');
+    await hidden.page.keyboard.press('ArrowLeft');
+    expect(await hiddenFocus()).toBe(PREVIOUS);
+    // A typed code shows its box: OK looks it up at once, though the controls are hidden.
+    await hidden.page.keyboard.press('Digit5');
+    await hidden.page.clock.fastForward(5500);
+    await expect.poll(shown).toBe(false);
+    await hidden.page.keyboard.press('Enter');
+    // The look-up runs (this page has no library to answer it): its spinner turns.
+    const searching = () =>
+      hidden.page.evaluate(() => !!document.querySelector('player-screen')!.shadowRoot!.querySelector('code-input-box')?.shadowRoot!.querySelector('.spinner'));
+    expect(await searching()).toBe(true);
+    expect(await shown()).toBe(true);
+  });
+});
+
+describe('contrast', () => {
+  it('keeps every accent text and focus ring of the controls at 4.5:1 or more over a white picture, in every colour of the cycle', async () => {
+    // Every control in turn, from play/pause: the keys that reach it.
+    const walk: Array<[string, string]> = [
+      ['', PLAY], ['ArrowLeft', PREVIOUS], ['ArrowRight', PLAY], ['ArrowRight', NEXT], ['ArrowRight', PITCH_MINUS],
+      ['ArrowRight', PITCH_PLUS], ['ArrowRight', SPEED_MINUS], ['ArrowRight', SPEED_PLUS], ['ArrowUp', PROGRESS], ['ArrowUp', BACK],
+    ];
+    for (const color of ACCENT_COLORS) {
+      const hex = (color & 0xffffff).toString(16).padStart(6, '0');
+      await tv.page.goto(`${tv.url}?accent=${hex}`);
+      await tv.page.waitForFunction(() => (window as unknown as { fixtureReady?: boolean }).fixtureReady === true);
+      for (const [key, control] of walk) {
+        if (key) await press(key);
+        expect(await focused()).toBe(control);
+        // Measured once the focus change's short colour transition has run.
+        const probe = () => tv.page.evaluate(contrastProbe, { pictureHosts: ['player-screen'] });
+        await expect.poll(async () => (await probe()).problems, { message: `${hex} ${control}` }).toEqual([]);
+        // Every control, the progress bar included, draws a ring when focused.
+        expect((await probe()).rings, `${hex} ${control}`).toBeGreaterThan(0);
+      }
+      // The code box while typing (its results are measured over a real video, end to end).
+      await press('Digit1', 'Digit2');
+      const typing = await tv.page.evaluate(contrastProbe, { pictureHosts: ['player-screen'], within: ['code-input-box'] });
+      expect(typing.problems, hex).toEqual([]);
+      expect(typing.checked).toBeGreaterThan(1);
+    }
   });
 });

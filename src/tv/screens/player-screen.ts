@@ -21,18 +21,19 @@ import { cssColor } from '../theme/app-theme.js';
 import { ChangeController, type Subscribe } from '../toolkit/change-controller.js';
 import { DisposableStore } from '../toolkit/disposable-store.js';
 import { FocusNode, type KeyEventResult } from '../toolkit/focus-node.js';
-import { arrowOf, digitOf, isBackspace, isEscape, isOk, isSpace } from '../toolkit/keys.js';
+import { arrowOf, digitOf, isBackspace, isEscape, isOk, isSpace, mediaKeyOf, type MediaKey } from '../toolkit/keys.js';
 import { appNavigator } from '../toolkit/navigator.js';
 import type { BackRequestHandler } from '../toolkit/route.js';
 import { onScaleChange, scale } from '../toolkit/scale.js';
 import type { FloatingReactionsOverlay } from '../views/floating-reactions-overlay.js';
-import { PlayerControls, type PlayerControl } from '../views/player-controls.js';
+import { PlayerControls, controlsTextColor, type PlayerControl } from '../views/player-controls.js';
 import { CodeEntryController } from './player/code-entry-controller.js';
 import { FailureBar } from './player/failure-bar.js';
 import { OverlayController } from './player/overlay-controller.js';
 import { PlaybackController, type PlaybackValue } from './player/playback-controller.js';
 import { PlayerQueue } from './player/player-queue.js';
 import { createScreen, registerScreen } from './routes.js';
+import '../views/audio-only-view.js';
 import '../views/floating-reactions-overlay.js';
 import '../views/score-screen.js';
 
@@ -129,6 +130,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     this._webServer.onReaction = (reaction) => this._handleReaction(reaction);
     this._webServer.setPlayerOpen(true);
     this._disposables.add(() => this._webServer.setPlayerOpen(false));
+    this._takeMediaSession();
     void this._initializeVideo();
   }
 
@@ -144,6 +146,21 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     // Closing releases the code and overlay timers, the progress reports, the players, the
     // failure bar and the focus nodes: all of them live in the store.
     if (!this._isShown) this._disposables.dispose();
+  }
+
+  /**
+   * The browser's own play and pause (a remote's media keys may reach the page this way)
+   * go through the player, so that picture, sound, icon and phones stay together.
+   */
+  private _takeMediaSession(): void {
+    const session = navigator.mediaSession;
+    if (!session) return;
+    session.setActionHandler('play', () => this._handleMediaKey('play'));
+    session.setActionHandler('pause', () => this._handleMediaKey('pause'));
+    this._disposables.add(() => {
+      session.setActionHandler('play', null);
+      session.setActionHandler('pause', null);
+    });
   }
 
   /** Still on the navigation stack: checked after every wait before a redraw or a move. */
@@ -201,6 +218,8 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     if (this.scoringEnabled) {
       this._playback.playApplause();
       this._isScoreVisible = true;
+      // The score takes the screen; a key brings the controls back over it, focus shown.
+      this._overlay.hideOverlay();
     } else {
       this._playback.pause();
       void this._playNext();
@@ -236,6 +255,11 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     if (this._isPlaying) this._playback.play();
     else this._playback.pause();
     this._webServer.setPlayingState(this._isPlaying);
+  }
+
+  /** The media keys: play/pause toggles; play and pause act only when they change something. */
+  private _handleMediaKey(key: MediaKey): void {
+    if (key === 'playPause' || (key === 'play') !== this._isPlaying) this._togglePlayPause();
   }
 
   private async _handleBackButton(): Promise<void> {
@@ -279,7 +303,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
   private _checkNextSongNotification(): void {
     const { position, duration } = this._playback.value;
     this._overlay.checkNextSongNotification(!!this._queue.next && this._isVideoInitialized, position, duration);
-    this._overlay.redrawControlBar(!this._isScoreVisible);
+    this._overlay.redrawControlBar();
   }
 
   private _handleReaction(reaction: string): void {
@@ -290,14 +314,29 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
   // ---- remote keys ----
 
   private _handleKeyEvent(event: KeyboardEvent): KeyEventResult {
+    // With the overlay hidden, a key that would act on a control nobody sees only shows it.
+    if (!this._overlay.showOverlay && this._actsOnAControl(event)) {
+      this._handleUserInteraction();
+      return 'handled';
+    }
     const handled = this._handleKeyPress(event);
     this._handleUserInteraction();
     return handled ? 'handled' : 'ignored';
   }
 
+  /**
+   * The keys that act on the focused control: the arrows, and OK unless a typed code takes
+   * it (the code box shows). Digits, Space, the media keys, ESC and Back need no control in
+   * sight and act at once.
+   */
+  private _actsOnAControl(event: KeyboardEvent): boolean {
+    return !!arrowOf(event) || (isOk(event) && !this._codeEntry.hasCode);
+  }
+
   /** Acts on one key, the first rule that matches; returns whether it is one of the player's keys. */
   private _handleKeyPress(event: KeyboardEvent): boolean {
     const arrow = arrowOf(event);
+    const mediaKey = mediaKeyOf(event);
     if (this._isNumericKey(event)) this._codeEntry.handleNumericInput(this._keyToDigit(event));
     else if (isBackspace(event) && this._codeEntry.isCodeInputActive) this._codeEntry.handleBackspaceInput();
     else if (arrow) this._controls.moveFocus(arrow);
@@ -305,6 +344,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     else if (isOk(event)) this._handleControlAction();
     else if (isEscape(event)) this._pop();
     else if (isSpace(event)) this._togglePlayPause();
+    else if (mediaKey) this._handleMediaKey(mediaKey);
     else return false;
     return true;
   }
@@ -353,18 +393,29 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     });
   }
 
+  /** The video; for a song with sound only, the painted background with its title and artist. */
+  private _buildPicture(song: Song | undefined, video: HTMLVideoElement) {
+    const onTap = () => this._handleUserInteraction();
+    if (!this._playback.isAudioOnly) return html`<div class="video-layer" @click=${onTap}>${video}</div>`;
+    return html`<audio-only-view
+      @click=${onTap}
+      .songTitle=${song?.title ?? ''}
+      .artist=${song?.artist ?? ''}
+      .accentColor=${this.accentColor}
+      .scale=${scale()}
+    ></audio-only-view>`;
+  }
+
   override render() {
     const song = this._queue.current;
     const next = this._queue.next;
     const video = this._playback.video;
-    // While the score screen shows, the controls are not drawn but keep the remote's focus.
-    const overlayOpacity = this._overlay.showOverlay && !this._isScoreVisible ? 1 : 0;
-    const accent = `--accent: ${cssColor(this.accentColor)}; --accent-tint: ${cssColor(this.accentColor, 0.2)}`;
+    // Over the score screen too, the controls show when a key is pressed, with the focus on them.
+    const overlayOpacity = this._overlay.showOverlay ? 1 : 0;
+    const accent = `--accent: ${cssColor(this.accentColor)}; --accent-text: ${cssColor(controlsTextColor(this.accentColor))}; --accent-tint: ${cssColor(this.accentColor, 0.2)}`;
     return html`<floating-reactions-overlay ${ref(this._reactionsKey)}>
       <div class="stack">
-        ${this._isVideoInitialized && video
-          ? html`<div class="video-layer" @click=${() => this._handleUserInteraction()}>${video.element}</div>`
-          : nothing}
+        ${this._isVideoInitialized && video ? this._buildPicture(song, video.element) : nothing}
         ${this._isScoreVisible && this.scoringEnabled && song
           ? keyed(
               song,

@@ -165,18 +165,7 @@ export class SplashScreen extends LitElement {
 
   private _paintBackground(): void {
     const canvas = this.renderRoot.querySelector('canvas');
-    if (!canvas) return;
-    const width = canvas.clientWidth;
-    const height = canvas.clientHeight;
-    const ratio = window.devicePixelRatio || 1;
-    if (canvas.width !== Math.round(width * ratio) || canvas.height !== Math.round(height * ratio)) {
-      canvas.width = Math.round(width * ratio);
-      canvas.height = Math.round(height * ratio);
-    }
-    const context = canvas.getContext('2d')!;
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, width, height);
-    this._painter.paint(context, width, height);
+    if (canvas) this._painter.paintCanvas(canvas);
   }
 
   /** The release check belongs to the update service, which the box does not have yet: no update is found. */

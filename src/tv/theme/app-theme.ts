@@ -1,9 +1,14 @@
 /**
  * The accent colour the screens draw their highlights in. Held in memory only: every start
  * begins with green. Colours are 0xAARRGGBB numbers; `cssColor` turns them into CSS.
- * The current accent is also kept in the CSS custom property `--accent` on the document root;
- * a Lit element redraws on changes with `new ChangeController(this, AppTheme.onChange)`.
+ * The current accent is also kept in the CSS custom property `--accent` on the document root,
+ * and its readable form in `--accent-text`: text, icons and focus rings are drawn in that one,
+ * so that they stay legible in every colour of the cycle (pure blue on black is not); fills,
+ * tints and glows keep the colour itself. A Lit element redraws on changes with
+ * `new ChangeController(this, AppTheme.onChange)`.
  */
+import { TEXT_CONTRAST_TARGET, composite, readableOn } from './contrast.js';
+
 type Listener = (color: number) => void;
 
 /** The six accent colours in cycling order: green, magenta, cyan, yellow, red, blue. */
@@ -18,6 +23,19 @@ export function cssColor(argb: number, opacity?: number): string {
 /** The colour with its alpha replaced by `opacity` (0–1). */
 export function withOpacity(argb: number, opacity: number): number {
   return ((Math.round(Math.min(Math.max(opacity, 0), 1) * 255) << 24) | (argb & 0xffffff)) >>> 0;
+}
+
+/**
+ * The lightest surface accent-coloured text and rings are drawn on: the strongest tint of the
+ * accent the screens use (30 %) over their lightest dark surface. Every other surface under
+ * them is darker, so what reads here reads everywhere.
+ */
+const LIGHTEST_SURFACE = 0xff1e1e26;
+const STRONGEST_TINT = 0.3;
+
+/** The accent as text, icons and focus rings draw it: lightened where it would not reach 4.5:1. */
+export function readableAccent(accent: number): number {
+  return readableOn(accent >>> 0, composite(withOpacity(accent, STRONGEST_TINT), LIGHTEST_SURFACE), TEXT_CONTRAST_TARGET);
 }
 
 export class AppTheme {
@@ -51,7 +69,10 @@ export class AppTheme {
 
   /** @internal */
   static _publish(): void {
-    if (typeof document !== 'undefined') document.documentElement.style.setProperty('--accent', cssColor(AppTheme._accentColor));
+    if (typeof document === 'undefined') return;
+    const style = document.documentElement.style;
+    style.setProperty('--accent', cssColor(AppTheme._accentColor));
+    style.setProperty('--accent-text', cssColor(readableAccent(AppTheme._accentColor)));
   }
 }
 

@@ -57,6 +57,25 @@ export function pickInDirection(from: Box, boxes: readonly Box[], dir: ArrowName
 }
 
 /**
+ * The index of the box whose vertical centre is nearest `from`'s (-1 when there is none):
+ * the control across the screen at the same height, as the eye expects a sideways move to
+ * land. `bias` adds to a box's distance (it breaks ties between boxes in one row).
+ */
+export function nearestAtHeight(from: Box, boxes: readonly Box[], bias: (index: number) => number = () => 0): number {
+  const [, fy] = centre(from);
+  let best = -1;
+  let bestDistance = Infinity;
+  boxes.forEach((box, index) => {
+    const distance = Math.abs(centre(box)[1] - fy) + bias(index);
+    if (distance < bestDistance) {
+      bestDistance = distance;
+      best = index;
+    }
+  });
+  return best;
+}
+
+/**
  * The controls the directional move may land on inside `scope`: elements with a focus node
  * that can take the focus and is not skipped, and natively focusable elements with a
  * non-negative tabindex; only those drawn with a size.

@@ -44,6 +44,15 @@ export function isSystemBack(event: KeyboardEvent): boolean {
   return event.key === 'BrowserBack' || event.key === 'GoBack';
 }
 
+export type MediaKey = 'playPause' | 'play' | 'pause';
+
+const MEDIA_KEYS: Record<string, MediaKey> = { MediaPlayPause: 'playPause', MediaPlay: 'play', MediaPause: 'pause' };
+
+/** The remote's media play/pause keys, or undefined for any other key. */
+export function mediaKeyOf(event: KeyboardEvent): MediaKey | undefined {
+  return MEDIA_KEYS[event.key];
+}
+
 /** The digit "0"–"9" of Digit0–Digit9 or Numpad0–Numpad9, otherwise "". */
 export function digitOf(event: KeyboardEvent): string {
   const match = /^(?:Digit|Numpad)([0-9])$/.exec(event.code);

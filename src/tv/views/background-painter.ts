@@ -69,6 +69,21 @@ export class _BackgroundPainter {
     }
   }
 
+  /** Paints the whole of `canvas`, sized to its box in device pixels. */
+  paintCanvas(canvas: HTMLCanvasElement): void {
+    const width = canvas.clientWidth;
+    const height = canvas.clientHeight;
+    const ratio = window.devicePixelRatio || 1;
+    if (canvas.width !== Math.round(width * ratio) || canvas.height !== Math.round(height * ratio)) {
+      canvas.width = Math.round(width * ratio);
+      canvas.height = Math.round(height * ratio);
+    }
+    const context = canvas.getContext('2d')!;
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.clearRect(0, 0, width, height);
+    this.paint(context, width, height);
+  }
+
   /** A replacement painter needs a repaint only when it follows another glow animation. */
   shouldRepaint(old: _BackgroundPainter): boolean {
     return old.glow !== this.glow;

@@ -1,7 +1,14 @@
-/** The song-code entry box of the player: the digits typed so far and the lookup's outcome. */
-import { LitElement, css as litCss, html, nothing, type TemplateResult } from 'lit';
+/**
+ * The song-code entry box of the player: the digits typed so far, the lookup's outcome and,
+ * once a song was found, which song it is (a partial code finds the first song that matches,
+ * so the code shown may be longer than the one typed). The box is nearly opaque and its
+ * colours are lightened as needed, so it reads over any picture, a bright video included.
+ */
+import { LitElement, css as litCss, html, nothing, unsafeCSS, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { cssColor as css } from '../theme/app-theme.js';
+import type { Song } from '../../shared/song.js';
+import { cssColor as css, withOpacity } from '../theme/app-theme.js';
+import { composite, readableOverPicture } from '../theme/contrast.js';
 import { icon } from './icons.js';
 
 export type CodeSearchResult = 'found' | 'notfound' | 'duplicate' | 'error';
@@ -9,9 +16,15 @@ export type CodeSearchResult = 'found' | 'notfound' | 'duplicate' | 'error';
 const GREEN = 0xff4caf50;
 const RED = 0xfff44336;
 const ORANGE = 0xffff9800;
+/** The dark base under the result's tint: the video shows only faintly through it. */
+const BASE = 0xe0000000;
+const TINT = 0.2;
+/** The digits' own small box, lighter than the rest: the colours are made to read on it. */
+const DIGITS_FILL = 0x14ffffff;
 
 interface Look {
-  fill: string;
+  /** The tint over the dark base; none while typing. */
+  tint: number | undefined;
   color: number;
   icon: TemplateResult | undefined;
   message: string;
@@ -20,16 +33,20 @@ interface Look {
 function lookOf(result: CodeSearchResult | undefined, accentColor: number): Look {
   switch (result) {
     case 'found':
-      return { fill: css(GREEN, 0.2), color: GREEN, icon: icon('check-circle', { size: '100%' }), message: 'Música adicionada à fila!' };
+      return { tint: GREEN, color: GREEN, icon: icon('check-circle', { size: '100%' }), message: 'Música adicionada à fila!' };
     case 'notfound':
-      return { fill: css(RED, 0.2), color: RED, icon: icon('error', { size: '100%' }), message: 'Código não encontrado' };
+      return { tint: RED, color: RED, icon: icon('error', { size: '100%' }), message: 'Código não encontrado' };
     case 'duplicate':
-      return { fill: css(ORANGE, 0.2), color: ORANGE, icon: icon('warning', { size: '100%' }), message: 'Música já está na fila' };
+      return { tint: ORANGE, color: ORANGE, icon: icon('warning', { size: '100%' }), message: 'Música já está na fila' };
     case 'error':
-      return { fill: css(RED, 0.2), color: RED, icon: icon('error', { size: '100%' }), message: 'Erro ao buscar' };
+      return { tint: RED, color: RED, icon: icon('error', { size: '100%' }), message: 'Erro ao buscar' };
     default:
-      return { fill: 'rgba(0, 0, 0, 0.9)', color: accentColor, icon: undefined, message: 'Digite o código e pressione OK' };
+      return { tint: undefined, color: accentColor, icon: undefined, message: 'Digite o código e pressione OK' };
   }
+}
+
+function fillOf(look: Look): number {
+  return look.tint === undefined ? BASE : composite(withOpacity(look.tint, TINT), BASE);
 }
 
 @customElement('code-input-box')
@@ -39,6 +56,8 @@ export class CodeInputBox extends LitElement {
   @property({ type: Boolean }) isSearching = false;
   @property({ type: Number }) accentColor = 0xff00ff00;
   @property({ type: Number }) scale = 1;
+  /** The song found, for "found" and "duplicate". */
+  @property({ attribute: false }) song: Song | undefined;
 
   static override styles = litCss`
     :host { display: inline-block; font-family: 'Orbitron', sans-serif; }
@@ -56,7 +75,7 @@ export class CodeInputBox extends LitElement {
     .digits {
       font-size: calc(var(--s) * 26); font-weight: 700; letter-spacing: 0.1em;
       padding: calc(var(--s) * 2) calc(var(--s) * 10);
-      border-radius: calc(var(--s) * 8); background: rgba(255, 255, 255, 0.08);
+      border-radius: calc(var(--s) * 8); background: ${unsafeCSS(css(DIGITS_FILL))};
       min-width: calc(var(--s) * 110); text-align: center;
     }
     .spinner {
@@ -65,13 +84,19 @@ export class CodeInputBox extends LitElement {
     }
     @keyframes spin { to { transform: rotate(360deg); } }
     .message { font-size: calc(var(--s) * 11); }
+    .song {
+      font-family: 'Inter', sans-serif; font-size: calc(var(--s) * 13); font-weight: 600; color: #fff;
+      max-width: calc(var(--s) * 420); white-space: nowrap; overflow: hidden; text-overflow: ellipsis;
+    }
   `;
 
   override render() {
     const look = lookOf(this.result, this.accentColor);
-    const main = css(look.color);
-    const boxStyle = `--s: ${this.scale}px; background: ${look.fill}; border-color: ${main};
+    const fill = fillOf(look);
+    const main = css(readableOverPicture(look.color, composite(DIGITS_FILL, fill)));
+    const boxStyle = `--s: ${this.scale}px; background: ${css(fill)}; border-color: ${main};
       box-shadow: 0 0 calc(var(--s) * 16) ${css(look.color, 0.5)};`;
+    const song = this.result === 'found' || this.result === 'duplicate' ? this.song : undefined;
     return html`<div class="box" style=${boxStyle}>
       <div class="row">
         <div class="icon" style="color: ${main}">${icon('dial-pad', { size: '100%' })}</div>
@@ -81,8 +106,9 @@ export class CodeInputBox extends LitElement {
       </div>
       <div class="row">
         ${look.icon ? html`<div class="small-icon" style="color: ${main}">${look.icon}</div>` : nothing}
-        <span class="message" style="color: ${this.result ? main : 'rgba(255, 255, 255, 0.6)'}">${look.message}</span>
+        <span class="message" style="color: ${this.result ? main : 'rgba(255, 255, 255, 0.75)'}">${look.message}</span>
       </div>
+      ${song ? html`<div class="song" data-song>${song.displayTitle}</div>` : nothing}
     </div>`;
   }
 }

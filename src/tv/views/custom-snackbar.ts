@@ -7,7 +7,7 @@
  *   setTimeout(() => entry.remove(), 2000);
  */
 import { LitElement, css, html } from 'lit';
-import { cssColor } from '../theme/app-theme.js';
+import { cssColor, readableAccent } from '../theme/app-theme.js';
 import { AnimationController, Curves } from '../toolkit/animation.js';
 import { icon } from './icons.js';
 
@@ -68,7 +68,7 @@ export class CustomSnackbar extends LitElement {
 
   override render() {
     const s = this.scale;
-    const color = cssColor(this.color);
+    const color = cssColor(readableAccent(this.color));
     const style = [
       `transform:translateY(${(1 - this._v) * 100}px)`,
       `opacity:${this._v}`,

@@ -4,7 +4,7 @@
  */
 import { LitElement, css, html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { cssColor } from '../theme/app-theme.js';
+import { cssColor, readableAccent } from '../theme/app-theme.js';
 import { focusNode } from '../toolkit/focus-directive.js';
 import { FocusNode } from '../toolkit/focus-node.js';
 import { afterNextFrame } from '../toolkit/frames.js';
@@ -78,7 +78,7 @@ export class _FavoritePlaylistDialog extends LitElement {
       font-family: 'Orbitron', sans-serif;
       font-size: calc(var(--u) * 18);
       font-weight: 700;
-      color: var(--dialog-accent);
+      color: var(--dialog-accent-text);
     }
     p {
       margin: 0;
@@ -103,14 +103,14 @@ export class _FavoritePlaylistDialog extends LitElement {
       box-sizing: border-box;
     }
     .choice.selected {
-      border-color: var(--dialog-accent);
+      border-color: var(--dialog-accent-text);
       background: var(--dialog-accent-fill);
-      color: var(--dialog-accent);
+      color: var(--dialog-accent-text);
     }
   `;
 
   protected override render() {
-    const style = `--dialog-accent:${cssColor(this.accentColor)};--dialog-accent-fill:${cssColor(this.accentColor, 0.3)};--dialog-accent-soft:${cssColor(this.accentColor, 0.4)}`;
+    const style = `--dialog-accent:${cssColor(this.accentColor)};--dialog-accent-text:${cssColor(readableAccent(this.accentColor))};--dialog-accent-fill:${cssColor(this.accentColor, 0.3)};--dialog-accent-soft:${cssColor(this.accentColor, 0.4)}`;
     return html`<div class="dialog" data-control="favorite-dialog" style=${style} role="dialog" aria-label="Playlist Favorita" ${focusNode(this._focusNode)}>
       <h2>Playlist Favorita</h2>
       <p>Deseja abrir a sua playlist favorita?</p>

@@ -95,7 +95,7 @@ export class HomeHeader extends LitElement {
       letter-spacing: calc(var(--u) * 1);
     }
     .name span {
-      color: var(--accent);
+      color: var(--accent-text);
     }
     .contact {
       font-family: 'Inter', sans-serif;
@@ -125,7 +125,7 @@ export class HomeHeader extends LitElement {
       box-sizing: border-box;
       border-radius: 50%;
       border: calc(var(--u) * 1.5) solid #3a3a44;
-      color: var(--accent);
+      color: var(--accent-text);
       cursor: pointer;
       outline: none;
     }
@@ -135,7 +135,7 @@ export class HomeHeader extends LitElement {
     }
     .circle.selected {
       background: color-mix(in srgb, var(--accent) 20%, transparent);
-      border-color: var(--accent);
+      border-color: var(--accent-text);
       box-shadow: 0 0 calc(var(--u) * 10) color-mix(in srgb, var(--accent) 60%, transparent);
     }
   `;

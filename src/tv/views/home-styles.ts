@@ -30,7 +30,7 @@ export const panelStyles = css`
     font-family: 'Orbitron', sans-serif;
     font-weight: 700;
     font-size: calc(var(--u) * 13);
-    color: var(--accent);
+    color: var(--accent-text);
     white-space: nowrap;
   }
   .scroller {
@@ -48,7 +48,7 @@ export const panelStyles = css`
     content-visibility: auto;
   }
   .item:focus-within {
-    border-color: var(--accent);
+    border-color: var(--accent-text);
     box-shadow: 0 0 calc(var(--u) * 10) color-mix(in srgb, var(--accent) 50%, transparent);
   }
   .note {
@@ -60,7 +60,7 @@ export const panelStyles = css`
     height: calc(var(--u) * 25);
     border-radius: calc(var(--u) * 6);
     background: color-mix(in srgb, var(--accent) 15%, transparent);
-    color: var(--accent);
+    color: var(--accent-text);
   }
   .texts {
     flex: 1;
@@ -80,6 +80,15 @@ export const panelStyles = css`
     color: #fff;
     font-size: calc(var(--u) * 10);
     font-weight: 600;
+    text-overflow: clip;
+  }
+  /* The title gives way to the code (see song-title.ts). */
+  .song-name {
+    display: inline-block;
+    max-width: calc(100% - var(--code-room, 0px));
+    overflow: hidden;
+    text-overflow: ellipsis;
+    vertical-align: bottom;
   }
   .song-artist {
     color: #9a9aa5;
@@ -93,7 +102,7 @@ export const panelStyles = css`
     border-radius: calc(var(--u) * 12);
     background: color-mix(in srgb, var(--accent) 10%, transparent);
     border: calc(var(--u) * 1) solid transparent;
-    color: var(--accent);
+    color: var(--accent-text);
     font-family: 'Orbitron', sans-serif;
     font-size: calc(var(--u) * 8);
     font-weight: 700;
@@ -109,7 +118,7 @@ export const panelStyles = css`
   }
   .pill:focus,
   .ring:focus {
-    border-color: var(--accent);
-    box-shadow: 0 0 0 calc(var(--u) * 1.5) var(--accent), 0 0 calc(var(--u) * 8) color-mix(in srgb, var(--accent) 60%, transparent);
+    border-color: var(--accent-text);
+    box-shadow: 0 0 0 calc(var(--u) * 1.5) var(--accent-text), 0 0 calc(var(--u) * 8) color-mix(in srgb, var(--accent) 60%, transparent);
   }
 `;

@@ -72,7 +72,7 @@ export class MusicListColumn extends LitElement {
         background: linear-gradient(160deg, color-mix(in srgb, var(--accent) 14%, transparent), color-mix(in srgb, var(--accent) 4%, transparent));
       }
       .full-list:focus {
-        background: linear-gradient(160deg, color-mix(in srgb, var(--accent) 35%, transparent), color-mix(in srgb, var(--accent) 12%, transparent));
+        background: linear-gradient(160deg, color-mix(in srgb, var(--accent) 30%, transparent), color-mix(in srgb, var(--accent) 12%, transparent));
       }
       .phone {
         background: #15151c;
@@ -82,7 +82,7 @@ export class MusicListColumn extends LitElement {
       }
       .card:focus {
         border-width: calc(var(--u) * 3);
-        border-color: var(--accent);
+        border-color: var(--accent-text);
         box-shadow: 0 0 calc(var(--u) * 12) color-mix(in srgb, var(--accent) 55%, transparent);
       }
       .square {
@@ -113,7 +113,7 @@ export class MusicListColumn extends LitElement {
         font-family: 'Orbitron', sans-serif;
         font-weight: 700;
         font-size: calc(var(--u) * 9);
-        color: var(--accent);
+        color: var(--accent-text);
       }
       .caption {
         font-family: 'Inter', sans-serif;

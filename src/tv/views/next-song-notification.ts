@@ -1,8 +1,13 @@
 /** The banner that announces the next song of the queue near the end of the current one. */
 import { LitElement, css as litCss, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { cssColor as css } from '../theme/app-theme.js';
+import { cssColor as css, withOpacity } from '../theme/app-theme.js';
+import { composite, readableOverPicture } from '../theme/contrast.js';
 import { icon } from './icons.js';
+
+/** The accent's tint at the banner's left end, over a dark base the video shows faintly through. */
+const TINT = 0.35;
+const BASE = 0xd9000000;
 
 @customElement('next-song-notification')
 export class NextSongNotification extends LitElement {
@@ -33,13 +38,15 @@ export class NextSongNotification extends LitElement {
 
   override render() {
     const accent = css(this.accentColor);
-    const box = `background: linear-gradient(90deg, ${css(this.accentColor, 0.35)}, rgba(0,0,0,0.85));
+    // The tint lies on a dark base, so the texts read over any picture of the video.
+    const text = css(readableOverPicture(this.accentColor, composite(withOpacity(this.accentColor, TINT), BASE)));
+    const box = `background: linear-gradient(90deg, ${css(this.accentColor, TINT)}, transparent), ${css(BASE)};
       border: calc(var(--s) * 1.5) solid ${accent};
       box-shadow: 0 0 calc(var(--s) * 14) ${css(this.accentColor, 0.5)};`;
     return html`<div class="box" style="--s: ${this.scale}px; ${box}">
-      <div class="icon" style="color: ${accent}">${icon('playlist-add', { size: '100%' })}</div>
+      <div class="icon" style="color: ${text}">${icon('playlist-add', { size: '100%' })}</div>
       <div class="texts">
-        <span class="heading" style="color: ${accent}">PRÓXIMA MÚSICA</span>
+        <span class="heading" style="color: ${text}">PRÓXIMA MÚSICA</span>
         <span class="title">${this.title}</span>
         <span class="artist">${this.artist}</span>
       </div>

@@ -8,7 +8,9 @@
  * screen's own layers, and it remembers the control last focused: the remote goes on from
  * there when the focus was away (the score screen, the failure bar) and OK acts on it.
  */
-import { css, html, nothing, type ReactiveController, type ReactiveControllerHost } from 'lit';
+import { css, html, nothing, unsafeCSS, type ReactiveController, type ReactiveControllerHost } from 'lit';
+import { cssColor, withOpacity } from '../theme/app-theme.js';
+import { composite, readableOverPicture } from '../theme/contrast.js';
 import type { DisposableStore } from '../toolkit/disposable-store.js';
 import { deepActiveElement } from '../toolkit/dom-focus.js';
 import { focusNode } from '../toolkit/focus-directive.js';
@@ -70,6 +72,20 @@ export interface PlayerControlsState {
 }
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
+
+/** The dark shade of the header and of the control bar: the video shows faintly through. */
+const CONTROLS_SHADE = 0xd9000000;
+/** The accent's tints: a focused button's (20 %) on a focused pitch or speed box's (15 %), the most stacked. */
+const FOCUS_TINTS = [0.15, 0.2];
+
+/**
+ * The accent as the controls draw text, icons and focus rings: readable on their shade, with
+ * the accent's tints, over any picture (a bright video included).
+ */
+export function controlsTextColor(accent: number): number {
+  const shade = FOCUS_TINTS.reduce((under, tint) => composite(withOpacity(accent, tint), under), CONTROLS_SHADE);
+  return readableOverPicture(accent, shade);
+}
 
 export class PlayerControls implements ReactiveController {
   private readonly _nodes = {} as Record<PlayerControl, FocusNode>;
@@ -232,19 +248,22 @@ export class PlayerControls implements ReactiveController {
     this.resetDrag();
   };
 
-  /** The look of the controls; `--accent` and `--accent-tint` are set by the screen. */
+  /**
+   * The look of the controls; `--accent`, `--accent-text` (its readable form, for text, icons
+   * and focus rings) and `--accent-tint` are set by the screen.
+   */
   static readonly styles = css`
     .header {
       display: flex; align-items: center; gap: calc(var(--u) * 16);
       padding: calc(var(--u) * 10) calc(var(--u) * 20);
-      background: rgba(0, 0, 0, 0.7); border-bottom: calc(var(--u) * 1) solid var(--accent);
+      background: ${unsafeCSS(cssColor(CONTROLS_SHADE))}; border-bottom: calc(var(--u) * 1) solid var(--accent);
     }
     .title {
       flex: 1; min-width: 0; text-align: center; white-space: nowrap; overflow: hidden; text-overflow: ellipsis;
-      font-size: calc(var(--u) * 20); font-weight: 700; color: var(--accent);
+      font-size: calc(var(--u) * 20); font-weight: 700; color: var(--accent-text);
     }
     .badge {
-      font-size: calc(var(--u) * 14); font-weight: 700; color: var(--accent); background: var(--accent-tint);
+      font-size: calc(var(--u) * 14); font-weight: 700; color: var(--accent-text); background: var(--accent-tint);
       padding: calc(var(--u) * 4) calc(var(--u) * 12); border-radius: calc(var(--u) * 12);
     }
     .round {
@@ -252,18 +271,29 @@ export class PlayerControls implements ReactiveController {
       display: flex; align-items: center; justify-content: center; box-sizing: border-box;
       cursor: pointer; outline: none; flex: none;
     }
-    .round:focus { border-color: var(--accent); background: var(--accent-tint); color: var(--accent); }
-    .round.back { color: var(--accent); }
+    .round:focus { border-color: var(--accent-text); background: var(--accent-tint); color: var(--accent-text); }
+    .round.back { color: var(--accent-text); }
     .round.back:focus { background: none; }
     .round.small { width: calc(var(--u) * 38); height: calc(var(--u) * 38); padding: calc(var(--u) * 8); }
     .round.large { width: calc(var(--u) * 52); height: calc(var(--u) * 52); padding: calc(var(--u) * 10); }
     .controls {
-      padding: calc(var(--u) * 8) 0 calc(var(--u) * 12);
-      background: linear-gradient(to top, rgba(0, 0, 0, 0.9), rgba(0, 0, 0, 0.4));
+      position: relative; padding: calc(var(--u) * 8) 0 calc(var(--u) * 12);
+      background: ${unsafeCSS(cssColor(CONTROLS_SHADE))};
+    }
+    /* The shade fades into the video above the bar, never under a control. */
+    .controls::before {
+      content: ''; position: absolute; left: 0; right: 0; bottom: 100%; height: calc(var(--u) * 20);
+      background: linear-gradient(to top, ${unsafeCSS(cssColor(CONTROLS_SHADE))}, transparent); pointer-events: none;
     }
     .progress {
       position: relative; margin: 0 calc(var(--u) * 16); height: calc(var(--u) * 14);
       overflow-x: clip; cursor: pointer; outline: none; touch-action: none;
+      border-radius: calc(var(--u) * 7);
+    }
+    /* Focused, the bar is framed like every other control, and its knob grows. */
+    .progress:focus {
+      background: rgba(0, 0, 0, 0.7);
+      box-shadow: 0 0 0 calc(var(--u) * 2) var(--accent-text), 0 0 calc(var(--u) * 10) var(--accent);
     }
     .track {
       position: absolute; left: 0; right: 0; top: 50%; transform: translateY(-50%);
@@ -274,6 +304,10 @@ export class PlayerControls implements ReactiveController {
       position: absolute; top: 50%; width: calc(var(--u) * 12); height: calc(var(--u) * 12);
       border-radius: 50%; transform: translateY(-50%); background: var(--accent);
       box-shadow: 0 0 calc(var(--u) * 8) var(--accent);
+    }
+    .progress:focus .knob {
+      width: calc(var(--u) * 14); height: calc(var(--u) * 14); box-sizing: border-box;
+      background: var(--accent-text); border: calc(var(--u) * 2) solid #000;
     }
     .times {
       display: flex; justify-content: space-between; color: #9e9e9e;

@@ -13,6 +13,7 @@ import { AnimationController, Curves } from '../toolkit/animation.js';
 import type { Subscribe } from '../toolkit/change-controller.js';
 import { DisposableStore, type Disposable } from '../toolkit/disposable-store.js';
 import { focusNode } from '../toolkit/focus-directive.js';
+import { nearestAtHeight } from '../toolkit/directional-focus.js';
 import { FocusNode } from '../toolkit/focus-node.js';
 import { afterNextFrame } from '../toolkit/frames.js';
 import { appNavigator } from '../toolkit/navigator.js';
@@ -22,6 +23,7 @@ import { CustomSnackbar } from './custom-snackbar.js';
 import { CONSUME, keyTable } from './key-table.js';
 import { unitIcon } from './home-icons.js';
 import { panelStyles } from './home-styles.js';
+import { songTitle } from './song-title.js';
 
 /** Entries with controls; the playlist itself has no limit. */
 export const PLAYLIST_CONTROL_SLOTS = 100;
@@ -37,6 +39,13 @@ export class PlaylistColumn extends LitElement {
   @property({ attribute: false }) parentFocusNode!: FocusNode;
   @property({ attribute: false }) playAllFocusNode!: FocusNode;
   @property({ attribute: false }) fullListFocusNode!: FocusNode;
+  /** The phone-remote card, under "Lista Completa" in the music list column. */
+  @property({ attribute: false }) qrCardFocusNode: FocusNode | undefined;
+  /**
+   * Left from an entry: the suggestions column's control at that entry's height (by default
+   * the column's entry node).
+   */
+  @property({ attribute: false }) towardsSuggestions: ((from: Element | undefined) => void) | undefined;
   @property({ type: Number }) accentColor = 0xff00ff00;
   @property({ type: Boolean }) scoringEnabled = true;
   /** The home screen's notice of edits to `playlist`, handed on to the player. */
@@ -61,7 +70,7 @@ export class PlaylistColumn extends LitElement {
           debugLabel: `Estrela ${i + 1}`,
           onFocusChange: (has) => has && this._scrollToItem(i),
           onKey: keyTable(() => ({
-            left: this._toSuggestions,
+            left: () => this._leftFromEntry(this._starFocusNodes[i]!),
             right: this._removeFocusNodes[i],
             up: i === 0 ? this.playAllFocusNode : this._starFocusNodes[i - 1],
             down: i < this._lastIndex ? this._starFocusNodes[i + 1] : CONSUME,
@@ -78,7 +87,7 @@ export class PlaylistColumn extends LitElement {
           onFocusChange: (has) => has && this._scrollToItem(i),
           onKey: keyTable(() => ({
             left: this._starFocusNodes[i],
-            right: i < this._lastIndex ? this._removeFocusNodes[i + 1] : this.fullListFocusNode,
+            right: () => this._rightFromEntry(this._removeFocusNodes[i]!),
             up: i === 0 ? this.playAllFocusNode : this._removeFocusNodes[i - 1],
             down: i < this._lastIndex ? this._removeFocusNodes[i + 1] : CONSUME,
             activate: () => this._remove(i),
@@ -97,6 +106,20 @@ export class PlaylistColumn extends LitElement {
     console.log('DEBUG: [Playlist] Tentando mover para a coluna de sugestões');
     this.parentFocusNode.requestFocus();
   };
+
+  /** Left from a star: the suggestion at the same height, not the top of that column. */
+  private _leftFromEntry(node: FocusNode): void {
+    if (this.towardsSuggestions) this.towardsSuggestions(node.element);
+    else this._toSuggestions();
+  }
+
+  /** Right from a remove button: the music list column's card at the same height. */
+  private _rightFromEntry(node: FocusNode): void {
+    const cards = [this.fullListFocusNode, this.qrCardFocusNode].filter((card): card is FocusNode => !!card?.element);
+    const from = node.element?.getBoundingClientRect();
+    const index = from ? nearestAtHeight(from, cards.map((card) => card.element!.getBoundingClientRect())) : -1;
+    (cards[index] ?? this.fullListFocusNode).requestFocus();
+  }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (changed.has('playAllFocusNode') && this.playAllFocusNode) {
@@ -226,7 +249,7 @@ export class PlaylistColumn extends LitElement {
       .icon-button.remove,
       .icon-button.favorite,
       .icon-button:focus {
-        color: var(--accent);
+        color: var(--accent-text);
       }
     `,
   ];
@@ -248,7 +271,7 @@ export class PlaylistColumn extends LitElement {
           return html`<div class="entry item" data-entry=${i}>
             <span class="note">${unitIcon('music-note', 15)}</span>
             <div class="texts">
-              <span class="song-title">${song.displayTitle}</span>
+              ${songTitle(song)}
               <span class="song-artist">${song.artist}</span>
             </div>
             ${controls

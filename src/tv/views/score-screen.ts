@@ -3,7 +3,7 @@
  * when nobody rated), a verdict, applause and a 10 second countdown to the next song.
  * A "fundo.jpg" in the Download folder, when there is one, shows faintly behind it.
  */
-import { LitElement, css as litCss, html, nothing } from 'lit';
+import { LitElement, css as litCss, html, nothing, unsafeCSS } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { BACKGROUND_PICTURE_FOLDERS, BACKGROUND_PICTURE_NAME } from '../../shared/background-picture.js';
 import { mediaFileUrl } from '../../shared/bridge.js';
@@ -11,13 +11,17 @@ import { AudioContextOwner } from '../media/audio-context-owner.js';
 import { AudioPlayer } from '../media/audio-player.js';
 import { PlatformService } from '../services/platform-service.js';
 import { WebServerService } from '../services/web-server-service.js';
-import { cssColor as css } from '../theme/app-theme.js';
+import { cssColor as css, withOpacity } from '../theme/app-theme.js';
+import { composite, readableOverPicture } from '../theme/contrast.js';
 import { DisposableStore } from '../toolkit/disposable-store.js';
 import { icon } from './icons.js';
 import { messageForScore } from './player-formats.js';
 
 const GREEN = 0xff4caf50;
 const ORANGE = 0xffff9800;
+/** The black veil over the video, and the badge's tint on it. */
+const VEIL = 0xcc000000;
+const BADGE_TINT = 0.15;
 
 /** The applause, tried under each of the names it may be packaged as. */
 const APPLAUSE_ATTEMPTS: Array<{ asset: string; failure: string }> = [
@@ -86,7 +90,7 @@ export class ScoreScreen extends LitElement {
       border: calc(var(--s) * 4) solid transparent; animation: spin 800ms linear infinite;
     }
     @keyframes spin { to { transform: rotate(360deg); } }
-    .screen { position: absolute; inset: 0; background: rgba(0, 0, 0, 0.8); overflow: hidden; }
+    .screen { position: absolute; inset: 0; background: ${unsafeCSS(css(VEIL))}; overflow: hidden; }
     .picture { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; opacity: 0.3; }
     .center { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; }
     .column { display: flex; flex-direction: column; align-items: center; gap: calc(var(--s) * 14); text-align: center; }
@@ -257,13 +261,16 @@ export class ScoreScreen extends LitElement {
   override render() {
     console.log(`Building ScoreScreen with background image path: ${this._backgroundImagePath}`);
     const accent = css(this.accentColor);
+    // The video shows through the veil: the colours read over any picture.
+    const text = css(readableOverPicture(this.accentColor, VEIL));
     const scaleStyle = `--s: ${this.scale}px`;
     if (this._isLoading) {
       return html`<div class="loading" style=${scaleStyle}>
         <div class="spinner" style="border-top-color: ${accent}"></div>
       </div>`;
     }
-    const badgeColor = this._isAudienceScore ? GREEN : ORANGE;
+    const badge = this._isAudienceScore ? GREEN : ORANGE;
+    const badgeColor = readableOverPicture(badge, composite(withOpacity(badge, BADGE_TINT), VEIL));
     return html`<div class="screen" style=${scaleStyle}>
       ${this._backgroundImagePath
         ? html`<img class="picture" alt="" src=${mediaFileUrl(this._backgroundImagePath)} />`
@@ -271,17 +278,17 @@ export class ScoreScreen extends LitElement {
       <div class="center">
         <div class="rotation"><div class="scale"><div class="opacity">
           <div class="column">
-            <div class="heading" style="color: ${accent}">PONTUAÇÃO</div>
-            <div class="message" style="color: ${accent}">${this._message}</div>
+            <div class="heading" style="color: ${text}">PONTUAÇÃO</div>
+            <div class="message" style="color: ${text}">${this._message}</div>
             <div
               class="ring"
               style="border-color: ${accent}; box-shadow: 0 0 calc(var(--s) * 30) ${css(this.accentColor, 0.6)}"
             >
-              <span class="score" style="color: ${accent}">${this._score}</span>
+              <span class="score" style="color: ${text}">${this._score}</span>
             </div>
             <div
               class="badge"
-              style="color: ${css(badgeColor)}; border-color: ${css(badgeColor)}; background: ${css(badgeColor, 0.15)}"
+              style="color: ${css(badgeColor)}; border-color: ${css(badgeColor)}; background: ${css(badge, BADGE_TINT)}"
             >
               <span class="icon">${this._isAudienceScore ? icon('people', { size: '100%' }) : icon('shuffle', { size: '100%' })}</span>
               <span

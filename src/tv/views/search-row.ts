@@ -7,7 +7,7 @@
 import { LitElement, css, html, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { focusNode } from '../toolkit/focus-directive.js';
-import type { FocusNode } from '../toolkit/focus-node.js';
+import type { FocusNode, KeyEventResult } from '../toolkit/focus-node.js';
 import { isOk } from '../toolkit/keys.js';
 import { keyTable } from './key-table.js';
 import { textFieldStyles } from './text-field-styles.js';
@@ -31,6 +31,10 @@ export interface SearchRowActions {
   fieldTapped(): void;
   textChanged(text: string): void;
   submitted(text: string): void;
+  /** Other keys on the field's outer node (Backspace, ESC), before its own table. */
+  fieldKey(event: KeyboardEvent): KeyEventResult;
+  /** Keys in the text field being edited, besides OK (ESC). */
+  editingKey(event: KeyboardEvent): KeyEventResult;
   toggleScoring(): void;
   karaokeOnline(): void;
   playMp3(): void;
@@ -59,6 +63,7 @@ export class SearchRow extends LitElement {
       if (!node.hasPrimaryFocus) return 'ignored';
       console.log(`DEBUG: Evento de teclado no campo de pesquisa: ${event.key}`);
       console.log(`DEBUG: Tipo do evento: ${event.type}`);
+      if (this.actions.fieldKey(event) === 'handled') return 'handled';
       const result = keyTable(
         () => ({ down: down(), left: n.searchButton, right: n.checkbox, activate: () => this.actions.activateField() }),
         ['selectLabel'],
@@ -67,7 +72,7 @@ export class SearchRow extends LitElement {
       return result;
     };
     n.editing.onKey = (event) => {
-      if (!isOk(event)) return 'ignored';
+      if (!isOk(event)) return this.actions.editingKey(event);
       this.actions.submitted(this.controller.text);
       return 'handled';
     };
@@ -100,7 +105,7 @@ export class SearchRow extends LitElement {
     }
     .focusable:focus,
     .field:focus-within {
-      border: calc(var(--u) * 2) solid var(--accent);
+      border: calc(var(--u) * 2) solid var(--accent-text);
       box-shadow: 0 0 calc(var(--u) * 10) color-mix(in srgb, var(--accent) 50%, transparent);
     }
     .search-button {
@@ -116,7 +121,7 @@ export class SearchRow extends LitElement {
       cursor: pointer;
     }
     .search-button:focus {
-      color: var(--accent);
+      color: var(--accent-text);
     }
     .search-button svg {
       width: calc(var(--u) * 17);
@@ -162,8 +167,8 @@ export class SearchRow extends LitElement {
       height: calc(var(--u) * 14);
       box-sizing: border-box;
       border-radius: calc(var(--u) * 3);
-      border: calc(var(--u) * 1.5) solid var(--accent);
-      color: var(--accent);
+      border: calc(var(--u) * 1.5) solid var(--accent-text);
+      color: var(--accent-text);
     }
     .box.checked {
       background: color-mix(in srgb, var(--accent) 25%, transparent);
@@ -182,9 +187,9 @@ export class SearchRow extends LitElement {
       padding: 0 calc(var(--u) * 12);
       border-radius: calc(var(--u) * 16);
       background: linear-gradient(135deg, color-mix(in srgb, var(--accent) 25%, transparent), color-mix(in srgb, var(--accent) 8%, transparent));
-      border: calc(var(--u) * 1) solid var(--accent);
+      border: calc(var(--u) * 1) solid color-mix(in srgb, var(--accent) 60%, transparent);
       box-shadow: 0 0 calc(var(--u) * 6) color-mix(in srgb, var(--accent) 35%, transparent);
-      color: var(--accent);
+      color: var(--accent-text);
       font-family: 'Orbitron', sans-serif;
       font-size: calc(var(--u) * 9);
       font-weight: 700;
@@ -197,7 +202,7 @@ export class SearchRow extends LitElement {
       height: calc(var(--u) * 14);
     }
     .shortcut:focus {
-      box-shadow: 0 0 0 calc(var(--u) * 2) #000, 0 0 0 calc(var(--u) * 3.5) var(--accent), 0 0 calc(var(--u) * 14) var(--accent);
+      box-shadow: 0 0 0 calc(var(--u) * 2) #000, 0 0 0 calc(var(--u) * 3.5) var(--accent-text), 0 0 calc(var(--u) * 14) var(--accent);
     }
   `;
 

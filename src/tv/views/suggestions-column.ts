@@ -12,11 +12,13 @@ import { FocusNode } from '../toolkit/focus-node.js';
 import { afterNextFrame } from '../toolkit/frames.js';
 import { appNavigator } from '../toolkit/navigator.js';
 import { composedContains } from '../toolkit/dom-focus.js';
+import { nearestAtHeight } from '../toolkit/directional-focus.js';
 import { AppTheme } from '../theme/app-theme.js';
 import { pushScreen } from '../screens/routes.js';
 import { CONSUME, keyTable } from './key-table.js';
 import { unitIcon } from './home-icons.js';
 import { panelStyles } from './home-styles.js';
+import { songTitle } from './song-title.js';
 
 type CardControl = 'card' | 'play' | 'add';
 
@@ -47,6 +49,8 @@ export class SuggestionsColumn extends LitElement {
   });
   @state() private _addedSongIds = new Set<string>();
   private _nodeCount = -1;
+  /** Set while the column itself puts the focus on a card from outside (no redirect then). */
+  private _enteringAt = false;
   /** The card control that had the focus when the nodes were re-created. */
   private _focusBeforeRebuild: { control: CardControl; index: number } | undefined;
 
@@ -64,6 +68,7 @@ export class SuggestionsColumn extends LitElement {
     // (the covering route is gone), so it stays where it was.
     this.addEventListener('focusin', (event) => {
       const from = event.relatedTarget as Element | null;
+      if (this._enteringAt) return;
       if (from !== null && !composedContains(this, from) && this._sameScreen(from) && !this._refreshFocusNode.hasPrimaryFocus) {
         console.log('DEBUG: [Suggestions] Entrando na coluna: foco no botão de atualizar');
         this._refreshFocusNode.requestFocus();
@@ -74,6 +79,28 @@ export class SuggestionsColumn extends LitElement {
   private _sameScreen(element: Element): boolean {
     const route = appNavigator.routeOf(this);
     return !!route && composedContains(route.frame, element);
+  }
+
+  /**
+   * Enters the column beside `from` (a control to its right): the "Adicionar" of the card
+   * shown nearest its height, of the right-hand card of a row when both are as near; the
+   * refresh button when there are no cards.
+   */
+  focusNearestTo(from: Element | undefined): void {
+    const cards = [...this.renderRoot.querySelectorAll<HTMLElement>('[data-card]')];
+    const grid = this.renderRoot.querySelector<HTMLElement>('.grid')?.getBoundingClientRect();
+    const boxes = cards.map((card) => card.getBoundingClientRect());
+    const shown = boxes.map((box, i) => (grid && box.bottom > grid.top && box.top < grid.bottom ? i : -1)).filter((i) => i >= 0);
+    const among = shown.length > 0 ? shown : boxes.map((_, i) => i);
+    const origin = from?.getBoundingClientRect();
+    const pick = origin ? nearestAtHeight(origin, among.map((i) => boxes[i]!), (k) => (among[k]! % 2 === 0 ? 0.5 : 0)) : -1;
+    const node = pick >= 0 ? this._suggestionAddFocusNodes[among[pick]!] : undefined;
+    this._enteringAt = true;
+    try {
+      (node ?? this._refreshFocusNode).requestFocus();
+    } finally {
+      this._enteringAt = false;
+    }
   }
 
   /** Right out of the column: "Reproduzir Selecionadas", or "Lista Completa" while the playlist is empty. */
@@ -224,7 +251,7 @@ export class SuggestionsColumn extends LitElement {
         width: calc(var(--u) * 24);
         height: calc(var(--u) * 24);
         border-radius: calc(var(--u) * 6);
-        color: var(--accent);
+        color: var(--accent-text);
       }
       .gap {
         flex: 1;
@@ -233,7 +260,7 @@ export class SuggestionsColumn extends LitElement {
         font-family: 'Orbitron', sans-serif;
         font-size: calc(var(--u) * 9);
         font-weight: 700;
-        color: var(--accent);
+        color: var(--accent-text);
         background: color-mix(in srgb, var(--accent) 15%, transparent);
         border-radius: calc(var(--u) * 6);
         padding: calc(var(--u) * 3) calc(var(--u) * 8);
@@ -266,9 +293,9 @@ export class SuggestionsColumn extends LitElement {
         justify-content: flex-end;
         gap: calc(var(--u) * 6);
       }
+      /* Queued: a stronger tint and the check icon, but no frame; a frame is the focus ring's. */
       .pill.in-playlist {
         background: color-mix(in srgb, var(--accent) 30%, transparent);
-        border-color: var(--accent);
       }
     `,
   ];
@@ -320,7 +347,7 @@ export class SuggestionsColumn extends LitElement {
             <div class="song">
               <span class="note">${unitIcon('music-note', 15)}</span>
               <div class="texts">
-                <span class="song-title">${song.displayTitle}</span>
+                ${songTitle(song)}
                 <span class="song-artist">${song.artist}</span>
               </div>
             </div>

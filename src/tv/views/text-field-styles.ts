@@ -12,7 +12,7 @@ export const textFieldStyles = css`
     border: none;
     outline: none;
     color: #fff;
-    caret-color: var(--accent);
+    caret-color: var(--accent-text, var(--accent));
     font-family: 'Inter', sans-serif;
     font-size: var(--field-font-size, calc(var(--u) * 11));
   }

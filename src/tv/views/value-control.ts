@@ -5,7 +5,7 @@
  */
 import { LitElement, css as litCss, html } from 'lit';
 import { property } from 'lit/decorators.js';
-import { cssColor as css } from '../theme/app-theme.js';
+import { cssColor as css, readableAccent } from '../theme/app-theme.js';
 import { focusNode } from '../toolkit/focus-directive.js';
 import type { FocusNode } from '../toolkit/focus-node.js';
 import { icon } from './icons.js';
@@ -68,8 +68,13 @@ export abstract class ValueControl extends LitElement {
     }
   `;
 
+  /** Text, icons and rings: the control bar's readable accent when it gives one. */
+  private get _textColor(): string {
+    return `var(--accent-text, ${css(readableAccent(this.accentColor))})`;
+  }
+
   private _button(which: ValueButton, focused: boolean) {
-    const accent = css(this.accentColor);
+    const accent = this._textColor;
     const style = focused
       ? `border-color: ${accent}; background: ${css(this.accentColor, 0.2)}; color: ${accent};`
       : '';
@@ -90,9 +95,10 @@ export abstract class ValueControl extends LitElement {
 
   override render() {
     const accent = css(this.accentColor);
+    const text = this._textColor;
     const fraction = Math.min(1, Math.max(0, this._fraction));
-    const boxStyle = this.isFocused ? `border-color: ${accent}; background: ${css(this.accentColor, 0.15)};` : '';
-    const textStyle = this.isFocused ? `color: ${accent};` : '';
+    const boxStyle = this.isFocused ? `border-color: ${text}; background: ${css(this.accentColor, 0.15)};` : '';
+    const textStyle = this.isFocused ? `color: ${text};` : '';
     return html`<div style="--s: ${this.scale}px">
       <div class="box" style=${boxStyle}>
         ${this._button('minus', this.isMinusFocused)}

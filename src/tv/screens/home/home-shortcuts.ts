@@ -3,14 +3,26 @@
  * manual, the MP3 player, the offline song list, the system Wi-Fi and Bluetooth pages and
  * the maker's site. When the screen opens it also reads the texts it shows that are
  * settings (the maker's contact line, the online song list's address).
+ *
+ * Whatever the box cannot open is said in the red bar, in words a guest understands. The
+ * maker's site is never opened on the box: in the kiosk a desktop browser window is one the
+ * remote cannot leave (and the box is often offline), so the bar gives its address and a QR
+ * code to open it on a phone instead.
  */
-import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import { html, type ReactiveController, type ReactiveControllerHost } from 'lit';
+import type { OpenResult } from '../../../shared/bridge.js';
 import { PlatformService } from '../../services/platform-service.js';
 import { AppTheme } from '../../theme/app-theme.js';
 import type { FocusNode } from '../../toolkit/focus-node.js';
 import { afterNextFrame } from '../../toolkit/frames.js';
+import { messageBar } from '../../toolkit/message-bar.js';
 import { appNavigator } from '../../toolkit/navigator.js';
 import { pushScreen } from '../routes.js';
+import '../../views/qr-code-view.js';
+
+/** Long enough to read the bar, and to scan the site's QR code. */
+const MESSAGE_MS = 6000;
+const SITE_MESSAGE_MS = 15000;
 
 export class HomeShortcuts implements ReactiveController {
   private _makerContact = '';
@@ -67,7 +79,8 @@ export class HomeShortcuts implements ReactiveController {
   }
 
   async openWifiSettings(): Promise<void> {
-    await this._platformService.openWifiSettings();
+    const result = await this._platformService.openWifiSettings();
+    this._reportNotOpened(result, 'Wi-Fi', 'de rede');
   }
 
   async openBluetoothSettings(): Promise<void> {
@@ -75,22 +88,50 @@ export class HomeShortcuts implements ReactiveController {
       await this._platformService.invokeSettingsChannel('openBluetoothSettings');
     } catch (error) {
       console.log(`Erro ao abrir configurações Bluetooth via método nativo: ${error}`);
-      await this._platformService.openBluetoothSettings();
+      const result = await this._platformService.openBluetoothSettings();
+      this._reportNotOpened(result, 'Bluetooth', 'de Bluetooth');
     }
   }
 
+  /** The maker's site: its address and QR code, to open it on a phone. */
   async launchKaraokeUrl(): Promise<void> {
+    let url: URL;
     try {
-      const { makerSiteUrl } = await this._platformService.appSettings();
-      const url = new URL(makerSiteUrl).href;
-      if (await this._platformService.canLaunchUrl(url)) await this._platformService.launchUrl(url);
+      url = new URL((await this._platformService.appSettings()).makerSiteUrl);
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`endereço não suportado: ${url.href}`);
     } catch (error) {
       console.log(`Erro ao abrir o site: ${error}`);
+      if (this._isShown) messageBar.show(`O endereço do site KARAOKE ONLINE não é válido (${error})`, { duration: MESSAGE_MS });
+      return;
     }
+    if (!this._isShown) return;
+    const shown = `${url.host}${url.pathname === '/' ? '' : url.pathname}`;
+    messageBar.show(
+      html`<div style="display:flex;align-items:center;gap:calc(var(--u) * 16)">
+        <div style="flex:none;background:#fff;padding:calc(var(--u) * 5);border-radius:calc(var(--u) * 6)">
+          <qr-code-view data-site-qr style="display:block;width:calc(var(--u) * 72);height:calc(var(--u) * 72)" .data=${url.href}></qr-code-view>
+        </div>
+        <div style="display:flex;flex-direction:column">
+          <span style="font-weight:700">O KARAOKE ONLINE não abre nesta TV.</span>
+          <span>Escaneie o código com o celular ou acesse ${shown}</span>
+        </div>
+      </div>`,
+      { duration: SITE_MESSAGE_MS },
+    );
   }
 
   private get _isShown(): boolean {
     return appNavigator.isMounted(this._host);
+  }
+
+  /** A settings page the box could not open: the red bar says so (the log has the details). */
+  private _reportNotOpened(result: OpenResult, name: string, panel: string): void {
+    if (result.ok) return;
+    console.log(`Erro ao abrir configurações ${name}: ${result.error}`);
+    if (!this._isShown) return;
+    messageBar.show(`Não foi possível abrir as configurações de ${name}: este aparelho não tem um painel de configurações ${panel}.`, {
+      duration: MESSAGE_MS,
+    });
   }
 
   /** When the screen opened on top closes, `node` gets the focus after the next frame. */

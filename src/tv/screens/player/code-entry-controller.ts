@@ -1,7 +1,8 @@
 /**
  * Song-code entry on the player: digits typed on the remote build a code (at most ten),
- * OK looks it up and appends the song to the queue. The box closes 8 s after the last key
- * or failed lookup, and 2 s after a song was added (or found already queued).
+ * OK looks it up and appends the song to the queue; the box then names the song it found.
+ * The box closes 8 s after the last key or failed lookup, and 2 s after a song was added (or
+ * found already queued); a digit typed in those 2 s starts a new code.
  */
 import { html, nothing, type ReactiveController, type ReactiveControllerHost } from 'lit';
 import type { Song } from '../../../shared/song.js';
@@ -21,8 +22,11 @@ export class CodeEntryController implements ReactiveController {
   private _isCodeInputActive = false;
   private _isSearchingCode = false;
   private _codeSearchResult: CodeSearchResult | undefined;
+  /** The song of a "found" or "duplicate" result. */
+  private _foundSong: Song | undefined;
   private readonly _databaseService = new DatabaseService();
   private readonly _codeInputTimer: Timer;
+  private readonly _resultTimer: Timer;
   private _closed = false;
 
   constructor(
@@ -33,6 +37,7 @@ export class CodeEntryController implements ReactiveController {
   ) {
     _host.addController(this);
     this._codeInputTimer = _store.timer(() => this._closeIfShown(), CODE_INPUT_TIMEOUT_MS);
+    this._resultTimer = _store.timer(() => this._closeIfShown(), CODE_RESULT_CLOSE_MS);
   }
 
   /** Leaving the stack ends the entry: a lookup answering later redraws nothing. */
@@ -52,6 +57,12 @@ export class CodeEntryController implements ReactiveController {
   /** One digit typed; an 11th is dropped but still restarts the 8 s. */
   handleNumericInput(digit: string): void {
     if (digit === '') return;
+    // The code shown was used (its song is queued): this digit begins the next one.
+    if (this._resultTimer.isRunning) {
+      this._resultTimer.cancel();
+      this._codeInput = '';
+      this._foundSong = undefined;
+    }
     if (this._codeInput.length < MAX_CODE_LENGTH) this._codeInput += digit;
     this._isCodeInputActive = true;
     this._codeSearchResult = undefined;
@@ -81,9 +92,10 @@ export class CodeEntryController implements ReactiveController {
       const [song] = await this._databaseService.searchSongs(this._codeInput, 1);
       if (song) {
         this._codeSearchResult = this._append(song) ? 'found' : 'duplicate';
+        this._foundSong = song;
         this._isSearchingCode = false;
         this._changed();
-        this._store.timeout(() => this._closeIfShown(), CODE_RESULT_CLOSE_MS);
+        this._resultTimer.start();
       } else {
         this._failed('notfound');
       }
@@ -100,6 +112,7 @@ export class CodeEntryController implements ReactiveController {
       <code-input-box
         .code=${this._codeInput}
         .result=${this._codeSearchResult}
+        .song=${this._foundSong}
         .isSearching=${this._isSearchingCode}
         .accentColor=${accentColor}
         .scale=${scale()}
@@ -120,6 +133,7 @@ export class CodeEntryController implements ReactiveController {
     this._isCodeInputActive = false;
     this._codeInput = '';
     this._codeSearchResult = undefined;
+    this._foundSong = undefined;
     this._changed();
   }
 

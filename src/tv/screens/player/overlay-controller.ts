@@ -54,6 +54,12 @@ export class OverlayController implements ReactiveController {
     this._overlayTimer.start();
   }
 
+  /** Hides the overlay now (the score screen came up); the next key brings it back. */
+  hideOverlay(): void {
+    this._overlayTimer.cancel();
+    this._set(() => (this._showOverlay = false));
+  }
+
   /** Hides the overlay and the banner and stops the hide timer (the player released its song). */
   hideAll(): void {
     this._overlayTimer.cancel();
@@ -79,8 +85,8 @@ export class OverlayController implements ReactiveController {
   }
 
   /** On every report of the video while its controls are visible: a redraw, at most every 250 ms. */
-  redrawControlBar(controlsVisible: boolean): void {
-    if (!this._showOverlay || !controlsVisible) return;
+  redrawControlBar(): void {
+    if (!this._showOverlay) return;
     const now = performance.now();
     if (now - this._lastRedraw < CONTROL_BAR_REDRAW_MS) return;
     this._lastRedraw = now;

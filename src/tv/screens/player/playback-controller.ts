@@ -69,6 +69,12 @@ export class PlaybackController implements ReactiveController {
     return this._video;
   }
 
+  /** The loaded song has sound only (an MP3, say): no picture to show. */
+  get isAudioOnly(): boolean {
+    const value = this._video?.value;
+    return !!value?.isInitialized && value.size.width === 0 && value.size.height === 0;
+  }
+
   get value(): PlaybackValue {
     const value = this._video?.value;
     if (!value?.isInitialized) return { isReady: false, position: 0, duration: 0 };
