@@ -61,7 +61,7 @@ function makeBackgroundVideo(file: string): void {
   ].join(',');
   execFileSync('ffmpeg', [
     '-y', '-loglevel', 'error', '-f', 'lavfi', '-i', picture,
-    '-c:v', 'libx264', '-preset', 'slow', '-crf', '27', '-profile:v', 'high', '-movflags', '+faststart', '-an', file,
+    '-c:v', 'libx264', '-preset', 'slow', '-crf', '22', '-profile:v', 'high', '-movflags', '+faststart', '-an', file,
   ]);
 }
 
