@@ -15,4 +15,5 @@ export * from './overlay.js';
 export * from './message-bar.js';
 export * from './change-controller.js';
 export * from './animation.js';
+export * from './scroll-animation.js';
 export * from './disposable-store.js';
