@@ -10,6 +10,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startBox, type RunningBox } from './helpers/box.js';
 import { launchBrowser } from './helpers/browser.js';
+import { tapBridge, type BridgeTapOptions } from './helpers/bridge-tap.js';
+import { tvDriver } from './helpers/tv-driver.js';
 import { makeStorageTree, type StorageTree } from './helpers/storage-tree.js';
 
 const MUSICAS = '/storage/emulated/0/musicas';
@@ -50,78 +52,19 @@ afterAll(async () => {
   tree?.cleanup();
 });
 
-/** Holds back the host's answers to chosen bridge calls, to make calls finish out of order. */
-interface BridgeDelays {
-  /** Milliseconds to hold the answer of a call, by method and first argument. */
-  delayFor?: (method: string, args: unknown[]) => number;
-}
-
-async function openHome(options: { width?: number; height?: number; on?: RunningBox } & BridgeDelays = {}): Promise<Page> {
+async function openHome(options: { width?: number; height?: number; on?: RunningBox } & BridgeTapOptions = {}): Promise<Page> {
   await page?.close();
   page = await browser.newPage({ viewport: { width: options.width ?? 1920, height: options.height ?? 1080 } });
   const lines: string[] = (consoleLines = []);
   page.on('console', (message) => lines.push(message.text()));
-  if (options.delayFor) {
-    const delayFor = options.delayFor;
-    await page.routeWebSocket(/\/bridge$/, (ws) => {
-      const server = ws.connectToServer();
-      const held = new Map<unknown, number>();
-      ws.onMessage((message) => {
-        const data = JSON.parse(String(message));
-        if (data.t === 'q' && data.i !== undefined) {
-          const ms = delayFor(data.m, data.a ?? []);
-          if (ms > 0) held.set(data.i, ms);
-        }
-        server.send(message);
-      });
-      server.onMessage((message) => {
-        const data = JSON.parse(String(message));
-        const ms = data.t === 's' ? held.get(data.i) : undefined;
-        if (ms) setTimeout(() => ws.send(message), ms);
-        else ws.send(message);
-      });
-    });
-  }
+  if (options.delayFor) await tapBridge(page, { delayFor: options.delayFor });
   await page.goto((options.on ?? box).tvUrl);
   await page.waitForFunction(() => document.querySelector('my-app') !== null);
   await waitForFocus('manual');
   return page;
 }
 
-/** The `data-control` name of the control holding the DOM focus (through shadow roots). */
-function focused(): Promise<string | null> {
-  return page.evaluate(() => {
-    let active: Element | null = document.activeElement;
-    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-    return active?.closest('[data-control]')?.getAttribute('data-control') ?? null;
-  });
-}
-
-async function waitForFocus(name: string): Promise<void> {
-  await expect.poll(focused, { timeout: 15_000 }).toBe(name);
-}
-
-/**
- * Texts of the elements matching `selector` anywhere in the page, through shadow roots;
- * "host >>> inner" looks for `inner` inside the shadow tree of each `host`.
- */
-function deepTexts(selector: string): Promise<string[]> {
-  return page.evaluate((selector) => {
-    const all = (root: Document | ShadowRoot | Element, css: string): Element[] => {
-      const found = [...root.querySelectorAll(css)];
-      for (const el of root.querySelectorAll('*')) if (el.shadowRoot) found.push(...all(el.shadowRoot, css));
-      return found;
-    };
-    let scope: Array<Document | ShadowRoot> = [document];
-    const steps = selector.split('>>>').map((step) => step.trim());
-    let matches: Element[] = [];
-    for (const [index, step] of steps.entries()) {
-      matches = scope.flatMap((root) => all(root, step));
-      if (index < steps.length - 1) scope = matches.map((el) => el.shadowRoot).filter((root): root is ShadowRoot => !!root);
-    }
-    return matches.map((el) => (el.textContent ?? '').trim().replace(/\s+/g, ' '));
-  }, selector);
-}
+const { press, focused, waitForFocus, walk, deepTexts } = tvDriver(() => page);
 
 const suggestionTitles = () => deepTexts('suggestions-column >>> .song-title');
 const playlistTitles = () => deepTexts('playlist-column >>> .song-title');
@@ -132,20 +75,6 @@ const searchText = () =>
       [...root.querySelectorAll('*')].reduce<HTMLInputElement | null>((hit, el) => hit ?? (el.shadowRoot ? find(el.shadowRoot) : null), null);
     return find(document)?.value ?? null;
   });
-
-async function press(key: string): Promise<void> {
-  await page.keyboard.press(key);
-}
-
-/** Presses each key and checks which control holds the focus afterwards. */
-async function walk(steps: Array<[key: string, expected: string]>): Promise<void> {
-  const seen: string[] = [];
-  for (const [key, expected] of steps) {
-    await press(key);
-    await expect.poll(focused, { timeout: 3000, message: `after ${[...seen, key].join(', ')}` }).toBe(expected);
-    seen.push(key);
-  }
-}
 
 async function phone(route: string, query: Record<string, string> = {}): Promise<any> {
   const url = new URL(route, box.phoneUrl);
@@ -366,7 +295,8 @@ describe('home screen', () => {
   it('an older search answering late never replaces the latest results (nor do suggestions)', async () => {
     // "2" and the opening suggestions answer 1.5 s late; "25" answers at once.
     await openHome({
-      delayFor: (method, args) => ((method === 'searchSongs' && args[0] === '2') || method === 'loadSongs' ? 1500 : 0),
+      delayFor: (method, args) =>
+        (method === 'FileService.searchSongs' && args[0] === '2') || method === 'FileService.loadSongs' ? 1500 : 0,
     });
     await press('Digit2');
     await press('Digit5');
