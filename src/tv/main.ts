@@ -11,6 +11,7 @@ import { WebServerService } from './services/web-server-service.js';
 import './screens/splash-screen.js';
 import './screens/new-home-screen.js';
 import './screens/player-screen.js';
+import './screens/offline-song-list-screen.js';
 import './views/manual-screen.js';
 
 export { MyApp } from './my-app.js';
