@@ -34,6 +34,8 @@ const HINT_BOX = -1;
 /** Pages are asked for this close (in px) to the end of the grid. */
 const LOAD_AHEAD_PX = 500;
 const SCROLL_MS = 200;
+/** Cells drawn as one block (a page's worth). */
+const CHUNK_SIZE = 50;
 
 /** Keys that put the focused song in the local queue or take it out: the remote's Menu and Play/Pause, and Space. */
 export function isQueueKey(event: KeyboardEvent): boolean {
@@ -341,6 +343,24 @@ export class OfflineSongListScreen extends LitElement {
     </div>`;
   }
 
+  /**
+   * The cells in blocks of one page each: a block out of sight skips its layout and paint,
+   * so a list walked far down (thousands of songs) costs no more per key than a short one.
+   * The spinner cell follows the last song, in its block when that block has a free place.
+   */
+  private _buildChunks(songs: readonly Song[]) {
+    const spinner = html`<div class="cell spinner-cell"><div class="spinner" role="progressbar" aria-label="Carregando"></div></div>`;
+    const chunks = [];
+    for (let start = 0; start < songs.length; start += CHUNK_SIZE) {
+      const cells = songs.slice(start, start + CHUNK_SIZE).map((song, i) => this._buildCell(song, start + i));
+      const last = start + CHUNK_SIZE >= songs.length;
+      const withSpinner = last && this._hasMore && cells.length % 2 === 1;
+      chunks.push(html`<div class="chunk" style="--rows:${Math.ceil((cells.length + (withSpinner ? 1 : 0)) / 2)}">${cells}${withSpinner ? spinner : nothing}</div>`);
+    }
+    if (this._hasMore && songs.length % 2 === 0) chunks.push(html`<div class="chunk" style="--rows:1">${spinner}</div>`);
+    return chunks;
+  }
+
   protected override render() {
     const songs = this._filteredSongs;
     const firstPageLoading = this._pages.isLoading && this._pages.currentPage === 0;
@@ -367,10 +387,7 @@ export class OfflineSongListScreen extends LitElement {
       <div class="grid-viewport" @scroll=${() => this._handleScroll()}>
         ${firstPageLoading
           ? html`<div class="loading"><div class="spinner" role="progressbar" aria-label="Carregando"></div></div>`
-          : html`<div class="grid">
-              ${songs.map((song, index) => this._buildCell(song, index))}
-              ${this._hasMore ? html`<div class="cell spinner-cell"><div class="spinner" role="progressbar" aria-label="Carregando"></div></div>` : nothing}
-            </div>`}
+          : html`<div class="grid">${this._buildChunks(songs)}</div>`}
       </div>`;
   }
 }

@@ -128,18 +128,32 @@ export const offlineListStyles = css`
     border-color: var(--list-accent);
     box-shadow: inset 0 0 0 calc(var(--u) * 1.5) var(--list-accent);
   }
+  /* Opaque and on a layer of its own, the grid scrolls on the compositor: a frame of the
+     scroll animation repaints only the rows it brings in. */
   .grid-viewport {
     flex: 1;
     min-height: 0;
     overflow-y: auto;
     scrollbar-width: none;
+    background: #000;
+    will-change: scroll-position;
   }
   .grid {
+    --cell-height: calc((100vw - var(--u) * 30) / 9);
+    --gap: calc(var(--u) * 6);
+    display: flex;
+    flex-direction: column;
+    gap: var(--gap);
+    padding: calc(var(--u) * 8) calc(var(--u) * 12);
+  }
+  /* One page of cells; out of sight it keeps its size and skips its layout and paint. */
+  .chunk {
     display: grid;
     grid-template-columns: 1fr 1fr;
-    grid-auto-rows: calc((100vw - var(--u) * 30) / 9);
-    gap: calc(var(--u) * 6);
-    padding: calc(var(--u) * 8) calc(var(--u) * 12);
+    grid-auto-rows: var(--cell-height);
+    gap: var(--gap);
+    content-visibility: auto;
+    contain-intrinsic-size: auto calc(var(--rows) * (var(--cell-height) + var(--gap)) - var(--gap));
   }
   .cell {
     box-sizing: border-box;
@@ -151,9 +165,6 @@ export const offlineListStyles = css`
     border-radius: calc(var(--u) * 10);
     background: #1c1c22;
     border: calc(var(--u) * 1) solid #2c2c34;
-    /* Cells off screen skip layout and paint, so a long walk down stays cheap. */
-    content-visibility: auto;
-    contain-intrinsic-size: auto calc((100vw - var(--u) * 30) / 9);
   }
   /* Thicker borders are drawn inside the box, so the texts never move. */
   .cell.queued {

@@ -68,15 +68,12 @@ export class SongPagesController implements ReactiveController {
     this._host.requestUpdate();
     let loaded = false;
     try {
-      let total: number;
-      let page: Song[];
-      if (query !== '') {
-        total = await this._fileService.countSearchResults(query);
-        page = await this._fileService.searchSongs(query, PAGE_SIZE, offset);
-      } else {
-        total = await this._fileService.getTotalSongs();
-        page = await this._fileService.loadSongs(PAGE_SIZE, offset);
-      }
+      // The total and the page are asked for together: one round trip to the host, not two.
+      const [total, page] = await Promise.all(
+        query !== ''
+          ? [this._fileService.countSearchResults(query), this._fileService.searchSongs(query, PAGE_SIZE, offset)]
+          : [this._fileService.getTotalSongs(), this._fileService.loadSongs(PAGE_SIZE, offset)],
+      );
       if (generation !== this._generation || !this._isShown) return;
       this.allSongs.push(...page);
       this.filteredSongs = this.allSongs;
