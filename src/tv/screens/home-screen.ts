@@ -24,6 +24,7 @@ import { messageBar } from '../toolkit/message-bar.js';
 import { appNavigator } from '../toolkit/navigator.js';
 import { routeObserver, type RouteAware } from '../toolkit/route-observer.js';
 import { onScaleChange } from '../toolkit/scale.js';
+import { whenLeftStack } from '../toolkit/screen-lifetime.js';
 import { icon } from '../views/icons.js';
 import { ReindexConfirmDialog } from '../views/reindex-confirm-dialog.js';
 import { legacyHomeStyles } from './legacy-home/legacy-home-styles.js';
@@ -109,9 +110,8 @@ export class HomeScreen extends LitElement implements RouteAware {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    // A move within the page disconnects and reconnects at once; only leaving the stack closes.
-    queueMicrotask(() => {
-      if (this.isConnected || appNavigator.isMounted(this) || this._closed) return;
+    whenLeftStack(this, () => {
+      if (this._closed) return;
       this._closed = true;
       this._disposables.dispose();
       void this._cleanupResources();
@@ -281,7 +281,7 @@ export class HomeScreen extends LitElement implements RouteAware {
   // ---- drawing ----
 
   protected override willUpdate(): void {
-    this.style.setProperty('--home-accent', cssColor(this._currentColor));
+    this.style.setProperty('--screen-accent', cssColor(this._currentColor));
   }
 
   private _buildMainButton() {

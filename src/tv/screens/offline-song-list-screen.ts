@@ -23,7 +23,9 @@ import { messageBar } from '../toolkit/message-bar.js';
 import { appNavigator } from '../toolkit/navigator.js';
 import { onScaleChange } from '../toolkit/scale.js';
 import { ScrollAnimation } from '../toolkit/scroll-animation.js';
+import { whenLeftStack } from '../toolkit/screen-lifetime.js';
 import { icon } from '../views/icons.js';
+import { titleBar, titleBarStyles } from '../views/title-bar.js';
 import { TextController } from '../views/text-controller.js';
 import { offlineListStyles } from './offline-list/offline-list-styles.js';
 import { SongPagesController } from './offline-list/song-pages-controller.js';
@@ -44,7 +46,7 @@ export function isQueueKey(event: KeyboardEvent): boolean {
 
 @customElement('offline-song-list-screen')
 export class OfflineSongListScreen extends LitElement {
-  static override styles = offlineListStyles;
+  static override styles = [titleBarStyles, offlineListStyles];
 
   @property({ type: Number }) accentColor = 0xff00ff00;
 
@@ -111,10 +113,7 @@ export class OfflineSongListScreen extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    // A move within the page disconnects and reconnects at once; only leaving the stack closes.
-    queueMicrotask(() => {
-      if (!this.isConnected && !this._isShown) this._disposables.dispose();
-    });
+    whenLeftStack(this, () => this._disposables.dispose());
   }
 
   protected override firstUpdated(): void {
@@ -327,7 +326,7 @@ export class OfflineSongListScreen extends LitElement {
   // ---- drawing ----
 
   protected override willUpdate(): void {
-    this.style.setProperty('--list-accent', cssColor(this.accentColor));
+    this.style.setProperty('--screen-accent', cssColor(this.accentColor));
   }
 
   private _buildCell(song: Song, index: number) {
@@ -364,12 +363,12 @@ export class OfflineSongListScreen extends LitElement {
   protected override render() {
     const songs = this._filteredSongs;
     const firstPageLoading = this._pages.isLoading && this._pages.currentPage === 0;
-    return html`<div class="title-bar">
-        <button class="back" tabindex="-1" aria-label="Voltar" @click=${() => this._close()}>${icon('arrow-back', { size: 'calc(var(--u) * 18)' })}</button>
-        <span class="title">LISTA DE MÚSICAS OFFLINE</span>
-        <span class="queue-hint" data-hint="queue">MENU, PLAY ou ESPAÇO: põe ou tira a música da fila · OK em PESQUISAR NOME E CÓDIGO: toca a fila</span>
-        <span class="queue-box" data-box="queue">${icon('queue', { size: 'calc(var(--u) * 13)' })}<span class="queue-count">${this._localQueue.length}</span></span>
-      </div>
+    return html`${titleBar(
+        'LISTA DE MÚSICAS OFFLINE',
+        () => this._close(),
+        html`<span class="queue-hint" data-hint="queue">MENU, PLAY ou ESPAÇO: põe ou tira a música da fila · OK em PESQUISAR NOME E CÓDIGO: toca a fila</span>
+          <span class="queue-box" data-box="queue">${icon('queue', { size: 'calc(var(--u) * 13)' })}<span class="queue-count">${this._localQueue.length}</span></span>`,
+      )}
       <label class="search ${this._isSearchFocused ? 'focused' : ''}">
         ${icon('search', { size: 'calc(var(--u) * 14)' })}
         <input

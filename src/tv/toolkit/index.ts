@@ -16,4 +16,5 @@ export * from './message-bar.js';
 export * from './change-controller.js';
 export * from './animation.js';
 export * from './scroll-animation.js';
+export * from './screen-lifetime.js';
 export * from './disposable-store.js';

@@ -17,8 +17,10 @@ import { arrowOf, isEscape } from '../toolkit/keys.js';
 import { appNavigator } from '../toolkit/navigator.js';
 import { onScaleChange } from '../toolkit/scale.js';
 import { ScrollAnimation } from '../toolkit/scroll-animation.js';
+import { whenLeftStack } from '../toolkit/screen-lifetime.js';
 import { cssColor } from '../theme/app-theme.js';
 import { icon, type IconName } from './icons.js';
+import { titleBar, titleBarStyles } from './title-bar.js';
 
 const FADE_MS = 800;
 
@@ -157,16 +159,13 @@ export class ManualScreen extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    // A move within the page disconnects and reconnects at once; only leaving the stack closes.
-    queueMicrotask(() => {
-      if (!this.isConnected && !appNavigator.isMounted(this)) this._disposables.dispose();
-    });
+    whenLeftStack(this, () => this._disposables.dispose());
   }
 
   protected override willUpdate(): void {
     // The whole screen fades in.
     this.style.opacity = String(this._opacityAnimation);
-    this.style.setProperty('--manual-accent', cssColor(this.accentColor));
+    this.style.setProperty('--screen-accent', cssColor(this.accentColor));
   }
 
   private _handleKeyEvent(event: KeyboardEvent): KeyEventResult {
@@ -189,157 +188,129 @@ export class ManualScreen extends LitElement {
     if (appNavigator.routeOf(this) === appNavigator.top) appNavigator.pop();
   }
 
-  static override styles = css`
-    :host {
-      position: absolute;
-      inset: 0;
-      display: flex;
-      flex-direction: column;
-      background: linear-gradient(to bottom, #000, rgba(0, 0, 0, 0.95));
-      color: #fff;
-      outline: none;
-      overflow: hidden;
-    }
-    .title-bar {
-      flex: none;
-      display: flex;
-      align-items: center;
-      gap: calc(var(--u) * 10);
-      height: calc(var(--u) * 40);
-      padding: 0 calc(var(--u) * 14);
-      background: rgba(0, 0, 0, 0.9);
-      border-bottom: calc(var(--u) * 1) solid color-mix(in srgb, var(--manual-accent) 30%, transparent);
-    }
-    .back {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      width: calc(var(--u) * 28);
-      height: calc(var(--u) * 28);
-      padding: 0;
-      border: none;
-      border-radius: 50%;
-      background: none;
-      color: var(--manual-accent);
-      cursor: pointer;
-    }
-    .title {
-      font-family: 'Orbitron', sans-serif;
-      font-weight: 700;
-      font-size: calc(var(--u) * 15);
-      letter-spacing: calc(var(--u) * 0.5);
-      color: var(--manual-accent);
-      white-space: nowrap;
-    }
-    .page {
-      flex: 1;
-      min-height: 0;
-      overflow-y: auto;
-      scrollbar-width: none;
-    }
-    .content {
-      max-width: calc(var(--u) * 760);
-      margin: 0 auto;
-      padding: calc(var(--u) * 18) calc(var(--u) * 20) calc(var(--u) * 28);
-      display: flex;
-      flex-direction: column;
-      gap: calc(var(--u) * 12);
-    }
-    .heading {
-      align-self: center;
-      padding: calc(var(--u) * 10) calc(var(--u) * 28);
-      border: calc(var(--u) * 2) solid var(--manual-accent);
-      border-radius: calc(var(--u) * 12);
-      background: color-mix(in srgb, var(--manual-accent) 10%, transparent);
-      color: var(--manual-accent);
-      font-family: 'Orbitron', sans-serif;
-      font-weight: 700;
-      font-size: calc(var(--u) * 18);
-      letter-spacing: calc(var(--u) * 1);
-    }
-    .box {
-      border: calc(var(--u) * 1) solid color-mix(in srgb, var(--manual-accent) 35%, transparent);
-      border-radius: calc(var(--u) * 12);
-      background: #0d0d12;
-      padding: calc(var(--u) * 12) calc(var(--u) * 14);
-    }
-    .section {
-      display: flex;
-      gap: calc(var(--u) * 14);
-      align-items: flex-start;
-    }
-    .step {
-      flex: none;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      width: calc(var(--u) * 34);
-      height: calc(var(--u) * 34);
-      border-radius: 50%;
-      border: calc(var(--u) * 2) solid var(--manual-accent);
-      color: var(--manual-accent);
-      font-family: 'Orbitron', sans-serif;
-      font-weight: 700;
-      font-size: calc(var(--u) * 14);
-    }
-    .body {
-      flex: 1;
-      min-width: 0;
-      display: flex;
-      flex-direction: column;
-      gap: calc(var(--u) * 6);
-    }
-    .section-title,
-    .support-title {
-      display: flex;
-      align-items: center;
-      gap: calc(var(--u) * 8);
-      color: var(--manual-accent);
-      font-family: 'Orbitron', sans-serif;
-      font-weight: 700;
-      font-size: calc(var(--u) * 12);
-    }
-    .text {
-      margin: 0;
-      font-family: 'Inter', sans-serif;
-      font-size: calc(var(--u) * 11);
-      line-height: 1.6;
-      color: #fff;
-      white-space: pre-line;
-    }
-    .support {
-      display: flex;
-      flex-direction: column;
-      gap: calc(var(--u) * 8);
-    }
-    .support-line {
-      display: flex;
-      align-items: center;
-      gap: calc(var(--u) * 8);
-      font-family: 'Inter', sans-serif;
-      font-size: calc(var(--u) * 11);
-      color: #e0e0e6;
-    }
-    .legend {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      gap: calc(var(--u) * 8);
-    }
-    .legend-row {
-      display: flex;
-      align-items: center;
-      gap: calc(var(--u) * 6);
-      font-family: 'Inter', sans-serif;
-      font-size: calc(var(--u) * 10.5);
-      color: #d0d0d8;
-    }
-    .legend-row .icons {
-      display: flex;
-      gap: calc(var(--u) * 2);
-      color: var(--manual-accent);
-    }
-  `;
+  static override styles = [
+    titleBarStyles,
+    css`
+      :host {
+        position: absolute;
+        inset: 0;
+        display: flex;
+        flex-direction: column;
+        background: linear-gradient(to bottom, #000, rgba(0, 0, 0, 0.95));
+        color: #fff;
+        outline: none;
+        overflow: hidden;
+      }
+      .page {
+        flex: 1;
+        min-height: 0;
+        overflow-y: auto;
+        scrollbar-width: none;
+      }
+      .content {
+        max-width: calc(var(--u) * 760);
+        margin: 0 auto;
+        padding: calc(var(--u) * 18) calc(var(--u) * 20) calc(var(--u) * 28);
+        display: flex;
+        flex-direction: column;
+        gap: calc(var(--u) * 12);
+      }
+      .heading {
+        align-self: center;
+        padding: calc(var(--u) * 10) calc(var(--u) * 28);
+        border: calc(var(--u) * 2) solid var(--screen-accent);
+        border-radius: calc(var(--u) * 12);
+        background: color-mix(in srgb, var(--screen-accent) 10%, transparent);
+        color: var(--screen-accent);
+        font-family: 'Orbitron', sans-serif;
+        font-weight: 700;
+        font-size: calc(var(--u) * 18);
+        letter-spacing: calc(var(--u) * 1);
+      }
+      .box {
+        border: calc(var(--u) * 1) solid color-mix(in srgb, var(--screen-accent) 35%, transparent);
+        border-radius: calc(var(--u) * 12);
+        background: #0d0d12;
+        padding: calc(var(--u) * 12) calc(var(--u) * 14);
+      }
+      .section {
+        display: flex;
+        gap: calc(var(--u) * 14);
+        align-items: flex-start;
+      }
+      .step {
+        flex: none;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        width: calc(var(--u) * 34);
+        height: calc(var(--u) * 34);
+        border-radius: 50%;
+        border: calc(var(--u) * 2) solid var(--screen-accent);
+        color: var(--screen-accent);
+        font-family: 'Orbitron', sans-serif;
+        font-weight: 700;
+        font-size: calc(var(--u) * 14);
+      }
+      .body {
+        flex: 1;
+        min-width: 0;
+        display: flex;
+        flex-direction: column;
+        gap: calc(var(--u) * 6);
+      }
+      .section-title,
+      .support-title {
+        display: flex;
+        align-items: center;
+        gap: calc(var(--u) * 8);
+        color: var(--screen-accent);
+        font-family: 'Orbitron', sans-serif;
+        font-weight: 700;
+        font-size: calc(var(--u) * 12);
+      }
+      .text {
+        margin: 0;
+        font-family: 'Inter', sans-serif;
+        font-size: calc(var(--u) * 11);
+        line-height: 1.6;
+        color: #fff;
+        white-space: pre-line;
+      }
+      .support {
+        display: flex;
+        flex-direction: column;
+        gap: calc(var(--u) * 8);
+      }
+      .support-line {
+        display: flex;
+        align-items: center;
+        gap: calc(var(--u) * 8);
+        font-family: 'Inter', sans-serif;
+        font-size: calc(var(--u) * 11);
+        color: #e0e0e6;
+      }
+      .legend {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        gap: calc(var(--u) * 8);
+      }
+      .legend-row {
+        display: flex;
+        align-items: center;
+        gap: calc(var(--u) * 6);
+        font-family: 'Inter', sans-serif;
+        font-size: calc(var(--u) * 10.5);
+        color: #d0d0d8;
+      }
+      .legend-row .icons {
+        display: flex;
+        gap: calc(var(--u) * 2);
+        color: var(--screen-accent);
+      }
+    `,
+  ];
 
   /** One section card: its step number, icon, title and text. */
   private _buildInstructionItem(step: number, iconName: IconName, title: string, text: readonly string[]) {
@@ -354,12 +325,7 @@ export class ManualScreen extends LitElement {
 
   protected override render() {
     const accent = cssColor(this.accentColor);
-    return html`<div class="title-bar">
-        <button class="back" tabindex="-1" aria-label="Voltar" @click=${() => this._close()}>
-          ${icon('arrow-back', { size: 'calc(var(--u) * 20)' })}
-        </button>
-        <span class="title">MANUAL DE INSTALAÇÃO E UTILIZAÇÃO</span>
-      </div>
+    return html`${titleBar('MANUAL DE INSTALAÇÃO E UTILIZAÇÃO', () => this._close())}
       <div class="page">
         <div class="content">
           <div class="heading">APARELHO KARAOKE</div>

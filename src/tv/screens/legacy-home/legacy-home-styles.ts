@@ -50,15 +50,15 @@ export const legacyHomeStyles = css`
     padding: calc(var(--u) * 24) calc(var(--u) * 44);
     border-radius: calc(var(--u) * 24);
     background: rgba(0, 0, 0, 0.62);
-    border: calc(var(--u) * 2) solid var(--home-accent);
-    box-shadow: 0 0 calc(var(--u) * 24) color-mix(in srgb, var(--home-accent) 45%, transparent);
+    border: calc(var(--u) * 2) solid var(--screen-accent);
+    box-shadow: 0 0 calc(var(--u) * 24) color-mix(in srgb, var(--screen-accent) 45%, transparent);
     backdrop-filter: blur(calc(var(--u) * 4));
   }
   .logo {
     width: calc(var(--u) * 92);
     height: calc(var(--u) * 92);
     border-radius: 50%;
-    border: calc(var(--u) * 3) solid var(--home-accent);
+    border: calc(var(--u) * 3) solid var(--screen-accent);
     overflow: hidden;
     background: #000;
     display: flex;
@@ -88,16 +88,16 @@ export const legacyHomeStyles = css`
     font-size: calc(var(--u) * 16);
     letter-spacing: calc(var(--u) * 1);
     color: #000;
-    background: color-mix(in srgb, var(--home-accent) 60%, #fff);
+    background: color-mix(in srgb, var(--screen-accent) 60%, #fff);
     border: calc(var(--u) * 2) solid transparent;
-    box-shadow: 0 0 calc(var(--u) * 8) color-mix(in srgb, var(--home-accent) 35%, transparent);
+    box-shadow: 0 0 calc(var(--u) * 8) color-mix(in srgb, var(--screen-accent) 35%, transparent);
   }
   .main:focus {
     color: #fff;
-    background: var(--home-accent);
+    background: var(--screen-accent);
     border-color: #fff;
     transform: translateY(calc(var(--u) * -2)) scale(1.04);
-    box-shadow: 0 0 calc(var(--u) * 22) var(--home-accent);
+    box-shadow: 0 0 calc(var(--u) * 22) var(--screen-accent);
   }
   .reindex {
     display: flex;
@@ -108,15 +108,15 @@ export const legacyHomeStyles = css`
     padding: calc(var(--u) * 8) calc(var(--u) * 18);
     border-radius: calc(var(--u) * 14);
     font-size: calc(var(--u) * 12);
-    color: var(--home-accent);
+    color: var(--screen-accent);
     background: rgba(20, 20, 24, 0.9);
-    border: calc(var(--u) * 1.5) solid color-mix(in srgb, var(--home-accent) 50%, transparent);
+    border: calc(var(--u) * 1.5) solid color-mix(in srgb, var(--screen-accent) 50%, transparent);
   }
   .reindex:focus {
     color: #fff;
-    background: color-mix(in srgb, var(--home-accent) 30%, rgba(20, 20, 24, 0.9));
+    background: color-mix(in srgb, var(--screen-accent) 30%, rgba(20, 20, 24, 0.9));
     border: calc(var(--u) * 1.5) solid #fff;
-    box-shadow: 0 0 calc(var(--u) * 18) var(--home-accent);
+    box-shadow: 0 0 calc(var(--u) * 18) var(--screen-accent);
   }
   .reindex-label {
     display: flex;
@@ -141,7 +141,7 @@ export const legacyHomeStyles = css`
     font-size: calc(var(--u) * 10);
     letter-spacing: calc(var(--u) * 0.5);
     line-height: 1.5;
-    background: linear-gradient(to right, var(--home-accent), #fff, var(--home-accent));
+    background: linear-gradient(to right, var(--screen-accent), #fff, var(--screen-accent));
     -webkit-background-clip: text;
     background-clip: text;
     color: transparent;
@@ -159,15 +159,15 @@ export const legacyHomeStyles = css`
     padding: 0;
     border-radius: 50%;
     --palette-size: calc(var(--u) * 18);
-    color: var(--home-accent);
+    color: var(--screen-accent);
     background: rgba(0, 0, 0, 0.6);
-    border: calc(var(--u) * 1.5) solid color-mix(in srgb, var(--home-accent) 60%, transparent);
+    border: calc(var(--u) * 1.5) solid color-mix(in srgb, var(--screen-accent) 60%, transparent);
   }
   .color:focus {
     color: #fff;
-    background: var(--home-accent);
+    background: var(--screen-accent);
     border-color: #fff;
-    box-shadow: 0 0 calc(var(--u) * 14) var(--home-accent);
+    box-shadow: 0 0 calc(var(--u) * 14) var(--screen-accent);
   }
   .color:focus {
     --palette-size: calc(var(--u) * 22);

@@ -17,38 +17,9 @@ export const offlineListStyles = css`
     outline: none;
     overflow: hidden;
     font-family: 'Inter', sans-serif;
-  }
-  .title-bar {
-    flex: none;
-    box-sizing: border-box;
-    height: calc(var(--u) * 34);
-    display: flex;
-    align-items: center;
-    gap: calc(var(--u) * 10);
-    padding: 0 calc(var(--u) * 12);
-    background: rgba(0, 0, 0, 0.8);
-    border-bottom: calc(var(--u) * 1) solid color-mix(in srgb, var(--list-accent) 30%, transparent);
-  }
-  .back {
-    flex: none;
-    display: flex;
-    align-items: center;
-    justify-content: center;
-    width: calc(var(--u) * 24);
-    height: calc(var(--u) * 24);
-    padding: 0;
-    border: none;
-    background: none;
-    color: var(--list-accent);
-    cursor: pointer;
-  }
-  .title {
-    flex: none;
-    font-family: 'Orbitron', sans-serif;
-    font-weight: 700;
-    font-size: calc(var(--u) * 14);
-    color: var(--list-accent);
-    white-space: nowrap;
+    --title-bar-height: calc(var(--u) * 34);
+    --title-bar-background: rgba(0, 0, 0, 0.8);
+    --title-size: calc(var(--u) * 14);
   }
   .queue-hint {
     flex: 1;
@@ -67,8 +38,8 @@ export const offlineListStyles = css`
     gap: calc(var(--u) * 4);
     padding: calc(var(--u) * 3) calc(var(--u) * 8);
     border-radius: calc(var(--u) * 8);
-    border: calc(var(--u) * 1) solid var(--list-accent);
-    color: var(--list-accent);
+    border: calc(var(--u) * 1) solid var(--screen-accent);
+    color: var(--screen-accent);
     font-family: 'Orbitron', sans-serif;
     font-weight: 700;
     font-size: calc(var(--u) * 10);
@@ -85,12 +56,12 @@ export const offlineListStyles = css`
     border-radius: calc(var(--u) * 8);
     background: #121218;
     border: calc(var(--u) * 1) solid #33333d;
-    color: color-mix(in srgb, var(--list-accent) 50%, transparent);
+    color: color-mix(in srgb, var(--screen-accent) 50%, transparent);
   }
   .search.focused {
-    color: var(--list-accent);
-    border: calc(var(--u) * 1.5) solid var(--list-accent);
-    box-shadow: 0 0 calc(var(--u) * 8) color-mix(in srgb, var(--list-accent) 45%, transparent);
+    color: var(--screen-accent);
+    border: calc(var(--u) * 1.5) solid var(--screen-accent);
+    box-shadow: 0 0 calc(var(--u) * 8) color-mix(in srgb, var(--screen-accent) 45%, transparent);
   }
   input {
     flex: 1;
@@ -99,7 +70,7 @@ export const offlineListStyles = css`
     border: none;
     outline: none;
     color: #fff;
-    caret-color: var(--list-accent);
+    caret-color: var(--screen-accent);
     font-family: 'Inter', sans-serif;
     font-size: calc(var(--u) * 11);
   }
@@ -115,18 +86,18 @@ export const offlineListStyles = css`
     align-items: center;
     justify-content: center;
     border-radius: calc(var(--u) * 6);
-    border: calc(var(--u) * 1) solid color-mix(in srgb, var(--list-accent) 50%, transparent);
-    background: color-mix(in srgb, var(--list-accent) 10%, transparent);
-    color: var(--list-accent);
+    border: calc(var(--u) * 1) solid color-mix(in srgb, var(--screen-accent) 50%, transparent);
+    background: color-mix(in srgb, var(--screen-accent) 10%, transparent);
+    color: var(--screen-accent);
     font-family: 'Orbitron', sans-serif;
     font-weight: 700;
     font-size: calc(var(--u) * 9);
     letter-spacing: calc(var(--u) * 0.5);
   }
   .hint-box.selected {
-    background: color-mix(in srgb, var(--list-accent) 30%, transparent);
-    border-color: var(--list-accent);
-    box-shadow: inset 0 0 0 calc(var(--u) * 1.5) var(--list-accent);
+    background: color-mix(in srgb, var(--screen-accent) 30%, transparent);
+    border-color: var(--screen-accent);
+    box-shadow: inset 0 0 0 calc(var(--u) * 1.5) var(--screen-accent);
   }
   /* Opaque and on a layer of its own, the grid scrolls on the compositor: a frame of the
      scroll animation repaints only the rows it brings in. */
@@ -168,13 +139,13 @@ export const offlineListStyles = css`
   }
   /* Thicker borders are drawn inside the box, so the texts never move. */
   .cell.queued {
-    border-color: var(--list-accent);
-    box-shadow: inset 0 0 0 calc(var(--u) * 1) color-mix(in srgb, var(--list-accent) 70%, transparent);
+    border-color: var(--screen-accent);
+    box-shadow: inset 0 0 0 calc(var(--u) * 1) color-mix(in srgb, var(--screen-accent) 70%, transparent);
   }
   .cell.selected {
-    background: color-mix(in srgb, var(--list-accent) 18%, #111);
-    border-color: var(--list-accent);
-    box-shadow: inset 0 0 0 calc(var(--u) * 2) var(--list-accent), 0 0 calc(var(--u) * 12) color-mix(in srgb, var(--list-accent) 55%, transparent);
+    background: color-mix(in srgb, var(--screen-accent) 18%, #111);
+    border-color: var(--screen-accent);
+    box-shadow: inset 0 0 0 calc(var(--u) * 2) var(--screen-accent), 0 0 calc(var(--u) * 12) color-mix(in srgb, var(--screen-accent) 55%, transparent);
   }
   .texts {
     flex: 1;
@@ -203,20 +174,20 @@ export const offlineListStyles = css`
   }
   .selected .song-title {
     font-weight: 700;
-    color: var(--list-accent);
+    color: var(--screen-accent);
   }
   .queued-mark {
     flex: none;
     display: flex;
-    color: var(--list-accent);
+    color: var(--screen-accent);
   }
   .number {
     flex: none;
     padding: calc(var(--u) * 4) calc(var(--u) * 8);
     border-radius: calc(var(--u) * 6);
-    background: color-mix(in srgb, var(--list-accent) 15%, transparent);
-    border: calc(var(--u) * 1) solid var(--list-accent);
-    color: var(--list-accent);
+    background: color-mix(in srgb, var(--screen-accent) 15%, transparent);
+    border: calc(var(--u) * 1) solid var(--screen-accent);
+    color: var(--screen-accent);
     font-family: 'Orbitron', sans-serif;
     font-weight: 700;
     font-size: calc(var(--u) * 12);
@@ -237,8 +208,8 @@ export const offlineListStyles = css`
     height: calc(var(--u) * 26);
     box-sizing: border-box;
     border-radius: 50%;
-    border: calc(var(--u) * 3) solid color-mix(in srgb, var(--list-accent) 25%, transparent);
-    border-top-color: var(--list-accent);
+    border: calc(var(--u) * 3) solid color-mix(in srgb, var(--screen-accent) 25%, transparent);
+    border-top-color: var(--screen-accent);
     animation: spin 0.9s linear infinite;
   }
   @keyframes spin {
