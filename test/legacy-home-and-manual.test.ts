@@ -3,59 +3,30 @@
  * our own, the TV page in Chromium driven with the keyboard as the remote, the bridge calls
  * watched, and the phone server reached over HTTP.
  */
-import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBox, type RunningBox } from './helpers/box.js';
-import { tapBridge, type BridgeTap } from './helpers/bridge-tap.js';
-import { launchBrowser } from './helpers/browser.js';
 import { layoutProblems } from './helpers/layout-check.js';
 import { saveScreenshot } from './helpers/screenshots.js';
 import { makeStorageTree, type StorageTree } from './helpers/storage-tree.js';
+import { useTvBox, type OpenHomeOptions } from './helpers/tv-box.js';
 import { tvDriver } from './helpers/tv-driver.js';
 
 const MUSICAS = '/storage/emulated/0/musicas';
 const SUPPORT = { CANTABOX_SUPPORT_CONTACT: '(11) 4000-1234 · WhatsApp', CANTABOX_SUPPORT_HOURS: 'Todos os dias, das 10h às 22h' };
 
-let tree: StorageTree;
-let box: RunningBox;
-let browser: Browser;
-let page: Page;
-let bridge: BridgeTap;
-let consoleLines: string[] = [];
-const { press, focused, waitForFocus, walk, deepTexts } = tvDriver(() => page);
-
-beforeAll(async () => {
-  tree = makeStorageTree({ extraEnv: SUPPORT });
+const tv = useTvBox((tree) => {
   for (let i = 1; i <= 12; i++) tree.file(`${MUSICAS}/Cantor ${i} - Canção ${i} - ${100 + i}.mp4`, 'x');
-  box = await startBox(tree.env);
-  browser = await launchBrowser();
-}, 120_000);
+}, SUPPORT);
+const { press, focused, waitForFocus, walk, deepTexts } = tvDriver(() => tv.page);
+const openHome = (options?: OpenHomeOptions) => tv.openHome(options);
 
-afterAll(async () => {
-  await browser?.close();
-  await box?.stop();
-  tree?.cleanup();
-});
-
-/** Opens the TV page on a box; the home screen's Manual button has the focus. */
-async function openHome(options: { width?: number; height?: number; on?: RunningBox; prepare?: (page: Page) => Promise<unknown> } = {}): Promise<void> {
-  await page?.close();
-  page = await browser.newPage({ viewport: { width: options.width ?? 1920, height: options.height ?? 1080 } });
-  const lines: string[] = (consoleLines = []);
-  page.on('console', (message) => lines.push(message.text()));
-  bridge = await tapBridge(page);
-  await options.prepare?.(page);
-  await page.goto((options.on ?? box).tvUrl);
-  await waitForFocus('manual');
-}
-
-const accent = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--accent').replace(/\s/g, ''));
-const noScreenMissing = () => expect(consoleLines.filter((line) => line.startsWith('Tela ainda não disponível'))).toEqual([]);
+const accent = () => tv.page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--accent').replace(/\s/g, ''));
+const noScreenMissing = () => expect(tv.consoleLines.filter((line) => line.startsWith('Tela ainda não disponível'))).toEqual([]);
 
 describe('manual', () => {
   /** The page's scroll offset and the largest one. */
   const scroll = () =>
-    page.locator('manual-screen').evaluate((el) => {
+    tv.page.locator('manual-screen').evaluate((el) => {
       const pageElement = el.shadowRoot!.querySelector<HTMLElement>('.page')!;
       return { offset: Math.round(pageElement.scrollTop), max: pageElement.scrollHeight - pageElement.clientHeight };
     });
@@ -63,7 +34,7 @@ describe('manual', () => {
   it('opens from the header with its sections, support lines and key legend, fading in', async () => {
     await openHome();
     // Every frame's opacity of the manual, from its first one.
-    await page.evaluate(() => {
+    await tv.page.evaluate(() => {
       const seen: number[] = ((window as unknown as { __opacities: number[] }).__opacities = []);
       const watch = () => {
         const manual = document.querySelector('my-app')!.shadowRoot!.querySelector('manual-screen');
@@ -73,15 +44,15 @@ describe('manual', () => {
       requestAnimationFrame(watch);
     });
     await press('Enter');
-    await page.locator('manual-screen').waitFor();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __opacities: number[] }).__opacities.at(-1))).toBe(1);
-    const opacities = await page.evaluate(() => (window as unknown as { __opacities: number[] }).__opacities);
+    await tv.page.locator('manual-screen').waitFor();
+    await expect.poll(() => tv.page.evaluate(() => (window as unknown as { __opacities: number[] }).__opacities.at(-1))).toBe(1);
+    const opacities = await tv.page.evaluate(() => (window as unknown as { __opacities: number[] }).__opacities);
     expect(opacities[0]).toBeLessThan(0.2);
     expect(opacities).toEqual([...opacities].sort((a, b) => a - b));
 
     expect(await deepTexts('manual-screen >>> .title')).toEqual(['MANUAL DE INSTALAÇÃO E UTILIZAÇÃO']);
     expect(await deepTexts('manual-screen >>> .heading')).toEqual(['APARELHO KARAOKE']);
-    const sections = await page.locator('manual-screen').evaluate((el) =>
+    const sections = await tv.page.locator('manual-screen').evaluate((el) =>
       [...el.shadowRoot!.querySelectorAll('.section')].map((section) => ({
         step: section.querySelector('.step')!.textContent!.trim(),
         title: section.querySelector('.section-title')!.textContent!.trim(),
@@ -119,15 +90,15 @@ describe('manual', () => {
       SUPPORT.CANTABOX_SUPPORT_HOURS,
     ]);
     expect(await deepTexts('manual-screen >>> .legend-row')).toEqual(['Rolar para cima/baixo', 'Rolar página (Page Up/Down)', 'Voltar (ESC)']);
-    await page.evaluate(() => document.fonts.ready);
-    await saveScreenshot(page, 'manual-1920x1080.png');
+    await tv.page.evaluate(() => document.fonts.ready);
+    await saveScreenshot(tv.page, 'manual-1920x1080.png');
     noScreenMissing();
   });
 
   it('scrolls by 150 and 450 within its limits, once per held key, and ESC gives the focus back to the Manual button', async () => {
     await openHome();
     await press('Enter');
-    await page.locator('manual-screen').waitFor();
+    await tv.page.locator('manual-screen').waitFor();
     await expect.poll(async () => (await scroll()).max).toBeGreaterThan(1200);
     const { max } = await scroll();
     const atEnd = 'end';
@@ -153,41 +124,41 @@ describe('manual', () => {
     // Held down, a key scrolls once.
     while ((await scroll()).offset > 0) {
       await press('PageUp');
-      await page.waitForTimeout(350);
+      await tv.page.waitForTimeout(350);
     }
-    await page.keyboard.down('ArrowDown');
-    await page.keyboard.down('ArrowDown');
-    await page.keyboard.down('ArrowDown');
-    await page.keyboard.up('ArrowDown');
-    await page.waitForTimeout(400);
+    await tv.page.keyboard.down('ArrowDown');
+    await tv.page.keyboard.down('ArrowDown');
+    await tv.page.keyboard.down('ArrowDown');
+    await tv.page.keyboard.up('ArrowDown');
+    await tv.page.waitForTimeout(400);
     expect((await scroll()).offset).toBe(150);
     await press('Escape');
-    await page.locator('manual-screen').waitFor({ state: 'detached' });
+    await tv.page.locator('manual-screen').waitFor({ state: 'detached' });
     await waitForFocus('manual');
   });
 
   it('fits 1280×720 with nothing cut off', async () => {
     await openHome({ width: 1280, height: 720 });
     await press('Enter');
-    await page.locator('manual-screen').waitFor();
-    await page.evaluate(() => document.fonts.ready);
-    expect(await layoutProblems(page, 'manual-screen', ['.title-bar', '.page'])).toEqual([]);
+    await tv.page.locator('manual-screen').waitFor();
+    await tv.page.evaluate(() => document.fonts.ready);
+    expect(await layoutProblems(tv.page, 'manual-screen', ['.title-bar', '.page'])).toEqual([]);
   });
 });
 
 describe('legacy home screen', () => {
-  async function openLegacy(options: Parameters<typeof openHome>[0] = {}): Promise<void> {
+  async function openLegacy(options: OpenHomeOptions = {}): Promise<void> {
     await openHome(options);
     await walk([['ArrowLeft', 'color'], ['ArrowLeft', 'home']]);
     await press('Enter');
-    await page.locator('home-screen').waitFor();
+    await tv.page.locator('home-screen').waitFor();
     await waitForFocus('main');
   }
 
   it('opens from the Home button over its looping video, and moves by its key table', async () => {
     await openLegacy();
     const video = () =>
-      page.locator('home-screen').evaluate((el) => {
+      tv.page.locator('home-screen').evaluate((el) => {
         const v = el.shadowRoot!.querySelector('video');
         return { shown: !!el.shadowRoot!.querySelector('.background.playing'), playing: !!v && !v.paused && v.readyState >= 2, loop: v?.loop, muted: v?.muted };
       });
@@ -196,8 +167,8 @@ describe('legacy home screen', () => {
     expect(await deepTexts('home-screen >>> .features')).toEqual([
       'PONTUAÇÃO - PESQUISA POR NOME - PESQUISA POR NÚMERO - FILA DE ESPERA - CONTROLE DE TONALIDADE E VELOCIDADE',
     ]);
-    await page.evaluate(() => document.fonts.ready);
-    await saveScreenshot(page, 'legacy-home-1920x1080.png');
+    await tv.page.evaluate(() => document.fonts.ready);
+    await saveScreenshot(tv.page, 'legacy-home-1920x1080.png');
     await walk([
       // main button
       ['ArrowLeft', 'main'],
@@ -231,7 +202,7 @@ describe('legacy home screen', () => {
     const seen: string[] = [];
     for (let i = 0; i < 6; i++) {
       await press('Enter');
-      await page.waitForTimeout(50);
+      await tv.page.waitForTimeout(50);
       seen.push(await accent());
     }
     expect(seen).toEqual([
@@ -247,7 +218,7 @@ describe('legacy home screen', () => {
   it('asks before re-indexing: Left and Right choose, ESC and CANCELAR keep the screen, CONFIRMAR rebuilds the library', async () => {
     await openLegacy();
     await walk([['ArrowDown', 'reindex']]);
-    const dialog = page.locator('reindex-confirm-dialog');
+    const dialog = tv.page.locator('reindex-confirm-dialog');
     const selected = () => deepTexts('reindex-confirm-dialog >>> .choice.selected');
     const steps: Array<[key: string, selected: string[] | 'closed']> = [
       ['Enter', ['CONFIRMAR']],
@@ -276,58 +247,58 @@ describe('legacy home screen', () => {
             'Deseja realmente reindexar a lista de músicas?',
             'Este processo pode levar até 15 minutos para ser concluído.',
           ]);
-          await saveScreenshot(page, 'legacy-home-reindex-1920x1080.png');
+          await saveScreenshot(tv.page, 'legacy-home-reindex-1920x1080.png');
         }
       }
     }
     // A song added on disk since: the forced re-index finds it, and a new home screen follows.
-    tree.file(`${MUSICAS}/Cantor 13 - Canção 13 - 113.mp4`, 'x');
+    tv.tree.file(`${MUSICAS}/Cantor 13 - Canção 13 - 113.mp4`, 'x');
     await press('Enter');
     await dialog.waitFor({ state: 'detached' });
-    await page.locator('splash-screen').waitFor();
+    await tv.page.locator('splash-screen').waitFor();
     await expect.poll(() => deepTexts('splash-screen >>> [data-testid=splash-status]'), { timeout: 15_000 }).toEqual(['Indexação concluída!']);
-    await page.locator('home-screen').waitFor({ state: 'detached' });
-    await expect.poll(() => page.locator('new-home-screen').count(), { timeout: 10_000 }).toBe(2);
+    await tv.page.locator('home-screen').waitFor({ state: 'detached' });
+    await expect.poll(() => tv.page.locator('new-home-screen').count(), { timeout: 10_000 }).toBe(2);
     await expect.poll(() => deepTexts('suggestions-column >>> .badge')).toContain('13 músicas');
   });
 
   it('opens the main home screen with the address; closing it stops the server and the home screen below starts it again', async () => {
     await openLegacy();
     await press('Enter');
-    await expect.poll(() => page.locator('new-home-screen').count()).toBe(2);
+    await expect.poll(() => tv.page.locator('new-home-screen').count()).toBe(2);
     await waitForFocus('manual');
     await expect.poll(() => deepTexts('new-home-screen >>> music-list-column >>> .caption')).toContain(
       'Escaneie o QR CODE para interagir via smartphone (mesma rede Wi-Fi)',
     );
     // The system back: the main home screen on top closes, the legacy one shows with its focus.
     await tvBack();
-    await expect.poll(() => page.locator('new-home-screen').count()).toBe(1);
+    await expect.poll(() => tv.page.locator('new-home-screen').count()).toBe(1);
     await waitForFocus('main');
-    const startsBefore = bridge.argsOf('WebServerService.startServer').length;
+    const startsBefore = tv.bridge.argsOf('WebServerService.startServer').length;
     // Closing the legacy screen: the server stops, the home screen below starts it again.
     await tvBack();
-    await page.locator('home-screen').waitFor({ state: 'detached' });
+    await tv.page.locator('home-screen').waitFor({ state: 'detached' });
     await waitForFocus('home');
-    await expect.poll(() => bridge.calls.filter((call) => call.method.startsWith('WebServerService.st')).map((call) => call.method).slice(-2)).toEqual([
+    await expect.poll(() => tv.bridge.calls.filter((call) => call.method.startsWith('WebServerService.st')).map((call) => call.method).slice(-2)).toEqual([
       'WebServerService.stopServer',
       'WebServerService.startServer',
     ]);
-    expect(bridge.argsOf('WebServerService.startServer').length).toBe(startsBefore + 1);
-    await expect.poll(async () => (await fetch(box.phoneUrl!).catch(() => undefined))?.status).toBe(200);
+    expect(tv.bridge.argsOf('WebServerService.startServer').length).toBe(startsBefore + 1);
+    await expect.poll(async () => (await fetch(tv.box.phoneUrl!).catch(() => undefined))?.status).toBe(200);
     expect(await deepTexts('music-list-column >>> .caption')).toContain('Escaneie o QR CODE para interagir via smartphone (mesma rede Wi-Fi)');
   });
 
   it('keeps the gradient and its controls when the video cannot be loaded', async () => {
     await openLegacy({ prepare: (p) => p.route('**/assets/videos/background.mp4', (route) => route.fulfill({ status: 404, body: 'Not Found' })) });
-    await expect.poll(() => consoleLines.some((line) => line.startsWith('Error initializing video: '))).toBe(true);
-    expect(await page.locator('home-screen').evaluate((el) => !!el.shadowRoot!.querySelector('.background.playing'))).toBe(false);
+    await expect.poll(() => tv.consoleLines.some((line) => line.startsWith('Error initializing video: '))).toBe(true);
+    expect(await tv.page.locator('home-screen').evaluate((el) => !!el.shadowRoot!.querySelector('.background.playing'))).toBe(false);
     await walk([['ArrowDown', 'reindex'], ['ArrowUp', 'main'], ['ArrowRight', 'color']]);
   });
 
   it('fits 1280×720 with nothing cut off or overlapping', async () => {
     await openLegacy({ width: 1280, height: 720 });
-    await page.evaluate(() => document.fonts.ready);
-    expect(await layoutProblems(page, 'home-screen', ['.panel', '.features', '.color'])).toEqual([]);
+    await tv.page.evaluate(() => document.fonts.ready);
+    expect(await layoutProblems(tv.page, 'home-screen', ['.panel', '.features', '.color'])).toEqual([]);
   });
 });
 
@@ -351,16 +322,16 @@ describe('legacy home screen without the storage permission', () => {
     await walk([['ArrowLeft', 'color'], ['ArrowLeft', 'home']]);
     await press('Enter');
     await waitForFocus('main');
-    await expect.poll(() => bridge.argsOf('FileService.requestStoragePermission').length).toBe(1);
+    await expect.poll(() => tv.bridge.argsOf('FileService.requestStoragePermission').length).toBe(1);
     await press('Enter');
-    await expect.poll(() => bridge.argsOf('FileService.requestStoragePermission').length).toBe(2);
-    await page.waitForTimeout(300);
-    expect(await page.locator('new-home-screen').count()).toBe(1);
+    await expect.poll(() => tv.bridge.argsOf('FileService.requestStoragePermission').length).toBe(2);
+    await tv.page.waitForTimeout(300);
+    expect(await tv.page.locator('new-home-screen').count()).toBe(1);
     expect(await focused()).toBe('main');
   });
 });
 
 /** The remote's Back (the system back request). */
 async function tvBack(): Promise<void> {
-  await page.evaluate(() => history.back());
+  await tv.page.evaluate(() => history.back());
 }

@@ -3,14 +3,10 @@
  * in Chromium driven with the keyboard as the remote, the bridge calls watched (and held
  * back) between the page and the host.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBox, type RunningBox } from './helpers/box.js';
-import { tapBridge, type BridgeTap, type BridgeTapOptions } from './helpers/bridge-tap.js';
-import { launchBrowser } from './helpers/browser.js';
+import { describe, expect, it } from 'vitest';
 import { layoutProblems } from './helpers/layout-check.js';
 import { saveScreenshot } from './helpers/screenshots.js';
-import { makeStorageTree, type StorageTree } from './helpers/storage-tree.js';
+import { useTvBox, type OpenHomeOptions } from './helpers/tv-box.js';
 import { tvDriver } from './helpers/tv-driver.js';
 
 const MUSICAS = '/storage/emulated/0/musicas';
@@ -24,45 +20,23 @@ const FILES = [
   ...Array.from({ length: 67 }, (_, i) => `Artista ${i + 1} - Canção ${i + 1} - ${1001 + i}.mp4`),
 ];
 
-let tree: StorageTree;
-let box: RunningBox;
-let browser: Browser;
-let page: Page;
-let bridge: BridgeTap;
-let consoleLines: string[] = [];
-const { press, focused, deepTexts } = tvDriver(() => page);
-
-beforeAll(async () => {
-  tree = makeStorageTree();
+const tv = useTvBox((tree) => {
   for (const file of FILES) tree.file(`${MUSICAS}/${file}`, 'x');
-  box = await startBox(tree.env);
-  browser = await launchBrowser();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await box?.stop();
-  tree?.cleanup();
 });
+const { press, focused, deepTexts } = tvDriver(() => tv.page);
 
 /** Opens the TV page and, from the home screen, the offline list through its "Lista Completa" card. */
-async function openList(options: { width?: number; height?: number } & BridgeTapOptions = {}): Promise<void> {
-  await page?.close();
-  page = await browser.newPage({ viewport: { width: options.width ?? 1920, height: options.height ?? 1080 } });
-  const lines: string[] = (consoleLines = []);
-  page.on('console', (message) => lines.push(message.text()));
-  bridge = await tapBridge(page, options);
-  await page.goto(box.tvUrl);
-  await expect.poll(focused, { timeout: 15_000 }).toBe('manual');
+async function openList(options: OpenHomeOptions = {}): Promise<void> {
+  await tv.openHome(options);
   for (const key of ['ArrowDown', 'ArrowDown', 'ArrowRight']) await press(key);
   await expect.poll(focused).toBe('full-list');
   await press('Enter');
-  await page.locator('offline-song-list-screen').waitFor();
+  await tv.page.locator('offline-song-list-screen').waitFor();
 }
 
 /** The remote's place on the list: "search", "hint", a song index, or "none". */
 function position(): Promise<string | number> {
-  return page.evaluate(() => {
+  return tv.page.evaluate(() => {
     const screen = document.querySelector('my-app')!.shadowRoot!.querySelector('offline-song-list-screen');
     if (!screen) return 'none';
     let active: Element | null = document.activeElement;
@@ -79,16 +53,16 @@ function position(): Promise<string | number> {
 const titles = () => deepTexts('offline-song-list-screen >>> .cell .song-title');
 const spinnerCells = async () => (await deepTexts('offline-song-list-screen >>> .spinner-cell')).length;
 /** The pages the list asked for: [limit, offset] of the whole library, [query, limit, offset] of a search. */
-const libraryPages = () => bridge.argsOf('FileService.loadSongs').filter((args) => args[0] === 50);
-const searchPages = () => bridge.argsOf('FileService.searchSongs').filter((args) => args[1] === 50);
+const libraryPages = () => tv.bridge.argsOf('FileService.loadSongs').filter((args) => args[0] === 50);
+const searchPages = () => tv.bridge.argsOf('FileService.searchSongs').filter((args) => args[1] === 50);
 
 async function type(text: string): Promise<void> {
-  await page.keyboard.type(text);
+  await tv.page.keyboard.type(text);
 }
 
 /** Where the selected cell is against the grid's visible part, and how far the grid scrolled. */
 function selectedCellPlace(): Promise<{ index: number; inView: boolean; scrollTop: number; maxScroll: number }> {
-  return page.evaluate(() => {
+  return tv.page.evaluate(() => {
     const root = document.querySelector('my-app')!.shadowRoot!.querySelector('offline-song-list-screen')!.shadowRoot!;
     const viewport = root.querySelector<HTMLElement>('.grid-viewport')!;
     const cell = root.querySelector<HTMLElement>('.cell.selected')!;
@@ -117,7 +91,7 @@ describe('offline song list', () => {
     expect(await position()).toBe(0);
     expect(await spinnerCells()).toBe(1);
     expect(libraryPages()).toEqual([[50, 0]]);
-    await saveScreenshot(page, 'offline-song-list-1920x1080.png');
+    await saveScreenshot(tv.page, 'offline-song-list-1920x1080.png');
     // Down the left column to the last row; every row comes fully into view.
     for (let index = 2; index <= 118; index += 2) {
       // The next page is asked for rows ahead; a key pressed before it arrives does nothing.
@@ -177,7 +151,7 @@ describe('offline song list', () => {
       { keys: () => type('c'), searched: [], shown: 3 },
       // The same query again (a space before it is trimmed away) does not reload.
       { keys: async () => (await press('Home'), await type(' ')), searched: [], shown: 3 },
-      // An empty field: the whole library again, from its first page.
+      // An empty field: the whole library again, from its first tv.page.
       { keys: async () => (await selectAll(), await press('Backspace')), searched: [], library: true, shown: 50 },
       // A number searches at once: 15 songs have a 7 in their code.
       { keys: () => type('7'), searched: ['7'], shown: 15 },
@@ -194,7 +168,7 @@ describe('offline song list', () => {
       await keys();
       if (library) await expect.poll(() => libraryPages().length, { message: `step ${step}` }).toBe(before.library + 1);
       if (searched.length > 0) await expect.poll(() => searchPages().length, { message: `step ${step}` }).toBe(before.search + searched.length);
-      await page.waitForTimeout(250);
+      await tv.page.waitForTimeout(250);
       expect(searchPages().slice(before.search), `searches at step ${step}`).toEqual(searched.map((query) => [query, 50, 0]));
       expect(libraryPages().length - before.library, `library pages at step ${step}`).toBe(library ? 1 : 0);
       const list = () => titles().then((t) => (typeof shown === 'number' ? t.length : t));
@@ -205,7 +179,7 @@ describe('offline song list', () => {
     await press('ArrowDown');
     for (let i = 0; i < 26; i++) await press('ArrowDown');
     await expect.poll(position).toBe(48);
-    await page.waitForTimeout(300);
+    await tv.page.waitForTimeout(300);
     expect(searchPages().filter((args) => args[0] === 'cinquenta')).toEqual([['cinquenta', 50, 0]]);
   });
 
@@ -219,7 +193,7 @@ describe('offline song list', () => {
     await type('abc');
     await expect.poll(titles).toEqual(['Tema 1', 'Tema 2', 'Tema 3']);
     await expect.poll(() => libraryPages().length).toBe(1);
-    await page.waitForTimeout(1800);
+    await tv.page.waitForTimeout(1800);
     expect(await titles()).toEqual(['Tema 1', 'Tema 2', 'Tema 3']);
     expect(await spinnerCells()).toBe(0);
     await press('ArrowDown');
@@ -255,13 +229,13 @@ describe('offline song list', () => {
     await press('ArrowUp');
     await expect.poll(position).toBe('hint');
     await press('Enter');
-    const player = page.locator('player-screen');
+    const player = tv.page.locator('player-screen');
     await player.waitFor();
     const opened = () =>
       player.evaluate((el: any) => ({ titles: el.playlist.map((s: any) => s.title), index: el.initialIndex, scoring: el.scoringEnabled }));
     expect(await opened()).toEqual({ titles: queued, index: 0, scoring: true });
-    expect(consoleLines).toContain('Local queue length: 2');
-    expect(consoleLines).toContain(`Song 1: ${queued[0]} - Artista 1`);
+    expect(tv.consoleLines).toContain('Local queue length: 2');
+    expect(tv.consoleLines).toContain(`Song 1: ${queued[0]} - Artista 1`);
     await press('Escape');
     await player.waitFor({ state: 'detached' });
     await expect.poll(position).toBe('hint');
@@ -284,9 +258,9 @@ describe('offline song list', () => {
     await expect.poll(titles).toHaveLength(15);
     // ESC closes the list: the home screen's card has the focus again.
     await press('Escape');
-    await page.locator('offline-song-list-screen').waitFor({ state: 'detached' });
+    await tv.page.locator('offline-song-list-screen').waitFor({ state: 'detached' });
     await expect.poll(focused).toBe('full-list');
-    expect(consoleLines.filter((line) => line.startsWith('Tela ainda não disponível'))).toEqual([]);
+    expect(tv.consoleLines.filter((line) => line.startsWith('Tela ainda não disponível'))).toEqual([]);
   });
 
   it('fits 1280×720 with the focused row in view and nothing cut off', async () => {
@@ -297,6 +271,6 @@ describe('offline song list', () => {
       await expect.poll(position).toBe(index);
       await expect.poll(async () => (await selectedCellPlace()).inView, { message: `row of ${index} in view` }).toBe(true);
     }
-    expect(await layoutProblems(page, 'offline-song-list-screen', ['.title-bar', '.search', '.hint-box', '.grid-viewport'])).toEqual([]);
+    expect(await layoutProblems(tv.page, 'offline-song-list-screen', ['.title-bar', '.search', '.hint-box', '.grid-viewport'])).toEqual([]);
   });
 });
