@@ -168,6 +168,8 @@ describe('legacy home screen', () => {
       'PONTUAÇÃO - PESQUISA POR NOME - PESQUISA POR NÚMERO - FILA DE ESPERA - CONTROLE DE TONALIDADE E VELOCIDADE',
     ]);
     await tv.page.evaluate(() => document.fonts.ready);
+    // The picture fades in over its first dark frames.
+    await tv.page.waitForTimeout(1500);
     await saveScreenshot(tv.page, 'legacy-home-1920x1080.png');
     await walk([
       // main button
