@@ -40,7 +40,7 @@ const SCROLL_MS = 200;
 const CHUNK_SIZE = 50;
 
 /** Keys that put the focused song in the local queue or take it out: the remote's Menu and Play/Pause, and Space. */
-export function isQueueKey(event: KeyboardEvent): boolean {
+function isQueueKey(event: KeyboardEvent): boolean {
   return event.key === 'ContextMenu' || event.key === 'MediaPlayPause' || isSpace(event);
 }
 
@@ -75,9 +75,6 @@ export class OfflineSongListScreen extends LitElement {
   }
 
   // The paging state, as the rest of the screen reads it.
-  get _allSongs(): Song[] {
-    return this._pages.allSongs;
-  }
   get _filteredSongs(): Song[] {
     return this._pages.filteredSongs;
   }
