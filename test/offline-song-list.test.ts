@@ -202,6 +202,27 @@ describe('offline song list', () => {
     await expect.poll(position).toBe(1);
   });
 
+  it('shows a page that failed, keeps the screen usable and asks for the page again on Down', async () => {
+    let failures = 0;
+    await openList({
+      failFor: (method, args) => (method === 'FileService.loadSongs' && args[0] === 50 && failures++ === 0 ? 'disco indisponível' : undefined),
+    });
+    await expect.poll(() => deepTexts('[data-message-bar]')).toEqual(['Erro ao carregar músicas: disco indisponível']);
+    expect(tv.consoleLines).toContain('Error loading songs: Error: disco indisponível');
+    // Nothing to stand on: the search field has the focus, and Down asks for the page again.
+    await expect.poll(position).toBe('search');
+    expect(await titles()).toEqual([]);
+    await press('ArrowDown');
+    await expect.poll(titles).toHaveLength(50);
+    expect(libraryPages()).toEqual([
+      [50, 0],
+      [50, 0],
+    ]);
+    await press('ArrowDown');
+    await press('ArrowDown');
+    await expect.poll(position).toBe(0);
+  });
+
   it('queues songs with the remote and plays one song or the queue, scored, and comes back as it was', async () => {
     await openList();
     await expect.poll(titles).toHaveLength(50);

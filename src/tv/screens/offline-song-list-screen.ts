@@ -57,7 +57,7 @@ export class OfflineSongListScreen extends LitElement {
 
   /** Timers, listeners, nodes and the scroll animation, released when the screen closes. */
   private readonly _disposables = new DisposableStore();
-  private readonly _pages = new SongPagesController(this, () => this._afterPageAdded());
+  private readonly _pages = new SongPagesController(this, (added) => this._afterLoad(added));
   private readonly _scrollController = this._disposables.add(new ScrollAnimation(() => this._grid));
   private readonly _searchController = this._disposables.add(new TextController());
   private readonly _searchFocusNode = this._disposables.add(
@@ -135,12 +135,13 @@ export class OfflineSongListScreen extends LitElement {
     if (offset >= this._scrollController.maxOffset - LOAD_AHEAD_PX) void this._loadMoreSongs();
   }
 
-  private async _afterPageAdded(): Promise<void> {
+  private async _afterLoad(added: boolean): Promise<void> {
     await this.updateComplete;
     if (!this._isShown) return;
     // A page too short to fill the grid would never be scrolled: the next one follows at once.
-    this._handleScroll();
-    // No song to stand on (an empty library, or no match): the focus goes to the search field.
+    if (added) this._handleScroll();
+    // No song to stand on (an empty library, no match, a first page that failed): the focus goes
+    // to the search field, from where Down asks for the list again.
     if (this._filteredSongs.length === 0 && this._selectedIndex >= HINT_BOX && this._listFocusNode.hasPrimaryFocus) {
       this._select(SEARCH_FIELD);
     }

@@ -36,8 +36,8 @@ export class SongPagesController implements ReactiveController {
 
   constructor(
     private readonly _host: ReactiveControllerHost & Element,
-    /** Told after every page added to the list shown. */
-    private readonly _onPageAdded: () => void,
+    /** Told after every answer for the list shown: whether a page was added (false: it failed). */
+    private readonly _onLoaded: (added: boolean) => void,
   ) {
     _host.addController(this);
   }
@@ -89,7 +89,7 @@ export class SongPagesController implements ReactiveController {
     this.isLoading = false;
     this.isLoadingMore = false;
     this._host.requestUpdate();
-    if (loaded) this._onPageAdded();
+    this._onLoaded(loaded);
   }
 
   /**
