@@ -97,10 +97,11 @@ async function bareLimit(rootHost: string, musicFolders: string[], dbFile: strin
   return performance.now() - start;
 }
 
-async function fillSearchLibrary(service: DatabaseService): Promise<void> {
+/** `count` rows (a multiple of 5,000) of generated songs, written straight into the database: no files on disk. */
+export async function fillSearchLibrary(service: DatabaseService, count = SEARCH_SONGS): Promise<void> {
   const names = new NameMaker(11);
   const db = await service.database;
-  for (let done = 0; done < SEARCH_SONGS; ) {
+  for (let done = 0; done < count; ) {
     db.exec('BEGIN');
     for (let i = 0; i < 5000; i++, done++) {
       await service._insertSongInTransaction(db, Song.fromPath(`/storage/emulated/0/musicas/${done}/${names.fileName()}`), 0);

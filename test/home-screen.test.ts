@@ -211,7 +211,8 @@ describe('home screen', () => {
   it('an older search answering late never replaces the latest results (nor do suggestions)', async () => {
     // "2" and the opening suggestions answer 1.5 s late; "25" answers at once.
     await home.open({
-      delayFor: (method, args) => ((method === 'searchSongs' && args[0] === '2') || method === 'loadSongs' ? 1500 : 0),
+      delayFor: (method, args) =>
+        (method === 'FileService.searchSongs' && args[0] === '2') || method === 'FileService.loadSongs' ? 1500 : 0,
     });
     await press('Digit2');
     await press('Digit5');

@@ -77,9 +77,10 @@ describe('start-up', () => {
     await tv.page.getByRole('img', { name: 'Concluído' }).waitFor();
     // The two fixed assets, then the files of the asset folders found in the host's working directory.
     const [total, ...loaded] = tv.lines.filter((line) => /^(Total de assets|Asset carregado|Erro ao)/.test(line));
-    expect(loaded.slice(0, 3)).toEqual([
+    expect(loaded.slice(0, 4)).toEqual([
       'Asset carregado com sucesso: assets/logo.png',
       'Asset carregado com sucesso: assets/sounds/applause.mp3',
+      'Asset carregado com sucesso: assets/videos/background.mp4',
       'Asset carregado com sucesso: assets/images/logo.png',
     ]);
     expect(total).toBe(`Total de assets encontrados: ${loaded.length}`);

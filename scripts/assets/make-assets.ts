@@ -1,5 +1,7 @@
-// Regenerates the packaged pictures and sounds from the drawings and recipes in this folder:
-//   tsx scripts/assets/make-assets.ts
+// Regenerates the packaged pictures, sounds and videos from the drawings and recipes in this
+// folder; with names, only those assets:
+//   tsx scripts/assets/make-assets.ts                 (everything)
+//   tsx scripts/assets/make-assets.ts background      (only assets/videos/background.mp4)
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -33,9 +35,45 @@ function makeApplause(file: string): void {
   execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-filter_complex', mix, '-map', '[out]', '-ar', '44100', '-b:a', '128k', file]);
 }
 
-mkdirSync(join(assets, 'images'), { recursive: true });
-mkdirSync(join(assets, 'sounds'), { recursive: true });
-await renderSvg('logo.svg', join(assets, 'logo.png'), 512);
-await renderSvg('logo-colour.svg', join(assets, 'images', 'logo.png'), 256);
-makeApplause(join(assets, 'sounds', 'applause.mp3'));
+/** Seconds of the background video; every moving term of its picture turns a whole number of times in it. */
+const BACKGROUND_SECONDS = 8;
+
+/**
+ * The legacy home screen's background: slow "plasma" light over near black, a sum of waves
+ * and a ring whose centre circles the picture, each turning a whole number of times in
+ * BACKGROUND_SECONDS, so the frame after the last is the first again and the loop has no
+ * seam. Drawn small and scaled up with a blur (the picture is soft anyway), which keeps the
+ * file well under 2 MB; H.264 in MP4, muted, for Chromium.
+ */
+function makeBackgroundVideo(file: string): void {
+  const phase = `st(0,2*PI*T/${BACKGROUND_SECONDS})`;
+  const field =
+    'st(1,sin(X/41+ld(0))+sin(Y/31-ld(0))+sin((X+Y)/57+2*ld(0))+sin(hypot(X-240-130*cos(ld(0)),Y-135-80*sin(ld(0)))/27))';
+  const channel = (base: number, gain: number, offset: string, sharpness: number) =>
+    `${phase};${field};${base}+${gain}*pow(0.5+0.5*sin(ld(1)*1.3+${offset}),${sharpness})`;
+  const picture = [
+    `color=c=black:s=480x270:r=30:d=${BACKGROUND_SECONDS}`,
+    'format=rgb24',
+    `geq=r='${channel(8, 95, 'ld(0)', 6)}':g='${channel(4, 40, '2.4-ld(0)', 6)}':b='${channel(18, 125, '4.4+ld(0)', 5)}'`,
+    'scale=1280:720:flags=bicubic',
+    'gblur=sigma=2.5',
+    'format=yuv420p',
+  ].join(',');
+  execFileSync('ffmpeg', [
+    '-y', '-loglevel', 'error', '-f', 'lavfi', '-i', picture,
+    '-c:v', 'libx264', '-preset', 'slow', '-crf', '22', '-profile:v', 'high', '-movflags', '+faststart', '-an', file,
+  ]);
+}
+
+const recipes: Record<string, () => Promise<void> | void> = {
+  logo: () => renderSvg('logo.svg', join(assets, 'logo.png'), 512),
+  'logo-colour': () => renderSvg('logo-colour.svg', join(assets, 'images', 'logo.png'), 256),
+  applause: () => makeApplause(join(assets, 'sounds', 'applause.mp3')),
+  background: () => makeBackgroundVideo(join(assets, 'videos', 'background.mp4')),
+};
+
+const wanted = process.argv.slice(2);
+for (const name of wanted) if (!(name in recipes)) throw new Error(`unknown asset "${name}"; known: ${Object.keys(recipes).join(', ')}`);
+for (const folder of ['images', 'sounds', 'videos']) mkdirSync(join(assets, folder), { recursive: true });
+for (const [name, make] of Object.entries(recipes)) if (wanted.length === 0 || wanted.includes(name)) await make();
 console.log('assets written');

@@ -12,6 +12,9 @@ import './screens/splash-screen.js';
 import './screens/new-home-screen.js';
 import './screens/player-screen.js';
 import './screens/mp3-player-screen.js';
+import './screens/offline-song-list-screen.js';
+import './screens/home-screen.js';
+import './views/manual-screen.js';
 
 export { MyApp } from './my-app.js';
 export { routeObserver } from './toolkit/route-observer.js';

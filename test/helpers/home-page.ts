@@ -12,6 +12,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import { startBox, type RunningBox } from './box.js';
 import { launchBrowser } from './browser.js';
 import { makeStorageTree, type StorageTree } from './storage-tree.js';
+import { tapBridge } from './bridge-tap.js';
 
 export const MUSICAS = '/storage/emulated/0/musicas';
 /** Twelve songs; codes chosen so that "2" matches three of them and "25" one. */
@@ -133,7 +134,7 @@ export function useHomeBox(options: HomeBoxOptions = {}): HomeBox {
     page = await browser.newPage({ viewport: { width: open.width ?? 1920, height: open.height ?? 1080 } });
     const lines: string[] = (consoleLines = []);
     page.on('console', (message) => lines.push(message.text()));
-    if (open.delayFor) await holdBridgeAnswers(page, open.delayFor);
+    if (open.delayFor) await tapBridge(page, { delayFor: open.delayFor });
     await page.goto((open.on ?? box).tvUrl);
     await page.waitForFunction(() => document.querySelector('my-app') !== null);
     await waitForFocus('manual');
@@ -187,23 +188,3 @@ export function useHomeBox(options: HomeBoxOptions = {}): HomeBox {
   };
 }
 
-async function holdBridgeAnswers(page: Page, delayFor: (method: string, args: unknown[]) => number): Promise<void> {
-  await page.routeWebSocket(/\/bridge$/, (ws) => {
-    const server = ws.connectToServer();
-    const held = new Map<unknown, number>();
-    ws.onMessage((message) => {
-      const data = JSON.parse(String(message));
-      if (data.t === 'q' && data.i !== undefined) {
-        const ms = delayFor(data.m, data.a ?? []);
-        if (ms > 0) held.set(data.i, ms);
-      }
-      server.send(message);
-    });
-    server.onMessage((message) => {
-      const data = JSON.parse(String(message));
-      const ms = data.t === 's' ? held.get(data.i) : undefined;
-      if (ms) setTimeout(() => ws.send(message), ms);
-      else ws.send(message);
-    });
-  });
-}

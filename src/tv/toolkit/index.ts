@@ -15,6 +15,8 @@ export * from './overlay.js';
 export * from './message-bar.js';
 export * from './change-controller.js';
 export * from './animation.js';
+export * from './scroll-animation.js';
+export * from './screen-lifetime.js';
 export * from './disposable-store.js';
 export * from './text-editing.js';
 export * from './on-screen-keyboard.js';

@@ -6,9 +6,8 @@ import { LitElement, css, html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { cssColor, readableAccent } from '../theme/app-theme.js';
 import { focusNode } from '../toolkit/focus-directive.js';
-import { FocusNode } from '../toolkit/focus-node.js';
-import { afterNextFrame } from '../toolkit/frames.js';
-import { arrowOf, isOk } from '../toolkit/keys.js';
+import { twoChoiceDialogStyles } from './two-choice-dialog-styles.js';
+import { TwoChoiceKeys } from './two-choice-keys.js';
 
 @customElement('favorite-playlist-dialog')
 export class _FavoritePlaylistDialog extends LitElement {
@@ -18,18 +17,10 @@ export class _FavoritePlaylistDialog extends LitElement {
 
   /** 0 "SIM", 1 "NÃO". */
   @state() private _selectedButton = 0;
-  private readonly _focusNode = new FocusNode({
+  private readonly _keys = new TwoChoiceKeys(this, {
     debugLabel: 'Playlist Favorita',
-    skipTraversal: true,
-    onKey: (event) => {
-      const arrow = arrowOf(event);
-      if (arrow === 'left') this._selectedButton = 0;
-      else if (arrow === 'right') this._selectedButton = 1;
-      else if (isOk(event)) this.onChoice(this._selectedButton === 0);
-      // Up and Down are taken too: the dialog has no other control to move to.
-      else if (!arrow) return 'ignored';
-      return 'handled';
-    },
+    choose: (side) => (this._selectedButton = side === 'left' ? 0 : 1),
+    answer: () => this.onChoice(this._selectedButton === 0),
   });
 
   constructor(scale = 1, accentColor = 0xff00ff00, onChoice: (open: boolean) => void = () => {}) {
@@ -44,74 +35,35 @@ export class _FavoritePlaylistDialog extends LitElement {
     return this._selectedButton;
   }
 
-  protected override firstUpdated(): void {
-    this._focusNode.requestFocus();
-    afterNextFrame(() => this.isConnected && this._focusNode.requestFocus());
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._focusNode.dispose();
-  }
-
-  static override styles = css`
-    :host {
-      display: block;
-    }
-    .dialog {
-      box-sizing: border-box;
-      width: calc(var(--u) * 360);
-      padding: calc(var(--u) * 22) calc(var(--u) * 26);
-      border-radius: calc(var(--u) * 16);
-      background: rgba(0, 0, 0, 0.95);
-      border: calc(var(--u) * 2) solid var(--dialog-accent);
-      box-shadow: 0 0 calc(var(--u) * 20) var(--dialog-accent-soft);
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      gap: calc(var(--u) * 14);
-      outline: none;
-      text-align: center;
-    }
-    h2 {
-      margin: 0;
-      font-family: 'Orbitron', sans-serif;
-      font-size: calc(var(--u) * 18);
-      font-weight: 700;
-      color: var(--dialog-accent-text);
-    }
-    p {
-      margin: 0;
-      font-family: 'Inter', sans-serif;
-      font-size: calc(var(--u) * 12);
-      color: #fff;
-    }
-    .buttons {
-      display: flex;
-      gap: calc(var(--u) * 16);
-    }
-    .choice {
-      min-width: calc(var(--u) * 90);
-      padding: calc(var(--u) * 8) calc(var(--u) * 16);
-      border-radius: calc(var(--u) * 10);
-      border: calc(var(--u) * 2) solid #444;
-      color: #888;
-      font-family: 'Orbitron', sans-serif;
-      font-size: calc(var(--u) * 12);
-      font-weight: 700;
-      cursor: pointer;
-      box-sizing: border-box;
-    }
-    .choice.selected {
-      border-color: var(--dialog-accent-text);
-      background: var(--dialog-accent-fill);
-      color: var(--dialog-accent-text);
-    }
-  `;
+  static override styles = [
+    twoChoiceDialogStyles,
+    css`
+      .dialog {
+        width: calc(var(--u) * 360);
+        background: rgba(0, 0, 0, 0.95);
+        box-shadow: 0 0 calc(var(--u) * 20) var(--dialog-accent-soft);
+        gap: calc(var(--u) * 14);
+      }
+      h2 {
+        font-size: calc(var(--u) * 18);
+      }
+      .choice {
+        min-width: calc(var(--u) * 90);
+        border-color: #444;
+        color: #888;
+        font-size: calc(var(--u) * 12);
+      }
+      .choice.selected {
+        border-color: var(--dialog-accent-text);
+        background: var(--dialog-accent-fill);
+        color: var(--dialog-accent-text);
+      }
+    `,
+  ];
 
   protected override render() {
     const style = `--dialog-accent:${cssColor(this.accentColor)};--dialog-accent-text:${cssColor(readableAccent(this.accentColor))};--dialog-accent-fill:${cssColor(this.accentColor, 0.3)};--dialog-accent-soft:${cssColor(this.accentColor, 0.4)}`;
-    return html`<div class="dialog" data-control="favorite-dialog" style=${style} role="dialog" aria-label="Playlist Favorita" ${focusNode(this._focusNode)}>
+    return html`<div class="dialog" data-control="favorite-dialog" style=${style} role="dialog" aria-label="Playlist Favorita" ${focusNode(this._keys.node)}>
       <h2>Playlist Favorita</h2>
       <p>Deseja abrir a sua playlist favorita?</p>
       <div class="buttons">

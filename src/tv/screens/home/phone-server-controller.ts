@@ -4,6 +4,10 @@
  * player, starts the server if it is not running, and from then on keeps the address shown
  * in the QR card in step with the server. A failed start is shown in the red bar; the card
  * then offers to start the server again.
+ *
+ * Closing the legacy home screen stops the server for the whole app. A home screen that is
+ * the top screen when the server stops, or that comes back on top with the server stopped,
+ * starts it again at once: phones are never left without a server while the QR code shows.
  */
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import type { Song } from '../../../shared/song.js';
@@ -11,6 +15,7 @@ import { WebServerService } from '../../services/web-server-service.js';
 import type { DisposableStore } from '../../toolkit/disposable-store.js';
 import { messageBar } from '../../toolkit/message-bar.js';
 import { appNavigator } from '../../toolkit/navigator.js';
+import { routeObserver, type RouteAware } from '../../toolkit/route-observer.js';
 
 const SERVER_ERROR_MS = 3000;
 
@@ -24,9 +29,12 @@ export interface PhonePlaylistCallbacks {
   getPlaylist(): Song[];
 }
 
-export class PhoneServerController implements ReactiveController {
+export class PhoneServerController implements ReactiveController, RouteAware {
   private _serverUrl: string | undefined;
   private _opened = false;
+  /** A start of this screen's is under way: the stops it goes through are its own. */
+  private _starting = false;
+  private _wasRunning = false;
   private readonly _server = new WebServerService();
 
   constructor(
@@ -51,7 +59,37 @@ export class PhoneServerController implements ReactiveController {
     server.getPlaylist = () => callbacks.getPlaylist();
     void this.initializeWebServer();
     this._serverUrl = server.isRunning ? server.serverUrl : this._initialServerUrl();
-    this._store.add(server.addStateListener(() => this.followServerUrl()));
+    this._wasRunning = server.isRunning;
+    this._store.add(
+      server.addStateListener(() => {
+        this.followServerUrl();
+        this._restartIfStopped();
+      }),
+    );
+    const route = appNavigator.routeOf(this._host);
+    if (route) {
+      routeObserver.subscribe(this, route);
+      this._store.add(() => routeObserver.unsubscribe(this));
+    }
+  }
+
+  /** Shown again: a server stopped while this screen was covered is started again. */
+  didPopNext(): void {
+    if (this._isTopScreen && !this._server.isRunning && !this._starting) void this.initializeWebServer();
+  }
+
+  /** The server stopped under this screen (the legacy home screen closed): it is started again. */
+  private _restartIfStopped(): void {
+    const running = this._server.isRunning;
+    const stopped = this._wasRunning && !running;
+    this._wasRunning = running;
+    if (stopped && !this._starting && this._isTopScreen) void this.initializeWebServer();
+  }
+
+  /** The top screen of the stack (a dialog over it still counts). */
+  private get _isTopScreen(): boolean {
+    const pages = appNavigator.routes.filter((route) => route.kind === 'page');
+    return this._isShown && pages[pages.length - 1] === appNavigator.routeOf(this._host);
   }
 
   /** The phone-remote address encoded in the QR card; absent until one is known. */
@@ -73,6 +111,7 @@ export class PhoneServerController implements ReactiveController {
       console.log('Servidor web já está rodando');
       return;
     }
+    this._starting = true;
     try {
       console.log('Iniciando servidor web...');
       await server.startServer();
@@ -84,6 +123,9 @@ export class PhoneServerController implements ReactiveController {
     } catch (error) {
       console.log(`Erro ao iniciar servidor web: ${error}`);
       if (this._isShown) messageBar.show(`Erro ao iniciar servidor: ${error}`, { duration: SERVER_ERROR_MS });
+    } finally {
+      this._starting = false;
+      this._wasRunning = server.isRunning;
     }
   }
 
