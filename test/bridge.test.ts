@@ -53,6 +53,7 @@ async function connectTv(): Promise<FakeTv> {
     getPlaylist: async () => playlist,
     onReaction: async () => undefined,
     serverStateChanged: async (state) => void states.push(state),
+    invokeCallback: async () => undefined,
   };
   const rpc = createBirpc<Record<string, (...args: unknown[]) => unknown>, TvFunctions>(functions, {
     post: (data: string) => socket.send(data),
