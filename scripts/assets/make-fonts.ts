@@ -94,7 +94,7 @@ function makeFace(weight: number): opentype.Font {
     const lift = capital ? raise : 0;
     const tilde = wave({ x1: left, x2: left + accentWidth, y1: accent.y1 + lift, y2: accent.y2 + lift }, thickness);
     const path = pathOf([...outline(font, base), ...tilde]);
-    glyphs.push(new opentype.Glyph({ name: font.charToGlyph(letter).name, unicode: letter.codePointAt(0)!, advanceWidth: baseGlyph.advanceWidth, path }));
+    glyphs.push(new opentype.Glyph({ name: font.charToGlyph(letter).name ?? undefined, unicode: letter.codePointAt(0)!, advanceWidth: baseGlyph.advanceWidth, path }));
   }
   return new opentype.Font({
     familyName: 'Cantabox Tilde',
