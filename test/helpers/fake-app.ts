@@ -5,6 +5,7 @@
  * soon after it started. `fakePackage` tars one the way `npm run package` does.
  */
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,10 +17,16 @@ export interface FakeAppOptions {
   /** Once started (not for the check), exits with this code after `crashAfterMs`. */
   crashCode?: number;
   crashAfterMs?: number;
+  /** Bytes of incompressible padding (assets/padding.bin), so a download or an unpacking takes a while. */
+  padding?: number;
 }
 
 export function writeFakeApp(folder: string, options: FakeAppOptions): string {
   mkdirSync(join(folder, 'dist', 'host'), { recursive: true });
+  if (options.padding) {
+    mkdirSync(join(folder, 'assets'), { recursive: true });
+    writeFileSync(join(folder, 'assets', 'padding.bin'), randomBytes(options.padding));
+  }
   writeFileSync(join(folder, 'package.json'), JSON.stringify({ name: 'cantabox', version: options.version, type: 'module' }));
   writeFileSync(
     join(folder, 'dist', 'host', 'main.js'),
