@@ -8,6 +8,7 @@ import { hostAssetFolders, preloadAssets, type AssetFolders } from './preload-as
 import { PlatformService } from './services/platform-service.js';
 import { WebServerService } from './services/web-server-service.js';
 import { reloadOnNewHostVersion } from './services/host-version-watch.js';
+import { listenToGamepads } from './toolkit/gamepad-keys.js';
 // Every screen registers itself in the screen table when its module is loaded.
 import './screens/splash-screen.js';
 import './screens/new-home-screen.js';
@@ -22,6 +23,7 @@ export async function main(folders: AssetFolders = hostAssetFolders(new Platform
   // Opens the bridge: the host's callbacks and server state arrive through it.
   new WebServerService();
   reloadOnNewHostVersion();
+  listenToGamepads();
   await preloadAssets(folders);
   // Edge-to-edge: the kiosk page already fills the screen; there is no system UI to ask.
   document.body.append(new MyApp());

@@ -1,5 +1,6 @@
 /** The TV toolkit: navigation, dialogs, overlay, message bar, focus and keys, frames, layout unit. */
 export * from './keys.js';
+export * from './gamepad-keys.js';
 export * from './frames.js';
 export * from './scale.js';
 export * from './dom-focus.js';
