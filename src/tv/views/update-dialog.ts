@@ -126,6 +126,8 @@ export class UpdateDialog extends LitElement {
     } else {
       this._downloadComplete = true;
       this._apkPath = path;
+      // The file is whole: the bar shows it full even when the server never said its length.
+      this._progress = 1;
     }
     this._selectedIndex = 0;
     this.requestUpdate();
