@@ -132,6 +132,11 @@ export async function startReleaseServer(): Promise<ReleaseServer> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const releaseHeld = () => {
+    const waiting = held;
+    held = [];
+    for (const resolve of waiting) resolve();
+  };
   const downloadUrl = (name: string) => `${origin}/download/${encodeURIComponent(name)}`;
 
   return {
@@ -160,13 +165,9 @@ export async function startReleaseServer(): Promise<ReleaseServer> {
       if (extra.name !== null) body.name = extra.name ?? `Cantabox ${tag}`;
       state.answer = { status: 200, body };
     },
-    releaseHeld() {
-      const waiting = held;
-      held = [];
-      for (const resolve of waiting) resolve();
-    },
+    releaseHeld,
     async close() {
-      this.releaseHeld();
+      releaseHeld();
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
