@@ -92,7 +92,7 @@ describe('an install', () => {
       expect.stringMatching(/^UpdateService: Descompactando em .*\.incoming-/),
       'UpdateService: Verificando o início da versão 2.0.0',
       'UpdateService: Trocando para a versão 2.0.0',
-      'UpdateService: Versão 2.0.0 instalada; a anterior (a do checkout) fica guardada',
+      'UpdateService: Versão 2.0.0 instalada; a versão anterior (a do checkout) fica guardada',
     ]);
   });
 

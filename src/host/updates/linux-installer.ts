@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import type { AppVersion } from '../../shared/app-version.js';
 import { syncTree } from '../platform/durable-files.js';
 import { hasValidSignature, parsePublicKey, sha256OfDigest, sha256OfFile } from './package-integrity.js';
-import { START_CHECK_FLAG, START_CHECK_PASSED } from './start-check.js';
+import { START_CHECK_FAILED, START_CHECK_FLAG, START_CHECK_PASSED } from './start-check.js';
 import { VersionFolders } from './version-folders.js';
 import type { InstallRequest, InstallResult, PackageInstaller } from './package-installer.js';
 
@@ -117,7 +117,9 @@ export class LinuxInstaller implements PackageInstaller {
         timeoutMs: this._options.startCheckTimeoutMs ?? 60_000,
       });
       if (check.code !== 0 || !check.output.includes(`${START_CHECK_PASSED}${version}`)) {
-        throw new InstallCheckFailed(`a verificação de início da versão ${version} falhou: ${tail(check.output) || `código ${check.code}`}`);
+        // The check's own reason when it gave one, else the end of what it printed (a crash).
+        const reason = check.output.split('\n').find((line) => line.startsWith(START_CHECK_FAILED)) ?? tail(check.output);
+        throw new InstallCheckFailed(`a verificação de início da versão ${version} falhou: ${reason || `código ${check.code}`}`);
       }
       const name = version.toString();
       const previous = folders.nameOf(this._options.appRoot);
@@ -125,7 +127,7 @@ export class LinuxInstaller implements PackageInstaller {
       await folders.commitFolder(incoming, name);
       const state = { current: name, previous, trial: true };
       await folders.writeState(state);
-      log(`Versão ${name} instalada; a anterior (${previous ?? 'a do checkout'}) fica guardada`);
+      log(`Versão ${name} instalada; a versão anterior (${previous ?? 'a do checkout'}) fica guardada`);
       await folders.removeUnused(state).catch(() => undefined);
       return { done: true };
     } finally {

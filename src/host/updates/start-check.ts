@@ -14,6 +14,7 @@ import { appVersion } from '../platform/device-info.js';
 
 export const START_CHECK_FLAG = '--self-check';
 export const START_CHECK_PASSED = 'Verificação de início OK: Cantabox ';
+export const START_CHECK_FAILED = 'Verificação de início falhou: ';
 
 const NEEDED_FILES = ['dist/tv/index.html', 'assets/web/index.html', 'assets/logo.png', 'assets/sounds/applause.mp3'];
 
@@ -32,7 +33,9 @@ export function runStartCheck(): never {
     console.log(`${START_CHECK_PASSED}${version}`);
     process.exit(0);
   } catch (error) {
-    console.log(`Verificação de início falhou: ${error instanceof Error ? error.message : String(error)}`);
+    // One line: the installer's log quotes it.
+    const message = error instanceof Error ? error.message : String(error);
+    console.log(`${START_CHECK_FAILED}${message.split('\n')[0]}`);
     process.exit(1);
   }
 }
