@@ -13,6 +13,7 @@ const sections: Array<() => Promise<BenchSection>> = [
   async () => (await import('./library.js')).librarySection,
   async () => (await import('./server.js')).serverSection,
   async () => (await import('./tv.js')).tvSection,
+  async () => (await import('./update.js')).updateSection,
   async () => (await import('./player.js')).playerSection,
 ];
 
