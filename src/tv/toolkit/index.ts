@@ -15,4 +15,5 @@ export * from './dialogs.js';
 export * from './overlay.js';
 export * from './message-bar.js';
 export * from './change-controller.js';
+export * from './dialog-focus.js';
 export * from './animation.js';

@@ -7,7 +7,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { cssColor } from '../theme/app-theme.js';
 import { focusNode } from '../toolkit/focus-directive.js';
 import { FocusNode } from '../toolkit/focus-node.js';
-import { afterNextFrame } from '../toolkit/frames.js';
+import { DialogFocus } from '../toolkit/dialog-focus.js';
 import { arrowOf, isOk } from '../toolkit/keys.js';
 
 @customElement('favorite-playlist-dialog')
@@ -37,21 +37,12 @@ export class _FavoritePlaylistDialog extends LitElement {
     this.scale = scale;
     this.accentColor = accentColor;
     this.onChoice = onChoice;
+    new DialogFocus(this, this._focusNode);
   }
 
   /** The button currently chosen (0 "SIM", 1 "NÃO"). */
   get selectedButton(): number {
     return this._selectedButton;
-  }
-
-  protected override firstUpdated(): void {
-    this._focusNode.requestFocus();
-    afterNextFrame(() => this.isConnected && this._focusNode.requestFocus());
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._focusNode.dispose();
   }
 
   static override styles = css`

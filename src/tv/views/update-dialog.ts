@@ -14,7 +14,7 @@ import { ChangeController } from '../toolkit/change-controller.js';
 import { closeDialog, showDialog } from '../toolkit/dialogs.js';
 import { focusNode } from '../toolkit/focus-directive.js';
 import { FocusNode } from '../toolkit/focus-node.js';
-import { afterNextFrame } from '../toolkit/frames.js';
+import { DialogFocus } from '../toolkit/dialog-focus.js';
 import { arrowOf, isEscape, isGamepadA, isGamepadB, isOk } from '../toolkit/keys.js';
 import { onScaleChange, scale } from '../toolkit/scale.js';
 import { icon, type IconName } from './icons.js';
@@ -57,6 +57,7 @@ export class UpdateDialog extends LitElement {
     super();
     this.info = info;
     new ChangeController(this, onScaleChange);
+    new DialogFocus(this, this._focusNode);
   }
 
   /** A download is running: keys (Back included) are ignored until it ends. */
@@ -156,16 +157,6 @@ export class UpdateDialog extends LitElement {
   async _skip(): Promise<void> {
     await this._updateService.skipVersion(this.info.latestVersion).catch((error: unknown) => console.log(`UpdateDialog: ${error}`));
     closeDialog(this, false);
-  }
-
-  protected override firstUpdated(): void {
-    this._focusNode.requestFocus();
-    afterNextFrame(() => this.isConnected && this._focusNode.requestFocus());
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._focusNode.dispose();
   }
 
   static override styles = css`
