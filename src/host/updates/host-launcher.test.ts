@@ -98,13 +98,13 @@ describe('a new version on trial', () => {
     expect(state()).toEqual({ current: back === '1.0.0' ? null : back, previous: null, trial: false });
     expect(existsSync(join(versionsDir(), '2.0.0'))).toBe(false);
   });
+});
 
-  it('a host asking for a restart is started again; one that stops for good ends the launcher with its code', async () => {
-    const restarting = await launch({ version: '1.0.0', crashCode: 75, crashAfterMs: 200 });
-    const starts = () => restarting.output().split('\n').filter((line) => line.startsWith('Cantabox 1.0.0')).length;
-    await expect.poll(starts, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
-    await restarting.stop();
-    const stopping = await launch({ version: '1.0.0', crashCode: 4, crashAfterMs: 200 });
-    expect(await stopping.exited).toBe(4);
-  });
+it('a host asking for a restart is started again; one that stops for good ends the launcher with its code', async () => {
+  const restarting = await launch({ version: '1.0.0', crashCode: 75, crashAfterMs: 200 });
+  const starts = () => restarting.output().split('\n').filter((line) => line.startsWith('Cantabox 1.0.0')).length;
+  await expect.poll(starts, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+  await restarting.stop();
+  const stopping = await launch({ version: '1.0.0', crashCode: 4, crashAfterMs: 200 });
+  expect(await stopping.exited).toBe(4);
 });

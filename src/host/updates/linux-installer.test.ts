@@ -123,6 +123,7 @@ describe('a refused package leaves the running version untouched', () => {
     ['no signature while the box has a key', () => ((publicKey = spki(keys.publicKey)), { signature: 'none' }), /^assinatura ausente: a release não traz cantabox-2\.0\.0\.tgz\.sig$/],
     ['a signature by another key', () => ((publicKey = spki(keys.publicKey)), { signature: sign(null, fakePackage({ version: '2.0.0' }), otherKeys.privateKey) }), /^assinatura Ed25519 inválida$/],
     ['a signature that is no signature', () => ((publicKey = spki(keys.publicKey)), { signature: Buffer.from('assinado') }), /^assinatura Ed25519 inválida$/],
+    ['a signature file far too large', () => ((publicKey = spki(keys.publicKey)), { signature: Buffer.alloc(1 << 20, 'A') }), /^assinatura Ed25519 inválida$/],
     ['a public key that is no key', () => ((publicKey = 'chave'), {}), /^CANTABOX_UPDATE_PUBLIC_KEY não é uma chave pública válida/],
     ['a file that does not unpack', () => ({ content: garbage }), /^o pacote não pôde ser descompactado: .*gzip/],
     ['a package without the app', () => ({ content: fakeTgzOf({ 'LEIAME.txt': 'nada' }) }), /^o pacote não contém o app/],

@@ -46,6 +46,8 @@ export function signatureBytes(content: Buffer): Buffer | undefined {
 
 /** Whether `signatureFile` holds a valid Ed25519 signature of `packageFile` by `key`. */
 export async function hasValidSignature(packageFile: string, signatureFile: string, key: KeyObject): Promise<boolean> {
+  // A signature is 64 bytes (88 in base64): anything much larger is no signature.
+  if ((await fs.stat(signatureFile)).size > 1024) return false;
   const signature = signatureBytes(await fs.readFile(signatureFile));
   if (!signature) return false;
   // Ed25519 signs the whole message in one pass (it hashes it twice), so the file is read whole.
