@@ -171,10 +171,12 @@ describe('the update dialog', () => {
   });
 
   it('a release that answers after the pause is not offered: the home screen opens', async () => {
-    server.answer = { ...server.answer, delayMs: 2500 };
+    server.answer = { ...server.answer, delayMs: 4000 };
+    const opened = Date.now();
     await openTv(1920, 1080, false);
     await page.locator('new-home-screen').waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(2000);
+    // past the answer: it is kept, but the splash screen has gone
+    await page.waitForTimeout(Math.max(0, 4500 - (Date.now() - opened)));
     expect(await page.locator('update-dialog').count()).toBe(0);
   });
 
@@ -255,13 +257,15 @@ describe('the update dialog', () => {
       await page.keyboard.press(key!);
       await expect.poll(selected).toBe(expected);
     }
-    offer({ chunkDelayMs: 5 });
+    // answered late enough for the restarted bar to be seen at 0%
+    offer({ chunkDelayMs: 5, answerDelayMs: 400 });
     await page.keyboard.press('Enter');
-    await expect.poll(async () => (await dialog()).labels).toEqual(['INSTALAR AGORA']);
-    const seen = await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
+    const recorded = () => page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
+    await expect.poll(async () => (await recorded()).at(-1)).toBe('Download concluído! 100%');
+    expect(await dialog()).toMatchObject({ labels: ['INSTALAR AGORA'], error: null });
+    const seen = await recorded();
     const retried = seen.lastIndexOf('Baixando... 0%');
     expect(retried, seen.join(' | ')).toBeGreaterThan(seen.indexOf(failed.progress!));
-    expect(seen.at(-1)).toBe('Download concluído! 100%');
 
     // again, failing, and "CANCELAR"
     offer({ status: 500 });

@@ -134,7 +134,8 @@ async function downloadAndInstall(): Promise<string[]> {
   await page.locator('update-dialog .card').waitFor({ timeout: 20_000 });
   const progress = await recordProgress();
   await page.keyboard.press('Enter');
-  await page.getByText('INSTALAR AGORA').waitFor({ timeout: 20_000 });
+  // the complete state has been on screen (a frame of it recorded) before the install starts
+  await page.waitForFunction(() => (window as unknown as { __progress: string[] }).__progress.includes('Download concluído! 100%'), undefined, { timeout: 20_000 });
   await page.keyboard.press('Enter');
   return progress();
 }

@@ -25,6 +25,8 @@ export interface ServedFile {
   redirect?: boolean;
   /** Pause between chunks, so progress is seen moving. */
   chunkDelayMs?: number;
+  /** Pause before answering at all. */
+  answerDelayMs?: number;
 }
 
 export interface ReleaseAnswer {
@@ -75,6 +77,7 @@ export async function startReleaseServer(): Promise<ReleaseServer> {
 
   async function sendFile(file: ServedFile, response: ServerResponse): Promise<void> {
     const { content, mode = 'whole' } = file;
+    if (file.answerDelayMs) await wait(file.answerDelayMs);
     if (file.lengthless) {
       response.useChunkedEncodingByDefault = false;
       response.shouldKeepAlive = false;

@@ -11,7 +11,8 @@ import { writeFakeApp, type FakeAppOptions } from '../../../test/helpers/fake-ap
 import { makeStorageTree, type StorageTree } from '../../../test/helpers/storage-tree.js';
 import type { VersionState } from './version-folders.js';
 
-const TRIAL_MS = 1500;
+/** Long enough for a stand-in to start on a busy machine, short for the test. */
+const TRIAL_MS = 3000;
 
 let tree: StorageTree;
 let box: RunningBox | undefined;
