@@ -137,6 +137,14 @@ async function downloadAndInstall(): Promise<string[]> {
   // the complete state has been on screen (a frame of it recorded) before the install starts
   await page.waitForFunction(() => (window as unknown as { __progress: string[] }).__progress.includes('Download concluído! 100%'), undefined, { timeout: 20_000 });
   await page.keyboard.press('Enter');
+  // until the install shows (it lasts until the page reloads) or has failed
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __progress: string[] }).__progress.includes('Instalando... 100%') ||
+      !!document.querySelector('my-app')?.shadowRoot?.querySelector('update-dialog')?.shadowRoot?.querySelector('.error'),
+    undefined,
+    { timeout: 20_000 },
+  );
   return progress();
 }
 
