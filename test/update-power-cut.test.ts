@@ -19,7 +19,7 @@ const CURRENT = AppVersion.parse(JSON.parse(readFileSync(join(repoRoot, 'package
 const NEW = `${AppVersion.parse(CURRENT).major + 1}.0.0`;
 const DOWNLOADS = '/storage/emulated/0/Android/data/com.cantabox.app/files';
 /** Big enough (and incompressible) for the download and the unpacking to be cut halfway. */
-const PACKAGE = fakePackage({ version: NEW, padding: 24 * 1024 * 1024 });
+const PACKAGE = fakePackage({ version: NEW, padding: 8 * 1024 * 1024 });
 
 let tree: StorageTree;
 let server: ReleaseServer;
