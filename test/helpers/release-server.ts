@@ -38,7 +38,7 @@ export interface ReleaseAnswer {
   hang?: boolean;
 }
 
-export interface AssetSpec {
+export interface OfferedAsset {
   name: string;
   content?: Buffer;
   /** The digest the release announces; by default the content's own. */
@@ -55,7 +55,7 @@ export interface ReleaseServer {
   /** Request lines and their Accept headers, in order. */
   readonly requests: Array<{ path: string; accept: string | undefined }>;
   /** Sets a release of `tag` with these assets (served from here) as the answer. */
-  offer(tag: string, assets: AssetSpec[], extra?: { body?: string | null; name?: string | null }): void;
+  offer(tag: string, assets: OfferedAsset[], extra?: { body?: string | null; name?: string | null }): void;
   downloadUrl(name: string): string;
   /** Lets the held downloads go on. */
   releaseHeld(): void;

@@ -49,7 +49,7 @@ function installer(appRoot = join(tree.root, 'checkout'), running = '1.0.0'): Li
   });
 }
 
-interface PackageSpec {
+interface PackageCase {
   app?: Partial<FakeAppOptions>;
   content?: Buffer;
   /** The release's digest: the file's own unless given (null: none). */
@@ -59,7 +59,7 @@ interface PackageSpec {
 }
 
 /** Writes the package (and its signature) as downloaded files, and the request for them. */
-function request({ app, content, digest, release = '2.0.0', signature }: PackageSpec = {}): InstallRequest {
+function request({ app, content, digest, release = '2.0.0', signature }: PackageCase = {}): InstallRequest {
   const bytes = content ?? fakePackage({ version: '2.0.0', ...app });
   const file = tree.file('/downloads/karaoke_update.tgz', bytes);
   let signatureFile: string | undefined;
@@ -116,7 +116,7 @@ describe('an install', () => {
 
 describe('a refused package leaves the running version untouched', () => {
   const garbage = Buffer.from('isto não é um pacote '.repeat(50));
-  it.each<[string, () => PackageSpec, RegExp]>([
+  it.each<[string, () => PackageCase, RegExp]>([
     ['no digest in the release', () => ({ digest: null }), /^a release não traz o resumo SHA-256 do pacote/],
     ['a digest of another kind', () => ({ digest: `sha512:${'ab'.repeat(64)}` }), /^o resumo da release não é SHA-256/],
     ['a wrong digest', () => ({ digest: sha256Digest(Buffer.from('outro')) }), /^resumo SHA-256 não confere \(esperado [0-9a-f]{64}, obtido [0-9a-f]{64}\)$/],

@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppVersion } from '../../shared/app-version.js';
 import { makeStorageTree, type StorageTree } from '../../../test/helpers/storage-tree.js';
-import { sha256Digest, startReleaseServer, type AssetSpec, type ReleaseServer, type ServedFile } from '../../../test/helpers/release-server.js';
+import { sha256Digest, startReleaseServer, type OfferedAsset, type ReleaseServer, type ServedFile } from '../../../test/helpers/release-server.js';
 import type { PackageInstaller } from './package-installer.js';
 import { UpdateService } from './update-service.js';
 
@@ -55,7 +55,7 @@ describe('checkForUpdate', () => {
     expect(info!.hasUpdate).toBe(true);
   });
 
-  it.each<[string, string, AssetSpec[], boolean]>([
+  it.each<[string, string, OfferedAsset[], boolean]>([
     ['equal', `v${CURRENT}`, [{ name: 'a.tgz' }], false],
     ['older', '0.0.1', [{ name: 'a.tgz' }], false],
     ['newer, two parts', `${CURRENT.major + 1}.0`, [{ name: 'a.tgz' }], true],
