@@ -15,6 +15,7 @@ const sections: Array<() => Promise<BenchSection>> = [
   async () => (await import('./tv.js')).tvSection,
   async () => (await import('./mp3.js')).mp3Section,
   async () => (await import('./offline-list.js')).offlineListSection,
+  async () => (await import('./update.js')).updateSection,
   async () => (await import('./player.js')).playerSection,
 ];
 

@@ -1,15 +1,13 @@
-// `npm start`: build what is stale, then run the host with the given arguments.
-import { spawnSync, spawn } from 'node:child_process';
+// `npm start`: build what is stale, then run the host through the launcher, which starts the
+// installed current version when it is newer than this checkout (and this checkout otherwise)
+// and restarts the host into an update it has installed.
+import { spawnSync } from 'node:child_process';
 import { join, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const build = spawnSync(process.execPath, [join(root, 'scripts', 'build.mjs')], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const host = spawn(process.execPath, [join(root, 'dist', 'host', 'main.js'), ...process.argv.slice(2)], {
-  stdio: 'inherit',
-  cwd: root,
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => host.kill(signal));
-host.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+const { HostLauncher } = await import(pathToFileURL(join(root, 'dist', 'host', 'updates', 'host-launcher.js')).href);
+process.exit(await new HostLauncher({ checkoutRoot: root, args: process.argv.slice(2) }).run());

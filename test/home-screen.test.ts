@@ -86,12 +86,14 @@ describe('home screen', () => {
   });
 
   it('starts a fresh code once the last one was used or the focus left the field; Backspace edits it, ESC clears it', async () => {
-    // Keys from the Manual button; "@name" waits for the focus to be there, "=title" for the
-    // one song found. Then the field's text, and the suggestions it shows (8: random ones).
+    // Keys from the Manual button; "@name" waits for the focus to be there, "#key" for the
+    // on-screen keyboard's key to have it, "=title" for the one song found. Then the field's
+    // text, and the suggestions it shows (8: random ones).
     const queue1002 = ['Digit1', 'Digit0', 'Digit0', 'Digit2', '=Dormi na Praça (1002)', 'ArrowDown', 'ArrowDown', 'ArrowRight', '@adicionar-0', 'Enter'];
     const run = async (keys: string[]) => {
       for (const key of keys) {
         if (key.startsWith('@')) await waitForFocus(key.slice(1));
+        else if (key.startsWith('#')) await expect.poll(() => focusedKey(home.page)).toBe(key.slice(1));
         else if (key.startsWith('=')) await expect.poll(suggestionTitles).toEqual([key.slice(1)]);
         else await press(key);
       }
@@ -103,10 +105,12 @@ describe('home screen', () => {
       [['Digit2', 'Digit5', 'Backspace'], '2', ['Dormi na Praça (1002)', 'Fixação (2002)', 'Tempo Perdido (2512)']],
       [['Digit2', 'Digit5', 'Backspace', 'Backspace'], '', 8],
       [['Digit2', 'Digit5', 'Escape'], '', 8],
-      // In the text field being edited: Backspace is the field's own; ESC clears, then leaves.
-      [['Digit2', 'Digit5', 'Enter', '@text-field', 'Backspace'], '2', ['Tempo Perdido (2512)']],
-      [['Digit2', 'Enter', '@text-field', 'Escape', '@text-field'], '', 8],
-      [['Digit2', 'Enter', '@text-field', 'Escape', 'Escape', '@search-field', 'Digit7'], '7', ['Baby (1007)']],
+      // OK opens the on-screen keyboard ("#q": its first key has the focus). A real key's
+      // Backspace closes it and edits the field; ESC closes it, then in the field ESC clears,
+      // and on the empty field leaves it.
+      [['Digit2', 'Digit5', 'Enter', '#q', 'Backspace', '@text-field'], '2', ['Tempo Perdido (2512)']],
+      [['Digit2', 'Enter', '#q', 'Escape', '@text-field', 'Escape', '@text-field'], '', 8],
+      [['Digit2', 'Enter', '#q', 'Escape', '@text-field', 'Escape', 'Escape', '@search-field', 'Digit7'], '7', ['Baby (1007)']],
     ];
     for (const [keys, text, shown] of cases) {
       await home.open();

@@ -1,8 +1,9 @@
 /**
- * The host: the song library, the phone-remote server, the favourites and the tv host
- * that serves the TV page and its bridge. `npm start` runs it and opens the TV page in a
- * kiosk Chromium; `--headless` serves without a browser and starts the phone server at
- * once, as there is no home screen to do it.
+ * The host: the song library, the phone-remote server, the favourites, the updates and the
+ * tv host that serves the TV page and its bridge. `npm start` runs it (through the launcher,
+ * which restarts it into an installed update) and opens the TV page in a kiosk Chromium;
+ * `--headless` serves without a browser and starts the phone server at once, as there is no
+ * home screen to do it. `--self-check` runs this version's start check and ends.
  */
 import { settings } from './settings.js';
 import { DatabaseService } from './library/database-service.js';
@@ -15,7 +16,12 @@ import { openKiosk } from './kiosk/browser-launcher.js';
 import { isAllowedMediaFile } from './tv-host/media-files.js';
 import { NetworkInfo } from './platform/network-info.js';
 import { PlatformService } from './platform/platform-service.js';
-import { PACKAGED_ASSETS_DIR, TV_BUNDLE_DIR } from './app-files.js';
+import { APP_ROOT, PACKAGED_ASSETS_DIR, TV_BUNDLE_DIR } from './app-files.js';
+import { appVersion } from './platform/device-info.js';
+import { UpdateService } from './updates/update-service.js';
+import { LinuxInstaller } from './updates/linux-installer.js';
+import { LAUNCHER_ENV, RESTART_EXIT_CODE } from './updates/host-launcher.js';
+import { runStartCheck, START_CHECK_FLAG } from './updates/start-check.js';
 
 const headless = process.argv.includes('--headless');
 
@@ -30,16 +36,31 @@ async function reportLibrary(databaseService: DatabaseService): Promise<void> {
 
 async function main(): Promise<void> {
   const current = settings();
+  console.log(`Cantabox ${appVersion()} em ${APP_ROOT}`);
   const databaseService = new DatabaseService();
   const fileService = new FileService();
   const webServer = WebServerService.instance;
   webServer.configure({ fileService, databaseService, networkInfo: new NetworkInfo(), assetsDir: PACKAGED_ASSETS_DIR });
+  const updateService = UpdateService.instance;
+  // This is the Linux build: it installs ".tgz" packages of the whole app.
+  const installer = new LinuxInstaller({
+    home: () => settings().home,
+    appRoot: APP_ROOT,
+    runningVersion: () => updateService.getCurrentVersion(),
+    publicKey: () => settings().updatePublicKey,
+  });
+  updateService.configure({
+    installer,
+    // Only the launcher of `npm start` starts the host again, on the version just installed.
+    restartHost: process.env[LAUNCHER_ENV] === '1' ? () => void shutdown(RESTART_EXIT_CODE) : undefined,
+  });
   const bridge = new TvBridge({
     FileService: fileService,
     DatabaseService: databaseService,
     WebServerService: webServer,
     FavoritesService: new FavoritesService(),
     PlatformService: new PlatformService(process.cwd()),
+    UpdateService: updateService,
   });
   const tvHost = new TvHost({
     port: current.tvPort,
@@ -62,16 +83,16 @@ async function main(): Promise<void> {
 
   let shuttingDown = false;
   let kiosk: ReturnType<typeof openKiosk>;
-  const shutdown = async () => {
+  const shutdown = async (code = 0) => {
     if (shuttingDown) return;
     shuttingDown = true;
     kiosk?.kill();
     await Promise.allSettled([tvHost.stop(), webServer.stopServer()]);
     await DatabaseService.closeAll();
-    process.exit(0);
+    process.exit(code);
   };
-  process.on('SIGINT', shutdown);
-  process.on('SIGTERM', shutdown);
+  process.on('SIGINT', () => void shutdown());
+  process.on('SIGTERM', () => void shutdown());
 
   if (headless) {
     try {
@@ -86,4 +107,5 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+if (process.argv.includes(START_CHECK_FLAG)) runStartCheck();
+else void main();

@@ -19,6 +19,8 @@ export interface Settings {
   localIp: string | undefined;
   browser: string | undefined;
   releaseUrl: string;
+  /** Ed25519 key (PEM, or base64 DER) whose signature every update package must carry; unset asks for none. */
+  updatePublicKey: string | undefined;
   apiLevel: number;
   /** Status the platform reports for the storage permissions ("granted" on a desktop box). */
   storagePermission: PermissionStatus;
@@ -87,6 +89,7 @@ export function settings(env: NodeJS.ProcessEnv = process.env): Settings {
     localIp: env.CANTABOX_LOCAL_IP || undefined,
     browser: env.CANTABOX_BROWSER || undefined,
     releaseUrl: text(env, 'CANTABOX_RELEASE_URL', 'https://api.github.com/repos/cantabox/cantabox/releases/latest'),
+    updatePublicKey: env.CANTABOX_UPDATE_PUBLIC_KEY || undefined,
     apiLevel: intSetting(env, 'CANTABOX_API_LEVEL', 34),
     storagePermission: permission as PermissionStatus,
     makerSiteUrl: text(env, 'CANTABOX_MAKER_SITE_URL', 'https://cantabox.com.br'),

@@ -5,8 +5,10 @@
  * from it, so an operation is declared once. Calls travel as "Service.operation".
  * `Song` values and errors cross as themselves (see bridge-serializer.ts).
  */
+import type { AppVersion } from './app-version.js';
 import type { Song } from './song.js';
 import type { CallbackName } from './server-callbacks.js';
+import type { UpdateInfo } from './update-info.js';
 
 export const BRIDGE_PATH = '/bridge';
 
@@ -121,6 +123,23 @@ export interface PlatformServiceContract {
   openAppSettings(): Promise<OpenResult>;
 }
 
+/**
+ * The release check, the download and the install of a newer version. None reports a
+ * failure to its caller: each gives nothing (or false) and logs why.
+ */
+export interface UpdateServiceContract {
+  /** The latest release when it could be read (newer or not); nothing on any problem. */
+  checkForUpdate(): Promise<UpdateInfo | undefined>;
+  getCurrentVersion(): Promise<AppVersion>;
+  isVersionSkipped(version: AppVersion): Promise<boolean>;
+  skipVersion(version: AppVersion): Promise<void>;
+  /** The path of the complete, checked package; `onProgress` gets 0…1 while the length is known. */
+  downloadApk(url: string, onProgress: (progress: number) => void): Promise<string | undefined>;
+  /** True when the package was installed (the host then restarts into it). */
+  installApk(path: string): Promise<boolean>;
+  formatFileSize(bytes: number): string;
+}
+
 /** The connection itself: which of the server's callbacks this page holds. */
 export interface TvBridgeContract {
   setCallbacks(names: readonly CallbackName[]): void;
@@ -135,6 +154,7 @@ export interface HostFunctions {
   WebServerService: WebServerServiceContract;
   FavoritesService: FavoritesServiceContract;
   PlatformService: PlatformServiceContract;
+  UpdateService: UpdateServiceContract;
   TvBridge: TvBridgeContract;
 }
 

@@ -54,4 +54,12 @@ export type TvFunctions = {
 } & {
   /** The server started, stopped or changed its address (so `isRunning` and `serverUrl` read at once). */
   serverStateChanged(state: ServerState): Promise<void>;
+  /**
+   * Calls back a function the page gave as an argument of a call still running (a download's
+   * progress): `id` is the page's number for it (see bridge-serializer.ts).
+   */
+  invokeCallback(id: number, args: unknown[]): Promise<void>;
 };
+
+/** The host's calls to the page that are events: nobody waits for an answer. */
+export const TV_EVENTS = ['serverStateChanged', 'invokeCallback'] as const satisfies ReadonlyArray<keyof TvFunctions>;

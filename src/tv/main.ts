@@ -7,6 +7,8 @@ import { MyApp } from './my-app.js';
 import { hostAssetFolders, preloadAssets, type AssetFolders } from './preload-assets.js';
 import { PlatformService } from './services/platform-service.js';
 import { WebServerService } from './services/web-server-service.js';
+import { reloadOnNewHostVersion } from './services/host-version-watch.js';
+import { listenToGamepads } from './toolkit/gamepad-keys.js';
 // Every screen registers itself in the screen table when its module is loaded.
 import './screens/splash-screen.js';
 import './screens/new-home-screen.js';
@@ -24,6 +26,8 @@ export { getAllAssets, preloadAssets, noAssetFolders, type AssetFolders } from '
 export async function main(folders: AssetFolders = hostAssetFolders(new PlatformService())): Promise<void> {
   // Opens the bridge: the host's callbacks and server state arrive through it.
   new WebServerService();
+  reloadOnNewHostVersion();
+  listenToGamepads();
   await preloadAssets(folders);
   // Edge-to-edge: the kiosk page already fills the screen; there is no system UI to ask.
   document.body.append(new MyApp());

@@ -1,38 +1,59 @@
 /**
  * Runs the built host as a child process (`--headless`), the way a box runs it, over a
- * storage tree of the test's own, and tells where its TV page and phone server are.
+ * storage tree of the test's own, and tells where its TV page and phone server are. It can
+ * also run the host through `npm start`'s launcher, in a process group of its own that a
+ * test may kill at once, the way a power cut would.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const repoRoot = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
+export const repoRoot = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
+
+/** What node runs: the built host, or `npm start` (build, then the launcher). */
+export const HOST_PROGRAM = [join(repoRoot, 'dist', 'host', 'main.js')];
+export const NPM_START_PROGRAM = [join(repoRoot, 'scripts', 'start.mjs')];
+
+export interface BoxOptions {
+  program?: string[];
+  /** In a process group of its own, so that `powerCut` ends all of it. */
+  detached?: boolean;
+  /** Wait for the phone server's start line (by default for a headless host). */
+  phoneServer?: boolean;
+}
 
 export interface RunningBox {
   tvUrl: string;
   phoneUrl: string | undefined;
   output: () => string;
-  /** Resolves when a line containing the text has been printed. */
-  waitForLine(text: string, timeoutMs?: number): Promise<string>;
+  /** Resolves with the exit code when the process has ended. */
+  exited: Promise<number | null>;
+  /** Resolves when a line containing the text has been printed (after output position `from`). */
+  waitForLine(text: string, timeoutMs?: number, from?: number): Promise<string>;
   stop(): Promise<void>;
+  /** Kills the whole process group with SIGKILL (only for a detached box). */
+  powerCut(): Promise<void>;
 }
 
 export function randomPort(): number {
   return 20000 + Math.floor(Math.random() * 30000);
 }
 
-export async function startBox(env: Record<string, string>, args: string[] = ['--headless']): Promise<RunningBox> {
-  const child: ChildProcess = spawn(process.execPath, [join(repoRoot, 'dist', 'host', 'main.js'), ...args], {
+export async function startBox(env: Record<string, string>, args: string[] = ['--headless'], options: BoxOptions = {}): Promise<RunningBox> {
+  const program = options.program ?? HOST_PROGRAM;
+  const child: ChildProcess = spawn(process.execPath, [...program, ...args], {
     cwd: repoRoot,
     env: { ...process.env, CANTABOX_TV_PORT: '0', CANTABOX_PORT: String(randomPort()), CANTABOX_LOCAL_IP: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: options.detached ?? false,
   });
   let text = '';
-  const waiters: Array<{ needle: string; resolve: (line: string) => void }> = [];
+  const waiters: Array<{ needle: string; from: number; resolve: (line: string) => void }> = [];
+  const find = (needle: string, from: number) => text.slice(from).split('\n').find((l) => l.includes(needle));
   const onData = (chunk: Buffer) => {
     text += chunk.toString();
     for (const waiter of [...waiters]) {
-      const line = text.split('\n').find((l) => l.includes(waiter.needle));
+      const line = find(waiter.needle, waiter.from);
       if (line !== undefined) {
         waiters.splice(waiters.indexOf(waiter), 1);
         waiter.resolve(line);
@@ -41,31 +62,40 @@ export async function startBox(env: Record<string, string>, args: string[] = ['-
   };
   child.stdout!.on('data', onData);
   child.stderr!.on('data', onData);
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
 
-  const waitForLine = (needle: string, timeoutMs = 30_000) =>
+  const waitForLine = (needle: string, timeoutMs = 30_000, from = 0) =>
     new Promise<string>((resolve, reject) => {
-      const found = text.split('\n').find((l) => l.includes(needle));
+      const found = find(needle, from);
       if (found !== undefined) return resolve(found);
       const timer = setTimeout(() => reject(new Error(`host never printed "${needle}":\n${text}`)), timeoutMs);
-      waiters.push({ needle, resolve: (line) => (clearTimeout(timer), resolve(line)) });
+      waiters.push({ needle, from, resolve: (line) => (clearTimeout(timer), resolve(line)) });
       void exited.then(() => reject(new Error(`host exited before printing "${needle}":\n${text}`)));
     });
 
   const tvLine = await waitForLine('TV: ');
   const tvUrl = tvLine.slice(tvLine.indexOf('TV: ') + 4).trim();
   // Only a headless host starts the phone server at once (otherwise the home screen does).
-  const phoneLine = args.includes('--headless')
-    ? await waitForLine('Servidor web iniciado com sucesso: ', 10_000).catch(() => undefined)
-    : undefined;
+  const phoneServer = options.phoneServer ?? ((program === HOST_PROGRAM || program === NPM_START_PROGRAM) && args.includes('--headless'));
+  const phoneLine = phoneServer ? await waitForLine('Servidor web iniciado com sucesso: ', 10_000).catch(() => undefined) : undefined;
   const phoneUrl = phoneLine?.slice(phoneLine.indexOf(': ') + 2).trim();
   return {
     tvUrl,
     phoneUrl,
     output: () => text,
+    exited,
     waitForLine,
     async stop() {
-      if (child.exitCode === null) child.kill('SIGTERM');
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+    async powerCut() {
+      if (!options.detached) throw new Error('powerCut needs a detached box');
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // the group has gone already
+      }
       await exited;
     },
   };

@@ -5,6 +5,7 @@
  */
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
+import { writeFileDurably } from './durable-files.js';
 import { documentsDirectory } from './storage.js';
 
 type Values = Record<string, string>;
@@ -40,18 +41,8 @@ async function readValues(): Promise<Values> {
   return values;
 }
 
-async function writeValues(values: Values): Promise<void> {
-  const target = filePath();
-  await fs.mkdir(documentsDirectory(), { recursive: true });
-  const temporary = `${target}.${process.pid}.tmp`;
-  const handle = await fs.open(temporary, 'w');
-  try {
-    await handle.writeFile(JSON.stringify(values, null, 2));
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  await fs.rename(temporary, target);
+function writeValues(values: Values): Promise<void> {
+  return writeFileDurably(filePath(), JSON.stringify(values, null, 2));
 }
 
 /** A file that cannot be read is kept aside, never silently overwritten. */

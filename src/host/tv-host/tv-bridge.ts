@@ -8,7 +8,7 @@ import { createBirpc, type BirpcReturn } from 'birpc';
 import type { WebSocket } from 'ws';
 import { type HostFunctions, type ServerState, type ServiceName, type TvBridgeContract } from '../../shared/bridge.js';
 import { deserializeBridgeMessage, serializeBridgeMessage } from '../../shared/bridge-serializer.js';
-import { CALLBACK_NAMES, isCallbackName, type CallbackName, type TvFunctions } from '../../shared/server-callbacks.js';
+import { CALLBACK_NAMES, TV_EVENTS, isCallbackName, type CallbackName, type TvFunctions } from '../../shared/server-callbacks.js';
 import type { WebServerService } from '../phone-server/web-server-service.js';
 
 /** A TV call must answer quickly: the phone waits for it ("/playlist" and the like). */
@@ -56,10 +56,13 @@ export class TvBridge {
         post: (message: string) => socket.send(message),
         on: (handler) => socket.on('message', (message) => handler(message.toString())),
         serialize: serializeBridgeMessage,
-        deserialize: (message) => deserializeBridgeMessage(String(message)),
+        // A function the page passed (a progress callback) is called back on this page; once
+        // the page has gone, calling it does nothing.
+        deserialize: (message) =>
+          deserializeBridgeMessage(String(message), (id) => (...args) => void session.invokeCallback(id, args).catch(() => undefined)),
         resolver: (name) => this._resolve(name, connection),
         timeout: TV_CALL_TIMEOUT_MS,
-        eventNames: ['serverStateChanged'],
+        eventNames: [...TV_EVENTS],
       },
     );
     this._sessions.add(session);

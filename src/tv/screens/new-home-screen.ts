@@ -63,6 +63,8 @@ export class NewHomeScreen extends LitElement implements RouteAware {
   private readonly _searchButtonNode = new FocusNode({ debugLabel: 'Botão de pesquisa' });
   private readonly _searchFieldNode = new FocusNode({ debugLabel: 'Campo de pesquisa' });
   private readonly _textFieldNode = new FocusNode({ debugLabel: 'TextField', skipTraversal: true });
+  /** Bumped by every key on the search field: a keyboard opening still pending then gives up. */
+  private _fieldActivation = 0;
   private readonly _scoringNode = new FocusNode({ debugLabel: 'Pontuação' });
   private readonly _karaokeOnlineNode = new FocusNode({ debugLabel: 'KARAOKE ONLINE' });
   private readonly _playMp3Node = new FocusNode({ debugLabel: 'TOCAR .MP3' });
@@ -129,8 +131,14 @@ export class NewHomeScreen extends LitElement implements RouteAware {
       this._codeEntry.textEdited();
       if (text === '') void this._loadSuggestedSongs();
     },
-    fieldKey: (event) => this._codeEntry.handleFieldKey(event),
-    editingKey: (event) => this._codeEntry.handleEditingKey(event),
+    fieldKey: (event) => {
+      this._fieldActivation++;
+      return this._codeEntry.handleFieldKey(event);
+    },
+    editingKey: (event) => {
+      this._fieldActivation++;
+      return this._codeEntry.handleEditingKey(event);
+    },
     submitted: (text) => {
       console.log('DEBUG: Edição completa no campo de pesquisa');
       console.log(`DEBUG: Texto submetido no campo de pesquisa: ${text}`);
@@ -341,12 +349,16 @@ export class NewHomeScreen extends LitElement implements RouteAware {
 
   private async _activateSearchField(): Promise<void> {
     console.log('DEBUG: === INICIANDO _activateSearchField ===');
+    // A key pressed in the field meanwhile (typing on a real keyboard, ESC to leave) means the
+    // user is already on: the keyboard must not open, nor the focus be taken back, after it.
+    const attempt = ++this._fieldActivation;
+    const current = () => this._isShown && attempt === this._fieldActivation;
     await new Promise<void>((resolve) => afterNextFrame(resolve));
-    if (!this._isShown) return;
+    if (!current()) return;
     console.log('DEBUG: Transferindo foco para o TextField');
     this._textFieldNode.requestFocus();
     await delay(100);
-    if (!this._isShown) return;
+    if (!current()) return;
     const focused = this._textFieldNode.hasPrimaryFocus;
     console.log(`DEBUG: Verificando se TextField tem foco: ${focused}`);
     if (focused) {
@@ -357,7 +369,7 @@ export class NewHomeScreen extends LitElement implements RouteAware {
       console.log('DEBUG: TextField não tem foco, tentando novamente');
       this._textFieldNode.requestFocus();
       await delay(100);
-      if (this._isShown) TextInput.show(this._textFieldNode.element ?? null);
+      if (current()) TextInput.show(this._textFieldNode.element ?? null);
     }
   }
 

@@ -1,7 +1,9 @@
 /**
  * The first screen: an animated logo while the song database is made usable (counted,
- * or searched for and indexed), then the home screen. Errors end the sequence with
- * "Erro: " and the error; start-up goes on to the home screen in every case.
+ * or searched for and indexed) and, alongside, the release check; then the update dialog
+ * when a newer release not skipped answered before the pause ended, then the home screen.
+ * Errors end the sequence with "Erro: " and the error; start-up goes on to the home screen
+ * in every case, and the release check never delays it.
  */
 import { LitElement, css, html } from 'lit';
 import { AnimationController, Curves, interval } from '../toolkit/animation.js';
@@ -12,15 +14,12 @@ import { _BackgroundPainter } from '../views/background-painter.js';
 import { withOpacity } from '../theme/app-theme.js';
 import { DatabaseService } from '../services/database-service.js';
 import { FileService } from '../services/file-service.js';
+import { UpdateService } from '../services/update-service.js';
+import { UpdateDialog } from '../views/update-dialog.js';
+import type { UpdateInfo } from '../../shared/update-info.js';
 import { createScreen, registerScreen } from './routes.js';
 
 const GREEN = 0xff00ff00;
-
-/** A newer release to offer; the release check fills it. */
-export interface UpdateInfo {
-  version: string;
-  hasUpdate: boolean;
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -168,8 +167,18 @@ export class SplashScreen extends LitElement {
     if (canvas) this._painter.paintCanvas(canvas);
   }
 
-  /** The release check belongs to the update service, which the box does not have yet: no update is found. */
-  async _checkForUpdates(): Promise<void> {}
+  /** Keeps a newer release that is not skipped; the dialog shows it only if it came in time. */
+  async _checkForUpdates(): Promise<void> {
+    const updateService = new UpdateService();
+    try {
+      const info = await updateService.checkForUpdate();
+      if (info?.hasUpdate && !(await updateService.isVersionSkipped(info.latestVersion))) {
+        this._setState(() => (this._updateInfo = info));
+      }
+    } catch (error) {
+      console.log(`SplashScreen: Erro ao verificar atualizações - ${errorText(error)}`);
+    }
+  }
 
   async _initDatabase(): Promise<void> {
     const database = new DatabaseService();
@@ -199,6 +208,10 @@ export class SplashScreen extends LitElement {
     this._setState(() => (this._isLoading = false));
     await delay(1000);
     if (!this._shown) return;
+    if (this._updateInfo) {
+      await UpdateDialog.show(this._updateInfo);
+      if (!this._shown) return;
+    }
     const home = createScreen('NewHomeScreen', {});
     if (home) void appNavigator.replace(home);
   }

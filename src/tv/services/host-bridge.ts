@@ -1,12 +1,16 @@
 /**
  * The TV page's end of the bridge: one WebSocket to the tv host, typed two-way calls
  * with birpc, reconnecting by itself after a drop. Calls made while the socket is down
- * wait for the next connection instead of failing at once.
+ * wait for the next connection instead of failing at once. A function given as an argument
+ * (a progress callback) stays here, and the host calls it back until the call ends.
  */
 import { createBirpc, type BirpcReturn } from 'birpc';
 import { BRIDGE_PATH } from '../../shared/bridge.js';
-import { deserializeBridgeMessage, serializeBridgeMessage } from '../../shared/bridge-serializer.js';
+import { callbackReference, deserializeBridgeMessage, serializeBridgeMessage } from '../../shared/bridge-serializer.js';
 import type { TvFunctions } from '../../shared/server-callbacks.js';
+
+/** What the page's screens answer; the callback references are the bridge's own. */
+export type PageFunctions = Omit<TvFunctions, 'invokeCallback'>;
 
 type Listener = () => void;
 
@@ -17,7 +21,10 @@ export class HostBridge {
   }
 
   private readonly _rpc: BirpcReturn<Record<string, (...args: unknown[]) => unknown>, TvFunctions>;
-  private _tvFunctions: TvFunctions | undefined;
+  private _tvFunctions: PageFunctions | undefined;
+  /** The functions passed as arguments of calls still running, by their number on the wire. */
+  private readonly _callbacks = new Map<number, (...args: unknown[]) => unknown>();
+  private _lastCallbackId = 0;
   private _socket: WebSocket | undefined;
   private _messageHandler: ((data: unknown) => void) | undefined;
   private _open: Promise<void>;
@@ -30,7 +37,10 @@ export class HostBridge {
     this._open = new Promise((resolve) => (this._resolveOpen = resolve));
     this._rpc = createBirpc<Record<string, (...args: unknown[]) => unknown>, TvFunctions>(
       new Proxy({} as TvFunctions, {
-        get: (_target, name: string) => (this._tvFunctions as unknown as Record<string, unknown> | undefined)?.[name],
+        get: (_target, name: string) =>
+          name === 'invokeCallback'
+            ? (id: number, args: unknown[]) => void this._callbacks.get(id)?.(...args)
+            : (this._tvFunctions as unknown as Record<string, unknown> | undefined)?.[name],
       }),
       {
         post: async (data: string) => {
@@ -50,7 +60,20 @@ export class HostBridge {
 
   /** Calls "Service.operation" on the host; waits for a connection when there is none. */
   call(method: string, args: unknown[]): Promise<unknown> {
-    return this._rpc.$call(method, ...args);
+    const passed: number[] = [];
+    const wire = args.map((arg) => {
+      if (typeof arg !== 'function') return arg;
+      const id = ++this._lastCallbackId;
+      this._callbacks.set(id, arg as (...args: unknown[]) => unknown);
+      passed.push(id);
+      return callbackReference(id);
+    });
+    const answer = this._rpc.$call(method, ...wire);
+    if (passed.length === 0) return answer;
+    // The host's calls back come before its answer on the one socket, so none is lost here.
+    return answer.finally(() => {
+      for (const id of passed) this._callbacks.delete(id);
+    });
   }
 
   get connected(): boolean {
@@ -58,7 +81,7 @@ export class HostBridge {
   }
 
   /** Sets the callbacks the host may call and opens the socket. */
-  connect(tvFunctions: TvFunctions): void {
+  connect(tvFunctions: PageFunctions): void {
     this._tvFunctions = tvFunctions;
     if (!this._socket) this._openSocket();
   }

@@ -9,11 +9,10 @@ import {
   SERVER_CALLBACKS,
   type CallbackName,
   type CallbackSlots,
-  type TvFunctions,
 } from '../../shared/server-callbacks.js';
 import type { Song } from '../../shared/song.js';
 import { afterNextFrame } from '../toolkit/frames.js';
-import { HostBridge } from './host-bridge.js';
+import { HostBridge, type PageFunctions } from './host-bridge.js';
 import { proxyOf, remoteService } from './remote-service.js';
 
 type Own = 'startServer' | 'stopServer' | 'setCurrentSong' | 'updateSongProgress' | 'setPlayingState' | 'clearRatings';
@@ -120,7 +119,7 @@ export class WebServerService extends remoteService<'WebServerService', Own>('We
   }
 
   /** What the host calls: each callback runs the one set at that moment. */
-  private _tvFunctions(): TvFunctions {
+  private _tvFunctions(): PageFunctions {
     const functions: Record<string, AnyCallback> = { serverStateChanged: async (state) => this._applyState(state as ServerState) };
     for (const name of CALLBACK_NAMES) {
       functions[name] = SERVER_CALLBACKS[name].deferred
@@ -132,6 +131,6 @@ export class WebServerService extends remoteService<'WebServerService', Own>('We
             return callback(...args);
           };
     }
-    return functions as unknown as TvFunctions;
+    return functions as unknown as PageFunctions;
   }
 }

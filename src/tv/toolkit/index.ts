@@ -1,5 +1,6 @@
 /** The TV toolkit: navigation, dialogs, overlay, message bar, focus and keys, frames, layout unit, lifetimes, on-screen keyboard. */
 export * from './keys.js';
+export * from './gamepad-keys.js';
 export * from './frames.js';
 export * from './scale.js';
 export * from './dom-focus.js';
@@ -14,6 +15,7 @@ export * from './dialogs.js';
 export * from './overlay.js';
 export * from './message-bar.js';
 export * from './change-controller.js';
+export * from './dialog-focus.js';
 export * from './animation.js';
 export * from './scroll-animation.js';
 export * from './screen-lifetime.js';

@@ -39,6 +39,16 @@ export function isBackspace(event: KeyboardEvent): boolean {
   return event.key === 'Backspace';
 }
 
+/** A game pad's A button (the OK of a game pad). */
+export function isGamepadA(event: KeyboardEvent): boolean {
+  return event.key === 'GamepadA' || event.code === 'GamepadA';
+}
+
+/** A game pad's B button (its back). */
+export function isGamepadB(event: KeyboardEvent): boolean {
+  return event.key === 'GamepadB' || event.code === 'GamepadB';
+}
+
 /** The system back keys (the TV remote's Back arrives as one of these). */
 export function isSystemBack(event: KeyboardEvent): boolean {
   return event.key === 'BrowserBack' || event.key === 'GoBack';

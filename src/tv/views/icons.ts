@@ -62,6 +62,9 @@ const PATHS = {
   plus: `<path ${S} d="M12 5v14M5 12h14"/>`,
   minus: `<path ${S} d="M5 12h14"/>`,
   download: `<path ${S} d="M12 3.5v11M7 10l5 5 5-5M4.5 20.5h15"/>`,
+  'system-update': `<rect ${S} x="6" y="2.5" width="12" height="19" rx="2"/><path ${S} d="M12 7v7.5M9 11.5l3 3 3-3M10.5 18.5h3"/>`,
+  'arrow-forward': `<path ${S} d="M4 12h15M13 5l7 7-7 7"/>`,
+  install: `<path ${S} d="M12 3v11M7.5 9.5L12 14l4.5-4.5"/><path ${S} d="M4 14.5v4A1.5 1.5 0 0 0 5.5 20h13a1.5 1.5 0 0 0 1.5-1.5v-4"/>`,
 } as const;
 
 export type IconName = keyof typeof PATHS;

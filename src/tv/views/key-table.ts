@@ -4,7 +4,7 @@
  * A step returning false leaves the key unhandled; CONSUME takes the key and does nothing.
  */
 import type { FocusKeyHandler, FocusNode } from '../toolkit/focus-node.js';
-import { arrowOf, hasSelectLabel, isOk, isSpace, type ArrowName } from '../toolkit/keys.js';
+import { arrowOf, hasSelectLabel, isGamepadA, isOk, isSpace, type ArrowName } from '../toolkit/keys.js';
 
 export type KeyStep = FocusNode | (() => boolean | void) | undefined;
 
@@ -16,10 +16,6 @@ export interface KeyTable extends Partial<Record<ArrowName, KeyStep>> {
 export type ExtraActivationKey = 'selectLabel' | 'gamepadA' | 'space';
 
 export const CONSUME = (): boolean => true;
-
-function isGamepadA(event: KeyboardEvent): boolean {
-  return event.key === 'GamepadA' || event.code === 'GamepadA';
-}
 
 function activates(event: KeyboardEvent, extra: readonly ExtraActivationKey[]): boolean {
   return (

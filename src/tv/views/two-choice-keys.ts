@@ -12,9 +12,9 @@
  *   });
  *   // in render(): <div class="dialog" ${focusNode(this._keys.node)}>
  */
-import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import type { ReactiveControllerHost } from 'lit';
+import { DialogFocus } from '../toolkit/dialog-focus.js';
 import { FocusNode } from '../toolkit/focus-node.js';
-import { afterNextFrame } from '../toolkit/frames.js';
 import { arrowOf, isEscape, isOk } from '../toolkit/keys.js';
 
 export type ChoiceSide = 'left' | 'right';
@@ -29,14 +29,10 @@ export interface TwoChoiceKeysOptions {
   cancel?(): void;
 }
 
-export class TwoChoiceKeys implements ReactiveController {
+export class TwoChoiceKeys {
   readonly node: FocusNode;
-  private _focused = false;
 
-  constructor(
-    private readonly _host: ReactiveControllerHost & Element,
-    options: TwoChoiceKeysOptions,
-  ) {
+  constructor(host: ReactiveControllerHost & HTMLElement, options: TwoChoiceKeysOptions) {
     this.node = new FocusNode({
       debugLabel: options.debugLabel,
       skipTraversal: true,
@@ -49,17 +45,6 @@ export class TwoChoiceKeys implements ReactiveController {
         return 'handled';
       },
     });
-    _host.addController(this);
-  }
-
-  hostUpdated(): void {
-    if (this._focused) return;
-    this._focused = true;
-    this.node.requestFocus();
-    afterNextFrame(() => this._host.isConnected && this.node.requestFocus());
-  }
-
-  hostDisconnected(): void {
-    this.node.dispose();
+    new DialogFocus(host, this.node);
   }
 }

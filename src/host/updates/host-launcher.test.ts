@@ -1,0 +1,111 @@
+/**
+ * The launcher over a checkout and installed versions that are small stand-ins: which one
+ * it starts, how it confirms a version that keeps running through its trial, and how it goes
+ * back when a new version stops early.
+ */
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { repoRoot, startBox, type RunningBox } from '../../../test/helpers/box.js';
+import { writeFakeApp, type FakeAppOptions } from '../../../test/helpers/fake-app.js';
+import { makeStorageTree, type StorageTree } from '../../../test/helpers/storage-tree.js';
+import type { VersionState } from './version-folders.js';
+
+/** Long enough for a stand-in to start on a busy machine, short for the test. */
+const TRIAL_MS = 3000;
+
+let tree: StorageTree;
+let box: RunningBox | undefined;
+
+beforeEach(() => {
+  tree = makeStorageTree();
+});
+
+afterEach(async () => {
+  await box?.stop();
+  box = undefined;
+  tree.cleanup();
+});
+
+const versionsDir = () => join(tree.home, 'versions');
+const state = (): VersionState => JSON.parse(readFileSync(join(versionsDir(), 'state.json'), 'utf8'));
+
+function install(options: FakeAppOptions): void {
+  writeFakeApp(join(versionsDir(), options.version), options);
+}
+
+function setState(value: VersionState): void {
+  mkdirSync(versionsDir(), { recursive: true });
+  writeFileSync(join(versionsDir(), 'state.json'), JSON.stringify(value));
+}
+
+/** Starts the launcher over a checkout of version `checkout`; resolves once a host printed its version. */
+async function launch(checkout: FakeAppOptions = { version: '1.0.0' }): Promise<RunningBox> {
+  const checkoutRoot = writeFakeApp(join(tree.root, 'checkout'), checkout);
+  box = await startBox(tree.env, [], { program: ['--import', 'tsx', join(repoRoot, 'test', 'helpers', 'launcher-child.ts'), checkoutRoot, String(TRIAL_MS)] });
+  return box;
+}
+
+const started = (running: RunningBox) => running.waitForLine('Cantabox ').then((line) => line.slice('Cantabox '.length, line.indexOf(' em ')));
+
+describe('the launcher starts', () => {
+  it.each<[string, () => void, string]>([
+    ['the checkout when nothing is installed', () => undefined, '1.0.0'],
+    ['the installed version when it is newer', () => (install({ version: '2.0.0' }), setState({ current: '2.0.0', previous: null, trial: false })), '2.0.0'],
+    ['the checkout when it is newer than the installed one', () => (install({ version: '0.5.0' }), setState({ current: '0.5.0', previous: null, trial: false })), '1.0.0'],
+    [
+      'the previous version when the current folder is not complete',
+      () => (install({ version: '1.5.0' }), mkdirSync(join(versionsDir(), '2.0.0')), setState({ current: '2.0.0', previous: '1.5.0', trial: false })),
+      '1.5.0',
+    ],
+  ])('%s', async (_case, arrange, version) => {
+    arrange();
+    expect(await started(await launch())).toBe(version);
+  });
+
+  it('and removes what an install cut short left behind', async () => {
+    install({ version: '2.0.0' });
+    install({ version: '3.0.0' });
+    mkdirSync(join(versionsDir(), '.incoming-abc123'));
+    writeFileSync(join(versionsDir(), '.state.json.99.1.tmp'), '{');
+    setState({ current: '2.0.0', previous: null, trial: false });
+    expect(await started(await launch())).toBe('2.0.0');
+    expect(readdirSync(versionsDir()).sort()).toEqual(['2.0.0', 'state.json']);
+  });
+});
+
+describe('a new version on trial', () => {
+  it('that keeps running for its trial is confirmed, the one before it kept', async () => {
+    install({ version: '1.5.0' });
+    install({ version: '2.0.0' });
+    setState({ current: '2.0.0', previous: '1.5.0', trial: true });
+    const running = await launch();
+    expect(await started(running)).toBe('2.0.0');
+    await running.waitForLine('Atualização: versão 2.0.0 confirmada', TRIAL_MS + 5000);
+    expect(state()).toEqual({ current: '2.0.0', previous: '1.5.0', trial: false });
+  });
+
+  it.each<[string, VersionState, string]>([
+    ['to the checkout', { current: '2.0.0', previous: null, trial: true }, '1.0.0'],
+    ['to the version before it', { current: '2.0.0', previous: '1.5.0', trial: true }, '1.5.0'],
+  ])('that stops in its first minute is given up, back %s', async (_case, before, back) => {
+    install({ version: '1.5.0' });
+    install({ version: '2.0.0', crashCode: 3, crashAfterMs: 200 });
+    setState(before);
+    const running = await launch();
+    const line = await running.waitForLine('Atualização: a versão 2.0.0 parou');
+    expect(line).toMatch(new RegExp(`parou após \\d+\\.\\d s \\(código 3\\); voltando para ${back === '1.0.0' ? 'a versão do checkout' : `a versão ${back}`}$`));
+    await running.waitForLine(`Cantabox ${back} em`);
+    expect(state()).toEqual({ current: back === '1.0.0' ? null : back, previous: null, trial: false });
+    expect(existsSync(join(versionsDir(), '2.0.0'))).toBe(false);
+  });
+});
+
+it('a host asking for a restart is started again; one that stops for good ends the launcher with its code', async () => {
+  const restarting = await launch({ version: '1.0.0', crashCode: 75, crashAfterMs: 200 });
+  const starts = () => restarting.output().split('\n').filter((line) => line.startsWith('Cantabox 1.0.0')).length;
+  await expect.poll(starts, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+  await restarting.stop();
+  const stopping = await launch({ version: '1.0.0', crashCode: 4, crashAfterMs: 200 });
+  expect(await stopping.exited).toBe(4);
+});

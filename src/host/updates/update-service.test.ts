@@ -1,0 +1,187 @@
+/**
+ * The update service against a release server on 127.0.0.1: the release check with its
+ * answers, the skipped version, and downloads however the server sends the file.
+ */
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppVersion } from '../../shared/app-version.js';
+import { makeStorageTree, type StorageTree } from '../../../test/helpers/storage-tree.js';
+import { sha256Digest, startReleaseServer, type OfferedAsset, type ReleaseServer, type ServedFile } from '../../../test/helpers/release-server.js';
+import type { PackageInstaller } from './package-installer.js';
+import { UpdateService } from './update-service.js';
+
+const CURRENT = AppVersion.parse(JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')).version);
+const NEWER = `v${CURRENT.major + 1}.0.0`;
+const DOWNLOAD = '/storage/emulated/0/Android/data/com.cantabox.app/files/karaoke_update.tgz';
+
+let tree: StorageTree;
+let server: ReleaseServer;
+let lines: string[];
+let installs: unknown[];
+const service = UpdateService.instance;
+const recordingInstaller: PackageInstaller = { extension: '.tgz', install: async (request) => (installs.push(request), { done: true }) };
+
+beforeEach(async () => {
+  server = await startReleaseServer();
+  tree = makeStorageTree({ extraEnv: { CANTABOX_RELEASE_URL: server.releaseUrl } });
+  lines = [];
+  installs = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
+  service.configure({ installer: recordingInstaller, checkTimeoutMs: 400, downloadIdleTimeoutMs: 400 });
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await server.close();
+  tree.cleanup();
+});
+
+const bytes = (length: number, seed = 1) => Buffer.from(Array.from({ length }, (_, i) => (i * 31 + seed) % 251));
+
+describe('checkForUpdate', () => {
+  it('asks with the GitHub header and offers the first package of this build, lower-cased names compared', async () => {
+    const content = bytes(3000);
+    server.offer(NEWER, [
+      { name: 'Cantabox.APK', content: bytes(10) },
+      { name: 'App.TGZ', content },
+      { name: 'other.tgz', content: bytes(20) },
+    ]);
+    const info = await service.checkForUpdate();
+    expect(server.requests[0]).toEqual({ path: '/repos/cantabox/cantabox/releases/latest', accept: 'application/vnd.github.v3+json' });
+    expect(info).toMatchObject({ downloadUrl: server.downloadUrl('App.TGZ'), size: 3000, releaseName: `Cantabox ${NEWER}`, releaseNotes: `Novidades da versão ${NEWER}` });
+    expect(info!.currentVersion.equals(CURRENT)).toBe(true);
+    expect(info!.latestVersion.toString()).toBe(`${CURRENT.major + 1}.0.0`);
+    expect(info!.hasUpdate).toBe(true);
+  });
+
+  it.each<[string, string, OfferedAsset[], boolean]>([
+    ['equal', `v${CURRENT}`, [{ name: 'a.tgz' }], false],
+    ['older', '0.0.1', [{ name: 'a.tgz' }], false],
+    ['newer, two parts', `${CURRENT.major + 1}.0`, [{ name: 'a.tgz' }], true],
+  ])('a release whose tag is %s has hasUpdate %s', async (_case, tag, assets, expected) => {
+    server.offer(tag, assets);
+    expect((await service.checkForUpdate())!.hasUpdate).toBe(expected);
+  });
+
+  it('without body, name or size the notes, the name and the size have their defaults', async () => {
+    server.offer('v9.0', [{ name: 'a.tgz', size: null }], { body: null, name: null });
+    expect(await service.checkForUpdate()).toMatchObject({ releaseNotes: 'Sem notas de atualização.', releaseName: 'v9.0', size: 0 });
+  });
+
+  it.each<[string, () => void, string]>([
+    ['status 404', () => (server.answer = { status: 404, body: {} }), 'UpdateService: Erro ao buscar releases - Status 404'],
+    ['status 500', () => (server.answer = { status: 500, body: 'falhou' }), 'UpdateService: Erro ao buscar releases - Status 500'],
+    ['no tag_name', () => (server.answer = { body: { assets: [{ name: 'a.tgz' }] } }), 'UpdateService: tag_name não encontrada na resposta'],
+    ['no assets', () => (server.answer = { body: { tag_name: NEWER } }), 'UpdateService: Nenhum asset encontrado na release'],
+    ['empty assets', () => (server.answer = { body: { tag_name: NEWER, assets: [] } }), 'UpdateService: Nenhum asset encontrado na release'],
+    ['no package of this build', () => server.offer(NEWER, [{ name: 'App.apk' }, { name: 'notas.txt' }]), 'UpdateService: Nenhum APK encontrado nos assets'],
+    ['a tag that does not parse', () => server.offer('V3', [{ name: 'a.tgz' }]), 'UpdateService: Erro ao verificar atualizações - Formato de versão inválido: V3'],
+    ['a body that is no JSON', () => (server.answer = { body: '{"tag_name": ' }), 'UpdateService: Erro ao verificar atualizações - '],
+    ['an answer that never comes', () => (server.answer = { hang: true }), 'UpdateService: Erro ao verificar atualizações - '],
+  ])('%s: nothing, and the log says why', async (_case, arrange, line) => {
+    arrange();
+    expect(await service.checkForUpdate()).toBeUndefined();
+    expect(lines.some((logged) => logged.startsWith(line)), lines.join('\n')).toBe(true);
+  });
+
+  it('a release server that is not there is no update', async () => {
+    await server.close();
+    expect(await service.checkForUpdate()).toBeUndefined();
+    expect(lines.some((line) => line.startsWith('UpdateService: Erro ao verificar atualizações - '))).toBe(true);
+  });
+});
+
+describe('skipped version', () => {
+  it('skipping 1.5.0 stops offering 1.5.0 only; the choice is one text in the preferences', async () => {
+    const v = AppVersion.parse;
+    expect(await service.isVersionSkipped(v('1.5.0'))).toBe(false);
+    await service.skipVersion(v('1.5.0'));
+    expect(await service.isVersionSkipped(v('1.5.0'))).toBe(true);
+    expect(await service.isVersionSkipped(v('1.5.1'))).toBe(false);
+    expect(JSON.parse(readFileSync(join(tree.home, 'preferences.json'), 'utf8'))).toEqual({ skipped_update_version: '1.5.0' });
+    await service.skipVersion(v('1.5.1'));
+    expect(await service.isVersionSkipped(v('1.5.0'))).toBe(false);
+    expect(await service.isVersionSkipped(v('1.5.1'))).toBe(true);
+  });
+});
+
+describe('downloadApk', () => {
+  /** Offers `content` as the newer release's package served as given, and downloads it. */
+  async function download(content: Buffer, file: Omit<ServedFile, 'content'> = {}, digest?: string | null) {
+    server.offer(NEWER, [{ name: 'cantabox.tgz', content, file, digest }]);
+    const info = await service.checkForUpdate();
+    const progress: number[] = [];
+    const path = await service.downloadApk(info!.downloadUrl, (value) => progress.push(value));
+    return { path, progress };
+  }
+  const target = () => tree.host(DOWNLOAD);
+  const leftovers = () => (existsSync(dirname(target())) ? readdirSync(dirname(target())) : []);
+
+  it('streams the file to the app folder with progress rising to 1, through a redirect too', async () => {
+    for (const redirect of [false, true]) {
+      const content = bytes(200_000, redirect ? 2 : 1);
+      const { path, progress } = await download(content, { redirect, chunkDelayMs: 2 });
+      expect(path).toBe(target());
+      expect(readFileSync(path!).equals(content)).toBe(true);
+      expect(progress.length).toBeGreaterThan(5);
+      expect(progress).toEqual([...progress].sort((a, b) => a - b));
+      expect(progress.at(-1)).toBe(1);
+      expect(leftovers()).toEqual(['karaoke_update.tgz']);
+      expect(lines).toContain(`UpdateService: Download concluído - ${target()}`);
+    }
+  });
+
+  it('without a content length reports no progress until the file is complete', async () => {
+    const content = bytes(100_000);
+    const { path, progress } = await download(content, { lengthless: true });
+    expect(readFileSync(path!).equals(content)).toBe(true);
+    expect(progress).toEqual([]);
+  });
+
+  it.each<[string, Omit<ServedFile, 'content'>, string | null | undefined, string]>([
+    ['a status error', { status: 404 }, undefined, 'UpdateService: Erro no download - Status 404'],
+    ['a server that stops mid-body', { mode: 'cut' }, undefined, 'UpdateService: Erro durante o download - '],
+    ['a server that stalls mid-body', { mode: 'stall' }, undefined, 'UpdateService: Erro durante o download - nenhum dado recebido'],
+    ['bytes that are not the release digest', {}, sha256Digest(Buffer.from('outro')), 'UpdateService: Erro durante o download - resumo SHA-256 não confere'],
+    ['a body without a length that ends early, caught by its digest', { mode: 'cut', lengthless: true }, undefined, 'UpdateService: Erro durante o download - resumo SHA-256 não confere'],
+  ])('%s: nothing, and no file that looks complete', async (_case, file, digest, line) => {
+    // a complete earlier download is replaced, never kept beside a failed one
+    tree.file(DOWNLOAD, 'pacote antigo');
+    const { path } = await download(bytes(200_000), file, digest);
+    expect(path).toBeUndefined();
+    expect(lines.some((logged) => logged.startsWith(line)), lines.join('\n')).toBe(true);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('runs one download at a time', async () => {
+    server.offer(NEWER, [{ name: 'cantabox.tgz', content: bytes(200_000), file: { mode: 'hold' } }]);
+    const info = await service.checkForUpdate();
+    const first = service.downloadApk(info!.downloadUrl, () => undefined);
+    await vi.waitFor(() => expect(existsSync(`${target()}.part`)).toBe(true));
+    expect(await service.downloadApk(info!.downloadUrl, () => undefined)).toBeUndefined();
+    expect(lines).toContain('UpdateService: Download já em andamento');
+    server.releaseHeld();
+    expect(await first).toBe(target());
+    // and the next one may start
+    server.files.get('cantabox.tgz')!.mode = 'whole';
+    expect(await service.downloadApk(info!.downloadUrl, () => undefined)).toBe(target());
+  });
+
+  it('installs only the file it downloaded, and only when something restarts the host', async () => {
+    const { path } = await download(bytes(1000));
+    expect(await service.installApk('/tmp/outro.tgz')).toBe(false);
+    expect(await service.installApk(path!)).toBe(false);
+    expect(installs).toEqual([]);
+    expect(lines.filter((line) => line.startsWith('UpdateService: Falha ao abrir instalador - '))).toEqual([
+      'UpdateService: Falha ao abrir instalador - nenhum pacote baixado em /tmp/outro.tgz',
+      'UpdateService: Falha ao abrir instalador - o host não foi iniciado por "npm start", que o reiniciaria na nova versão',
+    ]);
+    const restarts: number[] = [];
+    service.configure({ installer: recordingInstaller, restartHost: () => restarts.push(Date.now()) });
+    expect(await service.installApk(path!)).toBe(true);
+    expect(installs).toMatchObject([{ file: path, package: { name: 'cantabox.tgz', digest: sha256Digest(bytes(1000)) } }]);
+    expect(lines).toContain('UpdateService: Instalador aberto com sucesso');
+    await vi.waitFor(() => expect(restarts).toHaveLength(1));
+  });
+});

@@ -1,0 +1,45 @@
+/**
+ * A Node client of the bridge, standing in for the TV page: it calls the host's services
+ * with the same typed calls and answers the host's calls with the functions given.
+ */
+import { createBirpc } from 'birpc';
+import WebSocket from 'ws';
+import { remoteOf, type HostFunctions, type Remote, type ServiceName } from '../../src/shared/bridge.js';
+import { deserializeBridgeMessage, serializeBridgeMessage } from '../../src/shared/bridge-serializer.js';
+import type { TvFunctions } from '../../src/shared/server-callbacks.js';
+
+export interface BridgeClient {
+  host<N extends ServiceName>(service: N): Remote<HostFunctions[N]>;
+  close(): Promise<void>;
+}
+
+/** The host's calls answered by a page that holds no callback. */
+export const NO_TV_FUNCTIONS: TvFunctions = {
+  onAddToPlaylist: async () => undefined,
+  onRemoveFromPlaylist: async () => undefined,
+  onStartPlaylist: async () => undefined,
+  getPlaylist: async () => [],
+  onReaction: async () => undefined,
+  serverStateChanged: async () => undefined,
+  invokeCallback: async () => undefined,
+};
+
+export async function connectBridge(tvUrl: string, functions: TvFunctions = NO_TV_FUNCTIONS): Promise<BridgeClient> {
+  const origin = tvUrl.replace(/\/$/, '');
+  const socket = new WebSocket(`${origin.replace('http', 'ws')}/bridge`, { origin });
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  const rpc = createBirpc<Record<string, (...args: unknown[]) => unknown>, TvFunctions>(functions, {
+    post: (data: string) => socket.send(data),
+    on: (handler) => socket.on('message', (data) => handler(data.toString())),
+    serialize: serializeBridgeMessage,
+    deserialize: (data) => deserializeBridgeMessage(String(data)),
+  });
+  return {
+    host: (service) => remoteOf(service, (method, args) => rpc.$call(method, ...args)),
+    close: () =>
+      new Promise((resolve) => {
+        socket.once('close', () => resolve());
+        socket.close();
+      }),
+  };
+}
