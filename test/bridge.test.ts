@@ -4,15 +4,12 @@
  * page is connected, and the server's state is pushed to the page.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { createBirpc } from 'birpc';
-import { remoteOf, type HostFunctions, type Remote, type ServerState, type ServiceName } from '../src/shared/bridge.js';
-import { deserializeBridgeMessage, serializeBridgeMessage } from '../src/shared/bridge-serializer.js';
-import type { TvFunctions } from '../src/shared/server-callbacks.js';
+import type { ServiceName } from '../src/shared/bridge.js';
 import { Song } from '../src/shared/song.js';
 import { FileService } from '../src/host/library/file-service.js';
 import { DatabaseService } from '../src/host/library/database-service.js';
 import { startBox, type RunningBox } from './helpers/box.js';
+import { connectTv as connectTvAt } from './helpers/fake-tv.js';
 import { makeStorageTree, type StorageTree } from './helpers/storage-tree.js';
 
 const SONG = '/storage/emulated/0/musicas/Cantora - Canção da Ponte - 00077.mp4';
@@ -32,45 +29,7 @@ afterAll(async () => {
   tree.cleanup();
 });
 
-interface FakeTv {
-  host<N extends ServiceName>(service: N): Remote<HostFunctions[N]>;
-  playlist: Song[];
-  states: ServerState[];
-  close(): Promise<void>;
-}
-
-/** A TV page stand-in: a bridge client whose callbacks keep a playlist. */
-async function connectTv(): Promise<FakeTv> {
-  const origin = box.tvUrl.replace(/\/$/, '');
-  const socket = new WebSocket(`${origin.replace('http', 'ws')}/bridge`, { origin });
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-  const playlist: Song[] = [];
-  const states: ServerState[] = [];
-  const functions: TvFunctions = {
-    onAddToPlaylist: async (song) => void playlist.push(song),
-    onRemoveFromPlaylist: async (song) => void playlist.splice(0, playlist.length, ...playlist.filter((s) => s.id !== song.id)),
-    onStartPlaylist: async () => undefined,
-    getPlaylist: async () => playlist,
-    onReaction: async () => undefined,
-    serverStateChanged: async (state) => void states.push(state),
-  };
-  const rpc = createBirpc<Record<string, (...args: unknown[]) => unknown>, TvFunctions>(functions, {
-    post: (data: string) => socket.send(data),
-    on: (handler) => socket.on('message', (data) => handler(data.toString())),
-    serialize: serializeBridgeMessage,
-    deserialize: (data) => deserializeBridgeMessage(String(data)),
-  });
-  return {
-    host: (service) => remoteOf(service, (method, args) => rpc.$call(method, ...args)),
-    playlist,
-    states,
-    close: () =>
-      new Promise((resolve) => {
-        socket.once('close', () => resolve());
-        socket.close();
-      }),
-  };
-}
+const connectTv = () => connectTvAt(box.tvUrl);
 
 async function phone(path: string): Promise<{ status: number; body: string }> {
   const response = await fetch(`${box.phoneUrl}${path}`);

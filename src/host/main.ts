@@ -1,6 +1,7 @@
 /**
- * The host: the song library, the phone-remote server, the favourites and the tv host
- * that serves the TV page and its bridge. `npm start` runs it and opens the TV page in a
+ * The host: the song library, the phone-remote server, the favourites, the media service
+ * that makes every song file playable on the TV, and the tv host that serves the TV page
+ * and its bridge. `npm start` runs it and opens the TV page in a
  * kiosk Chromium; `--headless` serves without a browser and starts the phone server at
  * once, as there is no home screen to do it.
  */
@@ -16,6 +17,10 @@ import { isAllowedMediaFile } from './tv-host/media-files.js';
 import { NetworkInfo } from './platform/network-info.js';
 import { PlatformService } from './platform/platform-service.js';
 import { PACKAGED_ASSETS_DIR, TV_BUNDLE_DIR } from './app-files.js';
+import { join } from 'node:path';
+import { MediaCache } from './media/media-cache.js';
+import { MediaService } from './media/media-service.js';
+import { FFMPEG_MISSING, findFfmpeg } from './media/ffmpeg-run.js';
 
 const headless = process.argv.includes('--headless');
 
@@ -32,21 +37,28 @@ async function main(): Promise<void> {
   const current = settings();
   const databaseService = new DatabaseService();
   const fileService = new FileService();
+  const isLibrarySong = async (path: string) => (await databaseService.findSongByPath(path).catch(() => undefined)) !== undefined;
+  const mediaService = new MediaService({
+    cache: new MediaCache(join(current.home, 'media-cache'), () => settings().mediaCacheBytes),
+    isLibrarySong,
+  });
   const webServer = WebServerService.instance;
-  webServer.configure({ fileService, databaseService, networkInfo: new NetworkInfo(), assetsDir: PACKAGED_ASSETS_DIR });
+  webServer.configure({ fileService, databaseService, networkInfo: new NetworkInfo(), assetsDir: PACKAGED_ASSETS_DIR, songPreparer: mediaService });
   const bridge = new TvBridge({
     FileService: fileService,
     DatabaseService: databaseService,
     WebServerService: webServer,
     FavoritesService: new FavoritesService(),
     PlatformService: new PlatformService(process.cwd()),
+    MediaService: mediaService,
   });
   const tvHost = new TvHost({
     port: current.tvPort,
     bundleDir: TV_BUNDLE_DIR,
     assetsDir: PACKAGED_ASSETS_DIR,
-    isLibrarySong: async (path) => (await databaseService.findSongByPath(path).catch(() => undefined)) !== undefined,
+    isLibrarySong,
     isAllowedMediaFile,
+    songMedia: mediaService,
     onBridgeConnection: (socket) => bridge.connect(socket),
   });
 
@@ -59,6 +71,7 @@ async function main(): Promise<void> {
   }
   console.log(`TV: ${url}`);
   console.log(`Banco de dados: ${current.home}/cantabox.db`);
+  if (!findFfmpeg()) console.log(FFMPEG_MISSING);
 
   let shuttingDown = false;
   let kiosk: ReturnType<typeof openKiosk>;
@@ -66,7 +79,7 @@ async function main(): Promise<void> {
     if (shuttingDown) return;
     shuttingDown = true;
     kiosk?.kill();
-    await Promise.allSettled([tvHost.stop(), webServer.stopServer()]);
+    await Promise.allSettled([tvHost.stop(), webServer.stopServer(), mediaService.close()]);
     await DatabaseService.closeAll();
     process.exit(0);
   };

@@ -5,6 +5,7 @@
 import './theme/typefaces.js';
 import { MyApp } from './my-app.js';
 import { hostAssetFolders, preloadAssets, type AssetFolders } from './preload-assets.js';
+import { MediaService } from './services/media-service.js';
 import { PlatformService } from './services/platform-service.js';
 import { WebServerService } from './services/web-server-service.js';
 // Every screen registers itself in the screen table when its module is loaded.
@@ -20,6 +21,8 @@ export { getAllAssets, preloadAssets, noAssetFolders, type AssetFolders } from '
 export async function main(folders: AssetFolders = hostAssetFolders(new PlatformService())): Promise<void> {
   // Opens the bridge: the host's callbacks and server state arrive through it.
   new WebServerService();
+  // Tells the host what this browser plays at every connection.
+  new MediaService();
   await preloadAssets(folders);
   // Edge-to-edge: the kiosk page already fills the screen; there is no system UI to ask.
   document.body.append(new MyApp());

@@ -1,12 +1,13 @@
 /**
  * The TV page's end of the bridge: one WebSocket to the tv host, typed two-way calls
  * with birpc, reconnecting by itself after a drop. Calls made while the socket is down
- * wait for the next connection instead of failing at once.
+ * wait for the next connection instead of failing at once. The host's notices go to
+ * whoever listens for them.
  */
 import { createBirpc, type BirpcReturn } from 'birpc';
 import { BRIDGE_PATH } from '../../shared/bridge.js';
 import { deserializeBridgeMessage, serializeBridgeMessage } from '../../shared/bridge-serializer.js';
-import type { TvFunctions } from '../../shared/server-callbacks.js';
+import { NOTICE_NAMES, type CallbackFunctions, type HostNotices, type NoticeName, type TvFunctions } from '../../shared/server-callbacks.js';
 
 type Listener = () => void;
 
@@ -17,7 +18,8 @@ export class HostBridge {
   }
 
   private readonly _rpc: BirpcReturn<Record<string, (...args: unknown[]) => unknown>, TvFunctions>;
-  private _tvFunctions: TvFunctions | undefined;
+  private _callbacks: CallbackFunctions | undefined;
+  private readonly _noticeListeners = new Map<NoticeName, Set<(...args: never[]) => void>>();
   private _socket: WebSocket | undefined;
   private _messageHandler: ((data: unknown) => void) | undefined;
   private _open: Promise<void>;
@@ -30,7 +32,12 @@ export class HostBridge {
     this._open = new Promise((resolve) => (this._resolveOpen = resolve));
     this._rpc = createBirpc<Record<string, (...args: unknown[]) => unknown>, TvFunctions>(
       new Proxy({} as TvFunctions, {
-        get: (_target, name: string) => (this._tvFunctions as unknown as Record<string, unknown> | undefined)?.[name],
+        get: (_target, name: string) =>
+          (NOTICE_NAMES as string[]).includes(name)
+            ? (...args: never[]) => {
+                for (const listener of this._noticeListeners.get(name as NoticeName) ?? []) listener(...args);
+              }
+            : (this._callbacks as unknown as Record<string, unknown> | undefined)?.[name],
       }),
       {
         post: async (data: string) => {
@@ -58,9 +65,17 @@ export class HostBridge {
   }
 
   /** Sets the callbacks the host may call and opens the socket. */
-  connect(tvFunctions: TvFunctions): void {
-    this._tvFunctions = tvFunctions;
+  connect(callbacks: CallbackFunctions): void {
+    this._callbacks = callbacks;
     if (!this._socket) this._openSocket();
+  }
+
+  /** Told of every notice `name` of the host; returns the way to stop listening. */
+  onNotice<N extends NoticeName>(name: N, listener: HostNotices[N]): () => void {
+    let listeners = this._noticeListeners.get(name);
+    if (!listeners) this._noticeListeners.set(name, (listeners = new Set()));
+    listeners.add(listener);
+    return () => listeners.delete(listener);
   }
 
   /** Runs after every (re)connection, so state the host forgot can be sent again. */
