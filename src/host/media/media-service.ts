@@ -94,8 +94,9 @@ export class MediaService implements MediaServiceContract, SongMediaSource {
       return { kind: 'file', hostPath: file };
     }
     if (part.kind === 'track' && (song.phase === 'ready' || part.index >= (song.plan?.tracks.length ?? 0))) return { kind: 'none' };
-    // asked for before its turn: it is prepared now, and the answer says how far it is
-    const media = song.phase === 'unsupported' ? song.media(path) : await this.prepareSong(path);
+    // asked for before its turn: it is prepared now, and the answer says how far it is (a
+    // conversion that was cut off starts again only when asked to, by prepareSong)
+    const media = song.phase === 'unsupported' || song.phase === 'failed' ? song.media(path) : await this.prepareSong(path);
     const status = media.state === 'unsupported' ? MEDIA_STATUS.unsupported : media.state === 'failed' ? MEDIA_STATUS.failed : MEDIA_STATUS.preparing;
     return { kind: 'state', status, media };
   }
