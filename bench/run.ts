@@ -14,6 +14,7 @@ const sections: Array<() => Promise<BenchSection>> = [
   async () => (await import('./server.js')).serverSection,
   async () => (await import('./tv.js')).tvSection,
   async () => (await import('./player.js')).playerSection,
+  async () => (await import('./media.js')).mediaSection,
 ];
 
 const merged: Figures = {};

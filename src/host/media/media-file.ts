@@ -17,10 +17,12 @@ export class MediaFile {
   static async open(hostPath: string): Promise<MediaFile> {
     const handle = await open(hostPath, 'r');
     try {
-      const { size } = await handle.stat();
-      const head = new Uint8Array(Math.min(size, HEAD_BYTES));
-      await readFully(handle, head, 0);
-      return new MediaFile(handle, size, head);
+      // both at once: each trip to the file system's threads costs more than the reading
+      const head = new Uint8Array(HEAD_BYTES);
+      const [{ size }, { bytesRead }] = await Promise.all([handle.stat(), handle.read(head, 0, HEAD_BYTES, 0)]);
+      const file = new MediaFile(handle, size, head.subarray(0, Math.min(size, HEAD_BYTES)));
+      if (bytesRead < file.head.length) await readFully(handle, file.head.subarray(bytesRead), bytesRead);
+      return file;
     } catch (error) {
       await handle.close();
       throw error;
@@ -37,8 +39,9 @@ export class MediaFile {
     return bytes;
   }
 
-  close(): Promise<void> {
-    return this._handle.close();
+  /** Closes the file; nobody needs to wait for it. */
+  close(): void {
+    this._handle.close().catch(() => undefined);
   }
 }
 

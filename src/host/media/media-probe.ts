@@ -36,6 +36,6 @@ export async function probeMedia(hostPath: string): Promise<MediaTracks> {
     if ((error as NodeJS.ErrnoException).code) throw error;
     return UNKNOWN_MEDIA;
   } finally {
-    await file.close();
+    file.close();
   }
 }
