@@ -22,10 +22,10 @@ export function isAsf(head: Uint8Array): boolean {
   return head.length >= 16 && guidAt(head, 0) === HEADER_OBJECT;
 }
 
-export async function readAsfTracks(file: MediaFile): Promise<MediaTracks> {
+export function readAsfTracks(file: MediaFile): MediaTracks {
   // object sizes are 64-bit; a header never needs the upper half
   const headerSize = Math.min(uint32(file.head, 16), MAX_HEADER);
-  const header = await file.read(0, headerSize);
+  const header = file.read(0, headerSize);
   const video: VideoCodec[] = [];
   const audio: AudioCodec[] = [];
   for (let at = 30; at + 24 <= header.length; ) {

@@ -9,12 +9,12 @@ import { fourcc, riffChunks, uint16 } from './riff-chunks.js';
 /** The header list is small; a larger one is no AVI worth reading. */
 const MAX_HEADER_LIST = 1024 * 1024;
 
-export async function readAviTracks(file: MediaFile): Promise<MediaTracks> {
+export function readAviTracks(file: MediaFile): MediaTracks {
   const video: VideoCodec[] = [];
   const audio: AudioCodec[] = [];
   const header = [...riffChunks(file.head, 12)].find((chunk) => chunk.listType === 'hdrl');
   if (!header) throw new Error('AVI sem lista de cabeçalho');
-  const list = await file.read(header.start, header.start + Math.min(header.size, MAX_HEADER_LIST));
+  const list = file.read(header.start, header.start + Math.min(header.size, MAX_HEADER_LIST));
   for (const stream of riffChunks(list, 4)) {
     if (stream.listType !== 'strl') continue;
     let type = '';

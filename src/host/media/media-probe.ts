@@ -25,11 +25,11 @@ export async function probeMedia(hostPath: string): Promise<MediaTracks> {
   try {
     const { head } = file;
     const form = riffForm(head);
-    if (form === 'AVI ') return await readAviTracks(file);
-    if (isAsf(head)) return await readAsfTracks(file);
+    if (form === 'AVI ') return readAviTracks(file);
+    if (isAsf(head)) return readAsfTracks(file);
     // a program stream, or a VCD's CD sectors around one; mediabunny would take its MPEG audio for MP3
     if (startsWithPack(head) || form === 'CDXA' || (PROGRAM_STREAM_EXTENSIONS.has(extension) && findsPackHeader(head))) {
-      return await readProgramStreamTracks(file);
+      return readProgramStreamTracks(file);
     }
     return await readWithMediabunny(file, extension).catch(() => UNKNOWN_MEDIA);
   } catch (error) {

@@ -8,7 +8,9 @@
 import { firstMpegAudioFrame, type AudioCodec, type MediaTracks, type VideoCodec } from './media-tracks.js';
 import type { MediaFile } from './media-file.js';
 
-const SCAN_BYTES = 1024 * 1024;
+/** Every stream of a DVD or a VCD has packets within its first quarter megabyte; a stranger file gets more. */
+const SCAN_BYTES = 256 * 1024;
+const LONGEST_SCAN_BYTES = 1024 * 1024;
 
 const PACK = 0xba;
 const END = 0xb9;
@@ -60,8 +62,13 @@ function privateStreamCodec(substream: number): AudioCodec | undefined {
   return undefined;
 }
 
-export async function readProgramStreamTracks(file: MediaFile): Promise<MediaTracks> {
-  const bytes = await file.read(0, SCAN_BYTES);
+export function readProgramStreamTracks(file: MediaFile): MediaTracks {
+  const tracks = scan(file.read(0, SCAN_BYTES));
+  const incomplete = tracks.video.length === 0 || tracks.audio.length === 0 || tracks.video.includes('unknown');
+  return incomplete && file.size > SCAN_BYTES ? scan(file.read(0, LONGEST_SCAN_BYTES)) : tracks;
+}
+
+function scan(bytes: Uint8Array): MediaTracks {
   const video = new Map<number, VideoCodec>();
   const audio = new Map<number, AudioCodec>();
   let at = nextStartCode(bytes, 0, PACK);
