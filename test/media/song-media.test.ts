@@ -88,6 +88,7 @@ describe('song files', () => {
     expect(songs.find((song) => song.path.endsWith('00212.dat'))).toMatchObject({ artist: 'Video', title: 'VCD', number: '00212' });
     await tv.host('FileService').checkForNewSongs();
     await box.waitForLine('DEBUG: Não há novas músicas para indexar.');
+    expect(box.output()).not.toContain('ffmpeg não encontrado');
   });
 
   it('a song queued from a phone is prepared at once, the TV told of its progress', async () => {

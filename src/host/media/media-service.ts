@@ -168,7 +168,7 @@ export class MediaService implements MediaServiceContract, SongMediaSource {
       const now = await this._stamp(path);
       return !this._closed && now !== undefined && now.size === song.stamp.size && now.mtimeMs === song.stamp.mtimeMs;
     };
-    await song.convert(this._dependencies.cache, CORES_PER_ENCODE, () => this._notify(path, song), stillCurrent);
+    await song.convert({ cache: this._dependencies.cache, threads: CORES_PER_ENCODE, onProgress: () => this._notify(path, song), stillCurrent });
     if (this._songs.get(path) === song) this._notify(path, song, true);
   }
 

@@ -18,10 +18,22 @@ export const MAIN_FILE = 'song.mp4';
 const trackFile = (index: number) => `track-${index + 1}.m4a`;
 
 export const CUT_OFF_MESSAGE = 'Não foi possível preparar a música';
+export const NO_SPACE_MESSAGE = 'Sem espaço no aparelho para preparar a música';
 
 export function unsupportedMessage(hostPath: string, ffmpegMissing = false): string {
   const extension = extname(hostPath).toLowerCase() || hostPath.slice(hostPath.lastIndexOf('/') + 1);
   return `Formato não suportado: ${extension}${ffmpegMissing ? ' (ffmpeg não instalado)' : ''}`;
+}
+
+/** What a conversion needs from the service that runs it. */
+export interface ConversionContext {
+  cache: MediaCache;
+  /** Threads for an encoder. */
+  threads: number;
+  /** Told when the phase or the progress moved. */
+  onProgress(): void;
+  /** Whether the source is still this version (a file changed meanwhile is not kept). */
+  stillCurrent(): Promise<boolean>;
 }
 
 type Phase = 'idle' | 'waiting' | 'running' | 'ready' | 'unsupported' | 'failed';
@@ -122,16 +134,13 @@ export class SongPreparation {
     return name === undefined ? undefined : join(this.entry!.folder, name);
   }
 
-  /**
-   * Runs the conversion and commits it. `stillCurrent` tells whether the source is still
-   * this version when ffmpeg is done (a file changed meanwhile is not kept).
-   */
-  convert(cache: MediaCache, threads: number, onProgress: () => void, stillCurrent: () => Promise<boolean>): Promise<void> {
-    this._converting = this._convert(cache, threads, onProgress, stillCurrent);
+  /** Runs the conversion and commits it to the cache. */
+  convert(context: ConversionContext): Promise<void> {
+    this._converting = this._convert(context);
     return this._converting;
   }
 
-  private async _convert(cache: MediaCache, threads: number, onProgress: () => void, stillCurrent: () => Promise<boolean>): Promise<void> {
+  private async _convert(context: ConversionContext): Promise<void> {
     const plan = this.plan;
     const ffmpeg = findFfmpeg();
     if (!plan || this._cancelled) return;
@@ -143,45 +152,53 @@ export class SongPreparation {
     }
     this.phase = 'running';
     this.progress = 0;
-    onProgress();
-    const work = await cache.startWork(this.key);
+    context.onProgress();
+    let work: string | undefined;
+    try {
+      work = await context.cache.startWork(this.key);
+      await this._runFfmpeg(ffmpeg, plan, work, context);
+    } catch (error) {
+      if (work) await context.cache.discard(work).catch(() => undefined);
+      this._fail('failed', CUT_OFF_MESSAGE, String(error));
+    }
+  }
+
+  private async _runFfmpeg(ffmpeg: string, plan: PlaybackPlan, work: string, context: ConversionContext): Promise<void> {
+    const { cache } = context;
     const outputs = { main: plan.main ? join(work, MAIN_FILE) : undefined, tracks: plan.tracks.map((_, index) => join(work, trackFile(index))) };
     const started = Date.now();
-    const run = new FfmpegRun(ffmpeg, ffmpegArguments(this.hostPath, plan, outputs, threads), (percent) => {
+    const run = new FfmpegRun(ffmpeg, ffmpegArguments(this.hostPath, plan, outputs, context.threads), (percent) => {
       this.progress = percent;
-      onProgress();
+      context.onProgress();
     });
     this._run = run;
     const end = await run.ended;
     this._run = undefined;
-    try {
-      if (this._cancelled || !(await stillCurrent())) {
-        await cache.discard(work);
-        this.phase = 'idle';
-        this.progress = 0;
-        return;
-      }
-      if (!end.ok) {
-        await cache.discard(work);
-        if (end.killed) this._fail('failed', CUT_OFF_MESSAGE, end.reason);
-        else this._fail('unsupported', unsupportedMessage(this.hostPath), `${end.reason}\n${end.log.trim()}`);
-        return;
-      }
-      const hasVideo = plan.main ? (await probeMedia(outputs.main!)).video.length > 0 : (this.tracks?.video.length ?? 0) > 0;
-      this.entry = await cache.commit(this.key, work, {
-        source: this.stamp,
-        conversion: plan.conversion,
-        main: plan.main ? MAIN_FILE : undefined,
-        tracks: plan.tracks.map((_, index) => trackFile(index)),
-        hasVideo,
-      });
-      this.phase = 'ready';
-      this.progress = 100;
-      console.log(`Mídia preparada (${plan.conversion}, ${((Date.now() - started) / 1000).toFixed(1)} s): ${this.stamp.path}`);
-    } catch (error) {
-      await cache.discard(work).catch(() => undefined);
-      this._fail('failed', CUT_OFF_MESSAGE, String(error));
+    if (this._cancelled || !(await context.stillCurrent())) {
+      await cache.discard(work);
+      this.phase = 'idle';
+      this.progress = 0;
+      return;
     }
+    if (!end.ok) {
+      await cache.discard(work);
+      // the box's fault, not the file's: trying again later may work
+      if (end.killed) this._fail('failed', CUT_OFF_MESSAGE, end.reason);
+      else if (/No space left on device/i.test(end.log)) this._fail('failed', NO_SPACE_MESSAGE, `${end.reason}\n${end.log.trim()}`);
+      else this._fail('unsupported', unsupportedMessage(this.hostPath), `${end.reason}\n${end.log.trim()}`);
+      return;
+    }
+    const hasVideo = plan.main ? (await probeMedia(outputs.main!)).video.length > 0 : (this.tracks?.video.length ?? 0) > 0;
+    this.entry = await cache.commit(this.key, work, {
+      source: this.stamp,
+      conversion: plan.conversion,
+      main: plan.main ? MAIN_FILE : undefined,
+      tracks: plan.tracks.map((_, index) => trackFile(index)),
+      hasVideo,
+    });
+    this.phase = 'ready';
+    this.progress = 100;
+    console.log(`Mídia preparada (${plan.conversion}, ${((Date.now() - started) / 1000).toFixed(1)} s): ${this.stamp.path}`);
   }
 
   /** Stops a conversion under way or keeps one from starting; resolves once its work folder is gone. */

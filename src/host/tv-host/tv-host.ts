@@ -140,9 +140,10 @@ export class TvHost {
   /** A library song's file, track or graphics; or, when it is not ready, its state as JSON. */
   private async _sendSongMedia(request: IncomingMessage, response: ServerResponse, query: URLSearchParams, pathname: string): Promise<void> {
     const devicePath = query.get('path');
-    const index = Number(query.get('index') ?? '');
+    const indexText = query.get('index') ?? '';
     if (!devicePath) return this._fail(response, 400, 'Bad Request');
-    if (pathname === '/media/track' && !(Number.isInteger(index) && index >= 0 && index < 100)) return this._fail(response, 400, 'Bad Request');
+    if (pathname === '/media/track' && !/^\d{1,2}$/.test(indexText)) return this._fail(response, 400, 'Bad Request');
+    const index = Number(indexText);
     if (!(await this._options.isLibrarySong(devicePath))) return this._fail(response, 404, 'Not Found');
     const source = this._options.songMedia;
     if (!source) return pathname === '/media/song' ? this._sendFile(request, response, toHostPath(devicePath), 'allow') : this._fail(response, 404, 'Not Found');
