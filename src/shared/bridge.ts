@@ -135,7 +135,7 @@ export interface MediaServiceContract {
    * state at once. `first` puts it at the head of the waiting line (the song whose turn came).
    */
   prepareSong(path: string, first?: boolean): Promise<SongMedia>;
-  /** A song's state, starting nothing. */
+  /** A song's state, starting nothing (one that needs converting and was never asked for reads as preparing, at 0). */
   getSongMedia(path: string): Promise<SongMedia>;
 }
 
