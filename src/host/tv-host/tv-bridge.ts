@@ -92,7 +92,7 @@ export class TvBridge {
 
   /** Tells every connected page; nobody answers a notice. */
   private _notify<N extends NoticeName>(name: N, ...args: Parameters<HostNotices[N]>): void {
-    for (const session of this._sessions) (session[name] as (...values: unknown[]) => Promise<void>)(...args).catch(() => undefined);
+    for (const session of this._sessions) session.$callEvent(name, ...(args as Parameters<TvFunctions[N]>)).catch(() => undefined);
   }
 
   /** The callbacks named are this page's from now on; those it held and no longer names go. */
