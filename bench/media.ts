@@ -105,9 +105,13 @@ async function conversionFigures(tree: StorageTree): Promise<Figures> {
 
 async function runMedia(): Promise<Figures> {
   const tree = makeStorageTree();
+  // the media service tells every decision and conversion; the figures are what counts here
+  const log = console.log;
+  console.log = () => undefined;
   try {
     return { ...(await probeFigures(tree)), ...(await conversionFigures(tree)) };
   } finally {
+    console.log = log;
     tree.cleanup();
   }
 }
