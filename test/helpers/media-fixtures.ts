@@ -93,13 +93,20 @@ export async function makeFixture(fixture: MediaFixture, hostPath: string, secon
     writeFileSync(hostPath, fixture.bytes());
     return;
   }
-  await run('ffmpeg', ['-v', 'error', '-y', ...ffmpegInputs(fixture, seconds), ...(fixture.ffmpeg ?? []), '-shortest', hostPath]);
+  // at a low priority and on two threads: the tests beside this one measure timing in Chromium
+  await run('nice', ['-n', '10', 'ffmpeg', '-v', 'error', '-y', ...ffmpegInputs(fixture, seconds), ...(fixture.ffmpeg ?? []), '-threads', '2', '-shortest', hostPath]);
   if (fixture.transform) writeFileSync(hostPath, fixture.transform(readFileSync(hostPath)));
 }
 
-/** Makes every fixture (and the .cdg files) under a host folder, several at a time. */
+const AT_ONCE = 4;
+
+/** Makes every fixture (and the .cdg files) under a host folder, a few at a time. */
 export async function makeMediaFixtures(folder: string, fixtures = MEDIA_FIXTURES): Promise<void> {
-  await Promise.all(fixtures.map((fixture) => makeFixture(fixture, `${folder}/${fixture.file}`)));
+  const waiting = [...fixtures];
+  const worker = async () => {
+    for (let fixture = waiting.shift(); fixture; fixture = waiting.shift()) await makeFixture(fixture, `${folder}/${fixture.file}`);
+  };
+  await Promise.all(Array.from({ length: AT_ONCE }, worker));
   for (const name of CDG_FILES) writeFileSync(`${folder}/${name}`, makeCdg(FIXTURE_SECONDS));
 }
 
