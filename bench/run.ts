@@ -17,6 +17,7 @@ const sections: Array<() => Promise<BenchSection>> = [
   async () => (await import('./offline-list.js')).offlineListSection,
   async () => (await import('./update.js')).updateSection,
   async () => (await import('./player.js')).playerSection,
+  async () => (await import('./media.js')).mediaSection,
 ];
 
 const merged: Figures = {};

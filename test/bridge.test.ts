@@ -4,12 +4,12 @@
  * page is connected, and the server's state is pushed to the page.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HostFunctions, Remote, ServerState, ServiceName } from '../src/shared/bridge.js';
+import type { ServiceName } from '../src/shared/bridge.js';
 import { Song } from '../src/shared/song.js';
 import { FileService } from '../src/host/library/file-service.js';
 import { DatabaseService } from '../src/host/library/database-service.js';
 import { startBox, type RunningBox } from './helpers/box.js';
-import { connectBridge, NO_TV_FUNCTIONS } from './helpers/bridge-client.js';
+import { connectTv as connectTvAt } from './helpers/fake-tv.js';
 import { makeStorageTree, type StorageTree } from './helpers/storage-tree.js';
 
 const SONG = '/storage/emulated/0/musicas/Cantora - Canção da Ponte - 00077.mp4';
@@ -29,26 +29,7 @@ afterAll(async () => {
   tree.cleanup();
 });
 
-interface FakeTv {
-  host<N extends ServiceName>(service: N): Remote<HostFunctions[N]>;
-  playlist: Song[];
-  states: ServerState[];
-  close(): Promise<void>;
-}
-
-/** A TV page stand-in: a bridge client whose callbacks keep a playlist. */
-async function connectTv(): Promise<FakeTv> {
-  const playlist: Song[] = [];
-  const states: ServerState[] = [];
-  const client = await connectBridge(box.tvUrl, {
-    ...NO_TV_FUNCTIONS,
-    onAddToPlaylist: async (song) => void playlist.push(song),
-    onRemoveFromPlaylist: async (song) => void playlist.splice(0, playlist.length, ...playlist.filter((s) => s.id !== song.id)),
-    getPlaylist: async () => playlist,
-    serverStateChanged: async (state) => void states.push(state),
-  });
-  return { ...client, playlist, states };
-}
+const connectTv = () => connectTvAt(box.tvUrl);
 
 async function phone(path: string): Promise<{ status: number; body: string }> {
   const response = await fetch(`${box.phoneUrl}${path}`);

@@ -28,12 +28,13 @@ it('opens the TV page in a kiosk browser that plays sound without a click', asyn
   expect(args.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
 });
 
-it('without a Chromium says how to install one and keeps serving the TV page', async () => {
+it('without a Chromium (nor ffmpeg) says how to install them and keeps serving the TV page', async () => {
   tree = makeStorageTree();
   const emptyBin = join(tree.home, 'empty-bin');
   mkdirSync(emptyBin);
   box = await startBox({ ...tree.env, PATH: emptyBin }, []);
   await box.waitForLine('Chromium não encontrado: instale-o (Debian/Ubuntu: sudo apt install chromium)');
+  await box.waitForLine('ffmpeg não encontrado: instale-o (Debian/Ubuntu: sudo apt install ffmpeg) ou indique-o em CANTABOX_FFMPEG');
   const page = await fetch(box.tvUrl);
   expect(page.status).toBe(200);
   expect(await page.text()).toContain('<title>Cantabox</title>');

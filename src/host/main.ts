@@ -1,9 +1,10 @@
 /**
- * The host: the song library, the phone-remote server, the favourites, the updates and the
- * tv host that serves the TV page and its bridge. `npm start` runs it (through the launcher,
- * which restarts it into an installed update) and opens the TV page in a kiosk Chromium;
- * `--headless` serves without a browser and starts the phone server at once, as there is no
- * home screen to do it. `--self-check` runs this version's start check and ends.
+ * The host: the song library, the phone-remote server, the favourites, the media service
+ * that makes every song file playable on the TV, the updates, and the tv host that serves
+ * the TV page and its bridge. `npm start` runs it (through the launcher, which restarts it
+ * into an installed update) and opens the TV page in a kiosk Chromium; `--headless` serves
+ * without a browser and starts the phone server at once, as there is no home screen to do
+ * it. `--self-check` runs this version's start check and ends.
  */
 import { settings } from './settings.js';
 import { DatabaseService } from './library/database-service.js';
@@ -22,6 +23,10 @@ import { UpdateService } from './updates/update-service.js';
 import { LinuxInstaller } from './updates/linux-installer.js';
 import { LAUNCHER_ENV, RESTART_EXIT_CODE } from './updates/host-launcher.js';
 import { runStartCheck, START_CHECK_FLAG } from './updates/start-check.js';
+import { join } from 'node:path';
+import { MediaCache } from './media/media-cache.js';
+import { MediaService } from './media/media-service.js';
+import { FFMPEG_MISSING, findFfmpeg } from './media/ffmpeg-run.js';
 
 const headless = process.argv.includes('--headless');
 
@@ -39,8 +44,13 @@ async function main(): Promise<void> {
   console.log(`Cantabox ${appVersion()} em ${APP_ROOT}`);
   const databaseService = new DatabaseService();
   const fileService = new FileService();
+  const isLibrarySong = async (path: string) => (await databaseService.findSongByPath(path).catch(() => undefined)) !== undefined;
+  const mediaService = new MediaService({
+    cache: new MediaCache(join(current.home, 'media-cache'), () => settings().mediaCacheBytes),
+    isLibrarySong,
+  });
   const webServer = WebServerService.instance;
-  webServer.configure({ fileService, databaseService, networkInfo: new NetworkInfo(), assetsDir: PACKAGED_ASSETS_DIR });
+  webServer.configure({ fileService, databaseService, networkInfo: new NetworkInfo(), assetsDir: PACKAGED_ASSETS_DIR, songPreparer: mediaService });
   const updateService = UpdateService.instance;
   // This is the Linux build: it installs ".tgz" packages of the whole app.
   const installer = new LinuxInstaller({
@@ -61,13 +71,15 @@ async function main(): Promise<void> {
     FavoritesService: new FavoritesService(),
     PlatformService: new PlatformService(process.cwd()),
     UpdateService: updateService,
+    MediaService: mediaService,
   });
   const tvHost = new TvHost({
     port: current.tvPort,
     bundleDir: TV_BUNDLE_DIR,
     assetsDir: PACKAGED_ASSETS_DIR,
-    isLibrarySong: async (path) => (await databaseService.findSongByPath(path).catch(() => undefined)) !== undefined,
+    isLibrarySong,
     isAllowedMediaFile,
+    songMedia: mediaService,
     onBridgeConnection: (socket) => bridge.connect(socket),
   });
 
@@ -80,6 +92,7 @@ async function main(): Promise<void> {
   }
   console.log(`TV: ${url}`);
   console.log(`Banco de dados: ${current.home}/cantabox.db`);
+  if (!findFfmpeg()) console.log(FFMPEG_MISSING);
 
   let shuttingDown = false;
   let kiosk: ReturnType<typeof openKiosk>;
@@ -87,7 +100,7 @@ async function main(): Promise<void> {
     if (shuttingDown) return;
     shuttingDown = true;
     kiosk?.kill();
-    await Promise.allSettled([tvHost.stop(), webServer.stopServer()]);
+    await Promise.allSettled([tvHost.stop(), webServer.stopServer(), mediaService.close()]);
     await DatabaseService.closeAll();
     process.exit(code);
   };

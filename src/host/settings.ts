@@ -18,6 +18,10 @@ export interface Settings {
   /** Overrides the detected Wi-Fi address. */
   localIp: string | undefined;
   browser: string | undefined;
+  /** The ffmpeg that converts what the TV cannot play; undefined means "ffmpeg on PATH". */
+  ffmpeg: string | undefined;
+  /** Size limit of the converted files kept in CANTABOX_HOME/media-cache, in bytes. */
+  mediaCacheBytes: number;
   releaseUrl: string;
   /** Ed25519 key (PEM, or base64 DER) whose signature every update package must carry; unset asks for none. */
   updatePublicKey: string | undefined;
@@ -49,6 +53,14 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0) throw new Error(`${name} deve ser um número inteiro: ${raw}`);
   return value;
+}
+
+function megabytes(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback * 1024 * 1024;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0) throw new Error(`${name} deve ser um número de megabytes: ${raw}`);
+  return Math.round(value * 1024 * 1024);
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -88,6 +100,8 @@ export function settings(env: NodeJS.ProcessEnv = process.env): Settings {
     tvPort: intSetting(env, 'CANTABOX_TV_PORT', 8090),
     localIp: env.CANTABOX_LOCAL_IP || undefined,
     browser: env.CANTABOX_BROWSER || undefined,
+    ffmpeg: env.CANTABOX_FFMPEG || undefined,
+    mediaCacheBytes: megabytes(env, 'CANTABOX_CACHE_MB', 4096),
     releaseUrl: text(env, 'CANTABOX_RELEASE_URL', 'https://api.github.com/repos/cantabox/cantabox/releases/latest'),
     updatePublicKey: env.CANTABOX_UPDATE_PUBLIC_KEY || undefined,
     apiLevel: intSetting(env, 'CANTABOX_API_LEVEL', 34),

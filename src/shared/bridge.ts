@@ -9,6 +9,7 @@ import type { AppVersion } from './app-version.js';
 import type { Song } from './song.js';
 import type { CallbackName } from './server-callbacks.js';
 import type { UpdateInfo } from './update-info.js';
+import type { CodecSupport, SongMedia } from './song-media.js';
 
 export const BRIDGE_PATH = '/bridge';
 
@@ -140,6 +141,23 @@ export interface UpdateServiceContract {
   formatFileSize(bytes: number): string;
 }
 
+/**
+ * What a song's file needs before it plays, and its preparation (conversion on the host,
+ * into a cache). Every song that enters the queue is prepared at once; changes of a song's
+ * state (its progress, then ready) come as `songMediaChanged` notices.
+ */
+export interface MediaServiceContract {
+  /** The page's answers to CODEC_QUESTIONS and CONTAINER_QUESTIONS, sent at every connection. */
+  reportCodecSupport(support: CodecSupport): void;
+  /**
+   * Starts preparing a song of the library, unless it is ready or under way, and answers its
+   * state at once. `first` puts it at the head of the waiting line (the song whose turn came).
+   */
+  prepareSong(path: string, first?: boolean): Promise<SongMedia>;
+  /** A song's state, starting nothing (one that needs converting and was never asked for reads as preparing, at 0). */
+  getSongMedia(path: string): Promise<SongMedia>;
+}
+
 /** The connection itself: which of the server's callbacks this page holds. */
 export interface TvBridgeContract {
   setCallbacks(names: readonly CallbackName[]): void;
@@ -155,6 +173,7 @@ export interface HostFunctions {
   FavoritesService: FavoritesServiceContract;
   PlatformService: PlatformServiceContract;
   UpdateService: UpdateServiceContract;
+  MediaService: MediaServiceContract;
   TvBridge: TvBridgeContract;
 }
 
@@ -179,9 +198,22 @@ export function remoteOf<N extends ServiceName>(service: N, call: BridgeCall): R
   });
 }
 
-/** Media route of the tv host: only songs of the library are served. */
+/**
+ * Media route of the tv host: only songs of the library are served, as they are or as
+ * converted. Not ready yet: 409 with the `SongMedia` as JSON; cannot play: 415, likewise.
+ */
 export function songMediaUrl(path: string): string {
   return `/media/song?path=${encodeURIComponent(path)}`;
+}
+
+/** One sound track of a song with two or more, as its own audio file (`index` from 0). */
+export function songTrackUrl(path: string, index: number): string {
+  return `/media/track?path=${encodeURIComponent(path)}&index=${index}`;
+}
+
+/** The CD+G graphics of a song: the .cdg file beside its .mp3. */
+export function songCdgUrl(path: string): string {
+  return `/media/cdg?path=${encodeURIComponent(path)}`;
 }
 
 /** Media route of the tv host for files of the allowed folders (MP3 folders, background picture). */

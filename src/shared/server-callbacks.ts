@@ -7,6 +7,7 @@
  */
 import type { Song } from './song.js';
 import type { ServerState } from './bridge.js';
+import type { SongMedia } from './song-media.js';
 
 interface CallbackDeclaration<F> {
   /**
@@ -48,18 +49,39 @@ export type CallbackSlots<Async extends boolean = false> = {
     | undefined;
 };
 
-/** Everything the host calls on the TV page: the callbacks, and the pushes of the server's state. */
-export type TvFunctions = {
-  [K in CallbackName]: ServerCallbacks[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<R> : never;
-} & {
+/** The host's notices to every page: told, never answered. */
+export interface HostNotices {
   /** The server started, stopped or changed its address (so `isRunning` and `serverUrl` read at once). */
-  serverStateChanged(state: ServerState): Promise<void>;
-  /**
-   * Calls back a function the page gave as an argument of a call still running (a download's
-   * progress): `id` is the page's number for it (see bridge-serializer.ts).
-   */
-  invokeCallback(id: number, args: unknown[]): Promise<void>;
+  serverStateChanged(state: ServerState): void;
+  /** A song's media changed: its preparation moved on, ended, or failed. */
+  songMediaChanged(media: SongMedia): void;
+}
+
+export type NoticeName = keyof HostNotices;
+
+// a record, so a notice added above and forgotten here fails to compile
+const NOTICES: Record<NoticeName, true> = { serverStateChanged: true, songMediaChanged: true };
+
+export const NOTICE_NAMES = Object.keys(NOTICES) as NoticeName[];
+
+/** The callbacks as the host calls them on the TV page. */
+export type CallbackFunctions = {
+  [K in CallbackName]: ServerCallbacks[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<R> : never;
 };
 
+/** Everything the host calls on the TV page: the callbacks, the notices and the bridge's own call back. */
+export type TvFunctions = CallbackFunctions & {
+  [K in NoticeName]: (...args: Parameters<HostNotices[K]>) => Promise<void>;
+} & BridgeCallback;
+
+/**
+ * The bridge's own call to the page: it calls back a function the page gave as an argument of
+ * a call still running (a download's progress); `id` is the page's number for it (see
+ * bridge-serializer.ts).
+ */
+export interface BridgeCallback {
+  invokeCallback(id: number, args: unknown[]): Promise<void>;
+}
+
 /** The host's calls to the page that are events: nobody waits for an answer. */
-export const TV_EVENTS = ['serverStateChanged', 'invokeCallback'] as const satisfies ReadonlyArray<keyof TvFunctions>;
+export const TV_EVENTS: ReadonlyArray<keyof TvFunctions> = [...NOTICE_NAMES, 'invokeCallback'];

@@ -5,6 +5,7 @@
 import './theme/typefaces.js';
 import { MyApp } from './my-app.js';
 import { hostAssetFolders, preloadAssets, type AssetFolders } from './preload-assets.js';
+import { MediaService } from './services/media-service.js';
 import { PlatformService } from './services/platform-service.js';
 import { WebServerService } from './services/web-server-service.js';
 import { reloadOnNewHostVersion } from './services/host-version-watch.js';
@@ -28,6 +29,8 @@ export async function main(folders: AssetFolders = hostAssetFolders(new Platform
   new WebServerService();
   reloadOnNewHostVersion();
   listenToGamepads();
+  // Tells the host what this browser plays at every connection.
+  new MediaService();
   await preloadAssets(folders);
   // Edge-to-edge: the kiosk page already fills the screen; there is no system UI to ask.
   document.body.append(new MyApp());

@@ -21,10 +21,12 @@ export const NO_TV_FUNCTIONS: TvFunctions = {
   getPlaylist: async () => [],
   onReaction: async () => undefined,
   serverStateChanged: async () => undefined,
+  songMediaChanged: async () => undefined,
   invokeCallback: async () => undefined,
 };
 
-export async function connectBridge(tvUrl: string, functions: TvFunctions = NO_TV_FUNCTIONS): Promise<BridgeClient> {
+/** `timeoutMs`: how long a call to the host may take (birpc's default otherwise). */
+export async function connectBridge(tvUrl: string, functions: TvFunctions = NO_TV_FUNCTIONS, timeoutMs?: number): Promise<BridgeClient> {
   const origin = tvUrl.replace(/\/$/, '');
   const socket = new WebSocket(`${origin.replace('http', 'ws')}/bridge`, { origin });
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
@@ -33,6 +35,7 @@ export async function connectBridge(tvUrl: string, functions: TvFunctions = NO_T
     on: (handler) => socket.on('message', (data) => handler(data.toString())),
     serialize: serializeBridgeMessage,
     deserialize: (data) => deserializeBridgeMessage(String(data)),
+    ...(timeoutMs === undefined ? {} : { timeout: timeoutMs }),
   });
   return {
     host: (service) => remoteOf(service, (method, args) => rpc.$call(method, ...args)),

@@ -1,25 +1,12 @@
 /** Opens the TV page in Chromium in kiosk mode, when the box has a Chromium. */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
+import { findOnPath } from '../platform/executables.js';
 import { settings } from '../settings.js';
-
-function onPath(name: string): string | undefined {
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(folder, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  return undefined;
-}
 
 /** CANTABOX_BROWSER, else chromium or chromium-browser on PATH. */
 export function findChromium(): string | undefined {
-  return settings().browser ?? onPath('chromium') ?? onPath('chromium-browser');
+  return settings().browser ?? findOnPath('chromium') ?? findOnPath('chromium-browser');
 }
 
 export function chromiumArguments(url: string, profileDir: string): string[] {

@@ -34,6 +34,8 @@ function libraryTree(extraEnv?: Record<string, string>): StorageTree {
   t.file('/storage/emulated/0/musicas/z.txt');
   t.file('/storage/emulated/0/musicas/.mp3');
   t.file('/storage/emulated/0/musicas/sub/deeper/c.mp3');
+  // the graphics of c.mp3: no song of its own
+  t.file('/storage/emulated/0/musicas/sub/deeper/c.cdg');
   t.file('/other/real.mp4');
   t.file('/other/folder/r.mp3');
   t.link('/storage/emulated/0/musicas/linked.mp4', '/other/real.mp4');
@@ -55,7 +57,7 @@ describe('folder search', () => {
     expect(result).toMatchObject({
       found: true,
       path: '/storage/ABCD-1234/musicas',
-      totalFiles: 6,
+      totalFiles: 7,
       errors: [],
       paths: ['/storage/ABCD-1234/musicas', '/storage/emulated/0/musicas', '/mnt/usb/PENDRIVE/musicas', '/storage/Músicas'],
     });
@@ -75,8 +77,8 @@ describe('folder search', () => {
     );
     expect(lines()).toContain(`DEBUG: Comprehensive search completed. Searched ${result.searchedPaths.length} paths`);
 
-    expect(await service.indexMusicFiles()).toBe(6);
-    expect(await service.getTotalSongs()).toBe(6);
+    expect(await service.indexMusicFiles()).toBe(7);
+    expect(await service.getTotalSongs()).toBe(7);
     expect((await service.searchSongs('real')).length).toBe(0); // reached only through a link
     await service.checkForNewSongs();
     expect(lines()).not.toContain('DEBUG: Não há novas músicas para indexar.'); // scheduled, not awaited
@@ -86,7 +88,7 @@ describe('folder search', () => {
 
   it('the quick search skips an empty "musicas" and stops at the first with songs', async () => {
     libraryTree();
-    expect(await service.findMusicasFolder()).toEqual({ found: true, path: '/storage/emulated/0/musicas', totalFiles: 3 });
+    expect(await service.findMusicasFolder()).toEqual({ found: true, path: '/storage/emulated/0/musicas', totalFiles: 4 });
     expect(lines().filter((line) => line.startsWith('DEBUG: Found musicas folder at: '))).toEqual([
       'DEBUG: Found musicas folder at: /storage/ABCD-1234/musicas',
       'DEBUG: Found musicas folder at: /storage/emulated/0/musicas',
@@ -121,7 +123,10 @@ describe('folder search', () => {
 
   it('normalises folder names and keeps the media extensions', () => {
     expect(service._normalizeFolderName('MÚSICAS Ção')).toBe('musicas cao');
-    expect(service._musicExtensions).toEqual(['.mp3', '.wav', '.ogg', '.m4a', '.mp4', '.aac', '.flac', '.wma']);
+    expect(service._musicExtensions).toEqual([
+      '.mp3', '.wav', '.ogg', '.m4a', '.mp4', '.aac', '.flac', '.wma',
+      '.mkv', '.webm', '.mov', '.avi', '.mpg', '.mpeg', '.vob', '.dat', '.ts',
+    ]);
   });
 });
 

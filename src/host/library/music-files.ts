@@ -1,10 +1,16 @@
 /**
  * Which files are songs, and how many a folder holds. Counting walks exactly like indexing
- * (links are not followed), so the count on disk and the rows indexed agree.
+ * (links are not followed), so the count on disk and the rows indexed agree. The one list of
+ * media extensions: the audio files, and the video containers found on karaoke sticks (DVD
+ * .vob, VCD .dat, ...), which the media service converts when the TV cannot play them. A
+ * .cdg is no song: it holds the graphics of the .mp3 of the same name.
  */
 import { walkDirectory, type DirectoryEntry } from '../platform/file-system.js';
 
-export const MUSIC_EXTENSIONS = ['.mp3', '.wav', '.ogg', '.m4a', '.mp4', '.aac', '.flac', '.wma'] as const;
+export const MUSIC_EXTENSIONS = [
+  '.mp3', '.wav', '.ogg', '.m4a', '.mp4', '.aac', '.flac', '.wma',
+  '.mkv', '.webm', '.mov', '.avi', '.mpg', '.mpeg', '.vob', '.dat', '.ts',
+] as const;
 
 const extensions = new Set<string>(MUSIC_EXTENSIONS);
 

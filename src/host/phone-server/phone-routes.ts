@@ -17,7 +17,7 @@ import type { LiveSockets } from './live-sockets.js';
 import { currentSongData, liveMessageText, resultText, songItem } from './phone-answers.js';
 import type { RatingsStore } from './ratings-store.js';
 import { parseInteger, parseTarget, type RequestTarget } from './request-target.js';
-import type { SongIndex, SongLibrary } from './song-library.js';
+import type { SongIndex, SongLibrary, SongPreparer } from './song-library.js';
 
 export const PLAYER_OPEN_MESSAGE = 'Uma música já está tocando';
 
@@ -36,6 +36,8 @@ export interface PhoneRoutesContext {
   playerOpen(): boolean;
   /** Puts the packaged page in place; returns its folder. */
   setupWebDirectory(): Promise<string>;
+  /** Prepares a queued song's file for the TV, when the host converts files. */
+  songPreparer(): SongPreparer | undefined;
 }
 
 /** The query keys a route takes. */
@@ -53,6 +55,8 @@ type Handler<R extends PhoneRoute> = (params: RouteParams<R>, request: IncomingM
 interface PlaylistChange {
   callback: () => ((song: Song) => Maybe<void>) | undefined;
   libraryOnly: boolean;
+  /** A song that entered the queue: its file is prepared for the TV at once. */
+  prepare?: boolean;
   done: string;
   failed: string;
 }
@@ -83,6 +87,7 @@ export class PhoneRoutes {
         callback: () => this._context.callbacks.onAddToPlaylist,
         // the TV opens whatever path it is given: only songs of the library may be queued
         libraryOnly: true,
+        prepare: true,
         done: 'Música adicionada à playlist com sucesso!',
         failed: 'Erro ao adicionar música à playlist: ',
       }),
@@ -179,6 +184,7 @@ export class PhoneRoutes {
       const callback = change.callback();
       if (!callback) return refusal(500, 'Callback de playlist não configurado');
       await callback(song);
+      if (change.prepare) this._prepare(path);
       return success(change.done);
     } catch (error) {
       return refusal(500, change.failed + errorText(error));
@@ -228,6 +234,13 @@ export class PhoneRoutes {
     }
     const songs = await callback();
     return { status: 200, body: { success: true, total: songs.length, songs: jsonPlain(songs.map(songItem)) } };
+  }
+
+  /** Starts a queued song's conversion, if it needs one; the phone does not wait for it. */
+  private _prepare(path: string): void {
+    const preparer = this._context.songPreparer();
+    if (!preparer) return;
+    preparer.prepareSong(path).catch((error) => console.log(`Erro ao preparar música: ${errorText(error)}`));
   }
 
   /**

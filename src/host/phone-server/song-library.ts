@@ -1,6 +1,7 @@
 /**
  * What the phone server needs of the song library: FileService's paging, search and
- * indexing, and DatabaseService's look-up of one path (the only songs a phone may queue).
+ * indexing, DatabaseService's look-up of one path (the only songs a phone may queue), and
+ * the media service's preparation of a song as soon as it is queued.
  */
 import type { Song } from '../../shared/song.js';
 
@@ -15,4 +16,8 @@ export interface SongIndex {
   findSongByPath(path: string): Promise<Song | undefined>;
   /** Changes whenever the songs may have changed; without it, answers are never reused. */
   changeToken?(): Promise<string>;
+}
+
+export interface SongPreparer {
+  prepareSong(path: string): Promise<unknown>;
 }

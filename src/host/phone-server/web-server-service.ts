@@ -25,7 +25,7 @@ import { currentSongData, liveMessageText } from './phone-answers.js';
 import { PhoneRoutes } from './phone-routes.js';
 import { RatingsStore } from './ratings-store.js';
 import { parseTarget } from './request-target.js';
-import type { SongIndex, SongLibrary } from './song-library.js';
+import type { SongIndex, SongLibrary, SongPreparer } from './song-library.js';
 
 const FALLBACK_PORT_COUNT = 5;
 const MAX_HEADER_BYTES = 16 * 1024;
@@ -40,6 +40,8 @@ export interface WebServerDependencies {
   networkInfo: WifiInfo;
   /** Folder holding the packaged "web/index.html". */
   assetsDir: string;
+  /** Starts preparing a queued song's file for the TV (its conversion); optional. */
+  songPreparer?: SongPreparer;
 }
 
 function isAccessDenied(error: unknown): boolean {
@@ -93,6 +95,7 @@ export class WebServerService implements WebServerServiceContract {
     currentSong: () => this._currentSongData(),
     playerOpen: () => this._playerOpen,
     setupWebDirectory: () => this._setupWebDirectory(),
+    songPreparer: () => this._dependencies.songPreparer,
   });
 
   private constructor() {

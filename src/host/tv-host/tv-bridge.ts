@@ -6,16 +6,20 @@
  */
 import { createBirpc, type BirpcReturn } from 'birpc';
 import type { WebSocket } from 'ws';
-import { type HostFunctions, type ServerState, type ServiceName, type TvBridgeContract } from '../../shared/bridge.js';
+import { type HostFunctions, type ServiceName, type TvBridgeContract } from '../../shared/bridge.js';
 import { deserializeBridgeMessage, serializeBridgeMessage } from '../../shared/bridge-serializer.js';
-import { CALLBACK_NAMES, TV_EVENTS, isCallbackName, type CallbackName, type TvFunctions } from '../../shared/server-callbacks.js';
+import { CALLBACK_NAMES, TV_EVENTS, isCallbackName, type CallbackName, type HostNotices, type NoticeName, type TvFunctions } from '../../shared/server-callbacks.js';
+import type { MediaService } from '../media/media-service.js';
 import type { WebServerService } from '../phone-server/web-server-service.js';
 
 /** A TV call must answer quickly: the phone waits for it ("/playlist" and the like). */
 const TV_CALL_TIMEOUT_MS = 5000;
 
 /** The service objects the TV page reaches, by the names of the contract. */
-export type BridgedServices = Omit<HostFunctions, 'TvBridge' | 'WebServerService'> & { WebServerService: WebServerService };
+export type BridgedServices = Omit<HostFunctions, 'TvBridge' | 'WebServerService' | 'MediaService'> & {
+  WebServerService: WebServerService;
+  MediaService: MediaService;
+};
 
 type Session = BirpcReturn<TvFunctions, Record<string, never>>;
 type Operation = (...args: unknown[]) => unknown;
@@ -41,7 +45,8 @@ export class TvBridge {
   private _playerOwner: Session | undefined;
 
   constructor(private readonly _services: BridgedServices) {
-    _services.WebServerService.addStateListener(() => this._pushState());
+    _services.WebServerService.addStateListener(() => this._notify('serverStateChanged', _services.WebServerService.getServerState()));
+    _services.MediaService.addChangeListener((media) => this._notify('songMediaChanged', media));
   }
 
   /** Serves one TV page over its socket until it closes. */
@@ -88,9 +93,9 @@ export class TvBridge {
     for (const [name, owner] of [...this._owners]) if (owner === session) this._clear(name);
   }
 
-  private _pushState(): void {
-    const state: ServerState = this._services.WebServerService.getServerState();
-    for (const session of this._sessions) session.serverStateChanged(state).catch(() => undefined);
+  /** Tells every connected page; nobody answers a notice. */
+  private _notify<N extends NoticeName>(name: N, ...args: Parameters<HostNotices[N]>): void {
+    for (const session of this._sessions) session.$callEvent(name, ...(args as Parameters<TvFunctions[N]>)).catch(() => undefined);
   }
 
   /** The callbacks named are this page's from now on; those it held and no longer names go. */

@@ -72,6 +72,12 @@ describe('TvHost', () => {
     [`/media/song?path=${encodeURIComponent('/storage/emulated/0/musicas/../musicas/secret.mp4')}`, 404, undefined],
     [`/media/file?path=${encodeURIComponent(song)}`, 404, undefined],
     ['/media/song', 400, undefined],
+    [`/media/track?path=${encodeURIComponent(song)}`, 400, undefined],
+    [`/media/track?path=${encodeURIComponent(song)}&index=-1`, 400, undefined],
+    // without a media service a song has no tracks or graphics of its own
+    [`/media/track?path=${encodeURIComponent(song)}&index=0`, 404, undefined],
+    [`/media/cdg?path=${encodeURIComponent(song)}`, 404, undefined],
+    [`/media/track?path=${encodeURIComponent('/storage/emulated/0/musicas/secret.mp4')}&index=0`, 404, undefined],
   ])('GET %s answers %i', async (path, status, body) => {
     const answer = await get(path);
     expect(answer.status).toBe(status);

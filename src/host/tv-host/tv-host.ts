@@ -1,7 +1,8 @@
 /**
  * The tv host: a loopback-only HTTP server for the TV page. It serves the built TV
- * bundle, the packaged assets, the media files to play (only songs of the library and
- * files of the allowed folders) and the bridge WebSocket. It refuses requests whose Host
+ * bundle, the packaged assets, the media files to play (only songs of the library, as they
+ * are or as converted, their sound tracks and CD+G graphics, and files of the allowed
+ * folders) and the bridge WebSocket. It refuses requests whose Host
  * header is not its own loopback address (a web page elsewhere cannot reach it through
  * DNS rebinding) and bridge upgrades whose Origin is not its own page.
  */
@@ -14,6 +15,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { BRIDGE_PATH } from '../../shared/bridge.js';
 import { toHostPath } from '../platform/device-paths.js';
 import { PACKAGED_ASSETS_DIR, TV_BUNDLE_DIR } from '../app-files.js';
+import type { MediaPart, SongMediaSource } from './song-media-source.js';
 
 export interface TvHostOptions {
   port: number;
@@ -25,6 +27,8 @@ export interface TvHostOptions {
   isLibrarySong(path: string): Promise<boolean>;
   /** Whether a device path is a file of an allowed folder (MP3 folders, background picture). */
   isAllowedMediaFile?(path: string): Promise<boolean>;
+  /** Which file to send for a library song (its conversion, say); without it, the song's own file. */
+  songMedia?: SongMediaSource;
   /** Called for every accepted bridge connection. */
   onBridgeConnection(socket: WebSocket): void;
 }
@@ -115,15 +119,14 @@ export class TvHost {
     } catch {
       return this._fail(response, 400, 'Bad Request');
     }
-    if (pathname === '/media/song' || pathname === '/media/file') {
+    if (pathname === '/media/file') {
       const devicePath = url.searchParams.get('path');
       if (!devicePath) return this._fail(response, 400, 'Bad Request');
-      const allowed =
-        pathname === '/media/song'
-          ? await this._options.isLibrarySong(devicePath)
-          : ((await this._options.isAllowedMediaFile?.(devicePath)) ?? false);
-      if (!allowed) return this._fail(response, 404, 'Not Found');
+      if (!((await this._options.isAllowedMediaFile?.(devicePath)) ?? false)) return this._fail(response, 404, 'Not Found');
       return this._sendFile(request, response, toHostPath(devicePath), 'allow');
+    }
+    if (pathname === '/media/song' || pathname === '/media/track' || pathname === '/media/cdg') {
+      return this._sendSongMedia(request, response, url.searchParams, pathname);
     }
     if (pathname === '/' || pathname === '/index.html') {
       return this._sendFrom(request, response, this._bundleDir, '/index.html', { 'Cache-Control': 'no-cache' });
@@ -132,6 +135,27 @@ export class TvHost {
       return this._sendFrom(request, response, this._assetsDir, url.pathname.slice('/assets'.length));
     }
     return this._sendFrom(request, response, this._bundleDir, url.pathname);
+  }
+
+  /** A library song's file, track or graphics; or, when it is not ready, its state as JSON. */
+  private async _sendSongMedia(request: IncomingMessage, response: ServerResponse, query: URLSearchParams, pathname: string): Promise<void> {
+    const devicePath = query.get('path');
+    const indexText = query.get('index') ?? '';
+    if (!devicePath) return this._fail(response, 400, 'Bad Request');
+    if (pathname === '/media/track' && !/^\d{1,2}$/.test(indexText)) return this._fail(response, 400, 'Bad Request');
+    const index = Number(indexText);
+    if (!(await this._options.isLibrarySong(devicePath))) return this._fail(response, 404, 'Not Found');
+    const source = this._options.songMedia;
+    if (!source) return pathname === '/media/song' ? this._sendFile(request, response, toHostPath(devicePath), 'allow') : this._fail(response, 404, 'Not Found');
+    const part: MediaPart = pathname === '/media/song' ? { kind: 'song' } : pathname === '/media/track' ? { kind: 'track', index } : { kind: 'cdg' };
+    const answer = await source.resolveMedia(devicePath, part);
+    if (answer.kind === 'file') return this._sendFile(request, response, answer.hostPath, 'allow');
+    if (answer.kind === 'none') return this._fail(response, 404, 'Not Found');
+    response.statusCode = answer.status;
+    response.setHeader('Content-Type', 'application/json; charset=utf-8');
+    response.setHeader('Cache-Control', 'no-store');
+    if (answer.media.state === 'preparing') response.setHeader('Retry-After', '1');
+    response.end(JSON.stringify(answer.media));
   }
 
   /** Streams a file under a root folder; `send` refuses ".." and dot files. */

@@ -1,16 +1,14 @@
 /**
  * The TV page's end of the bridge: one WebSocket to the tv host, typed two-way calls
  * with birpc, reconnecting by itself after a drop. Calls made while the socket is down
- * wait for the next connection instead of failing at once. A function given as an argument
- * (a progress callback) stays here, and the host calls it back until the call ends.
+ * wait for the next connection instead of failing at once. The host's notices go to
+ * whoever listens for them; a function given as an argument (a progress callback) stays
+ * here, and the host calls it back until the call ends.
  */
 import { createBirpc, type BirpcReturn } from 'birpc';
 import { BRIDGE_PATH } from '../../shared/bridge.js';
 import { callbackReference, deserializeBridgeMessage, serializeBridgeMessage } from '../../shared/bridge-serializer.js';
-import type { TvFunctions } from '../../shared/server-callbacks.js';
-
-/** What the page's screens answer; the callback references are the bridge's own. */
-export type PageFunctions = Omit<TvFunctions, 'invokeCallback'>;
+import { NOTICE_NAMES, type CallbackFunctions, type HostNotices, type NoticeName, type TvFunctions } from '../../shared/server-callbacks.js';
 
 type Listener = () => void;
 
@@ -21,10 +19,11 @@ export class HostBridge {
   }
 
   private readonly _rpc: BirpcReturn<Record<string, (...args: unknown[]) => unknown>, TvFunctions>;
-  private _tvFunctions: PageFunctions | undefined;
+  private _callbacks: CallbackFunctions | undefined;
+  private readonly _noticeListeners = new Map<NoticeName, Set<(...args: never[]) => void>>();
   /** The functions passed as arguments of calls still running, by their number on the wire. */
-  private readonly _callbacks = new Map<number, (...args: unknown[]) => unknown>();
-  private _lastCallbackId = 0;
+  private readonly _passedFunctions = new Map<number, (...args: unknown[]) => unknown>();
+  private _lastFunctionId = 0;
   private _socket: WebSocket | undefined;
   private _messageHandler: ((data: unknown) => void) | undefined;
   private _open: Promise<void>;
@@ -39,8 +38,12 @@ export class HostBridge {
       new Proxy({} as TvFunctions, {
         get: (_target, name: string) =>
           name === 'invokeCallback'
-            ? (id: number, args: unknown[]) => void this._callbacks.get(id)?.(...args)
-            : (this._tvFunctions as unknown as Record<string, unknown> | undefined)?.[name],
+            ? (id: number, args: unknown[]) => void this._passedFunctions.get(id)?.(...args)
+            : (NOTICE_NAMES as string[]).includes(name)
+              ? (...args: never[]) => {
+                  for (const listener of this._noticeListeners.get(name as NoticeName) ?? []) listener(...args);
+                }
+              : (this._callbacks as unknown as Record<string, unknown> | undefined)?.[name],
       }),
       {
         post: async (data: string) => {
@@ -63,8 +66,8 @@ export class HostBridge {
     const passed: number[] = [];
     const wire = args.map((arg) => {
       if (typeof arg !== 'function') return arg;
-      const id = ++this._lastCallbackId;
-      this._callbacks.set(id, arg as (...args: unknown[]) => unknown);
+      const id = ++this._lastFunctionId;
+      this._passedFunctions.set(id, arg as (...args: unknown[]) => unknown);
       passed.push(id);
       return callbackReference(id);
     });
@@ -72,7 +75,7 @@ export class HostBridge {
     if (passed.length === 0) return answer;
     // The host's calls back come before its answer on the one socket, so none is lost here.
     return answer.finally(() => {
-      for (const id of passed) this._callbacks.delete(id);
+      for (const id of passed) this._passedFunctions.delete(id);
     });
   }
 
@@ -81,9 +84,17 @@ export class HostBridge {
   }
 
   /** Sets the callbacks the host may call and opens the socket. */
-  connect(tvFunctions: PageFunctions): void {
-    this._tvFunctions = tvFunctions;
+  connect(callbacks: CallbackFunctions): void {
+    this._callbacks = callbacks;
     if (!this._socket) this._openSocket();
+  }
+
+  /** Told of every notice `name` of the host; returns the way to stop listening. */
+  onNotice<N extends NoticeName>(name: N, listener: HostNotices[N]): () => void {
+    let listeners = this._noticeListeners.get(name);
+    if (!listeners) this._noticeListeners.set(name, (listeners = new Set()));
+    listeners.add(listener);
+    return () => listeners.delete(listener);
   }
 
   /** Runs after every (re)connection, so state the host forgot can be sent again. */

@@ -7,12 +7,13 @@ import type { ServerState } from '../../shared/bridge.js';
 import {
   CALLBACK_NAMES,
   SERVER_CALLBACKS,
+  type CallbackFunctions,
   type CallbackName,
   type CallbackSlots,
 } from '../../shared/server-callbacks.js';
 import type { Song } from '../../shared/song.js';
 import { afterNextFrame } from '../toolkit/frames.js';
-import { HostBridge, type PageFunctions } from './host-bridge.js';
+import { HostBridge } from './host-bridge.js';
 import { proxyOf, remoteService } from './remote-service.js';
 
 type Own = 'startServer' | 'stopServer' | 'setCurrentSong' | 'updateSongProgress' | 'setPlayingState' | 'clearRatings';
@@ -55,7 +56,8 @@ export class WebServerService extends remoteService<'WebServerService', Own>('We
       // The host forgets the player with the connection that told it.
       if (this._playerOpen) this.setPlayerOpen(true);
     });
-    bridge.connect(this._tvFunctions());
+    bridge.onNotice('serverStateChanged', (state) => this._applyState(state));
+    bridge.connect(this._callbackFunctions());
   }
 
   get isRunning(): boolean {
@@ -119,8 +121,8 @@ export class WebServerService extends remoteService<'WebServerService', Own>('We
   }
 
   /** What the host calls: each callback runs the one set at that moment. */
-  private _tvFunctions(): PageFunctions {
-    const functions: Record<string, AnyCallback> = { serverStateChanged: async (state) => this._applyState(state as ServerState) };
+  private _callbackFunctions(): CallbackFunctions {
+    const functions: Record<string, AnyCallback> = {};
     for (const name of CALLBACK_NAMES) {
       functions[name] = SERVER_CALLBACKS[name].deferred
         ? // the server answers the phone at once; the screen opens after the next frame
@@ -131,6 +133,6 @@ export class WebServerService extends remoteService<'WebServerService', Own>('We
             return callback(...args);
           };
     }
-    return functions as unknown as PageFunctions;
+    return functions as unknown as CallbackFunctions;
   }
 }

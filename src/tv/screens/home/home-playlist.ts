@@ -6,6 +6,7 @@
  * plays.
  */
 import type { Song } from '../../../shared/song.js';
+import { MediaService } from '../../services/media-service.js';
 
 export class HomePlaylist {
   private _songs: Song[] = [];
@@ -26,6 +27,7 @@ export class HomePlaylist {
   add(song: Song): void {
     if (this._songs.some((queued) => queued.id === song.id)) return;
     this._songs.push(song);
+    MediaService.prepareQueued(song);
     this._changed();
   }
 
@@ -46,6 +48,7 @@ export class HomePlaylist {
   /** Puts `songs` in place of the playlist, as a list of their own. */
   replace(songs: Song[]): void {
     this._songs = songs;
+    for (const song of songs) MediaService.prepareQueued(song);
     this._changed();
   }
 

@@ -1,0 +1,206 @@
+/**
+ * The converted songs, kept under CANTABOX_HOME/media-cache: one folder per source file,
+ * named by a hash of its path, size and modification time (a changed file is converted
+ * again), holding the converted MP4, the sound-track files and "entry.json". A conversion
+ * writes into "<key>.part" and becomes an entry only by the folder's rename once every file
+ * is on disk, so a power cut or a killed ffmpeg never leaves a half file taken for whole;
+ * leftovers are removed at the next start. Past the size limit the entries played least
+ * recently go first (the time of entry.json is the last time it was played).
+ */
+import { createHash } from 'node:crypto';
+import { mkdir, open, readdir, readFile, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { SongConversion } from '../../shared/song-media.js';
+
+const ENTRY_FILE = 'entry.json';
+const WORK_SUFFIX = '.part';
+const KEY_PATTERN = /^[0-9a-f]{32}$/;
+/** Playing reads a file in many ranges: its time is written at most this often. */
+const PLAYED_WRITE_MS = 60_000;
+
+export interface SourceStamp {
+  path: string;
+  size: number;
+  mtimeMs: number;
+}
+
+/** What a conversion made, as "entry.json" keeps it. */
+export interface EntryContents {
+  source: SourceStamp;
+  conversion: SongConversion;
+  /** The converted MP4's file name; absent when the source plays as it is. */
+  main?: string;
+  /** The sound tracks' file names, in order. */
+  tracks: string[];
+  hasVideo: boolean;
+}
+
+export interface CacheEntry extends EntryContents {
+  key: string;
+  folder: string;
+  bytes: number;
+  lastPlayed: number;
+}
+
+export function cacheKey(source: SourceStamp): string {
+  return createHash('sha256').update(JSON.stringify([source.path, source.size, Math.trunc(source.mtimeMs)])).digest('hex').slice(0, 32);
+}
+
+function isContents(value: unknown): value is EntryContents {
+  const entry = value as EntryContents;
+  const names = [entry?.main, ...(Array.isArray(entry?.tracks) ? entry.tracks : [undefined])];
+  return (
+    typeof entry?.source?.path === 'string' &&
+    typeof entry.source.size === 'number' &&
+    typeof entry.source.mtimeMs === 'number' &&
+    typeof entry.conversion === 'string' &&
+    typeof entry.hasVideo === 'boolean' &&
+    Array.isArray(entry.tracks) &&
+    (entry.main !== undefined || entry.tracks.length > 0) &&
+    // names of files in the entry's own folder, nothing else
+    names.every((name) => name === undefined || (typeof name === 'string' && /^[\w.-]+$/.test(name) && name !== ENTRY_FILE))
+  );
+}
+
+async function syncFile(path: string): Promise<void> {
+  const handle = await open(path, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+export class MediaCache {
+  private readonly _entries = new Map<string, CacheEntry>();
+  private readonly _byPath = new Map<string, string>();
+  private readonly _written = new Map<string, number>();
+  readonly ready: Promise<void>;
+
+  constructor(
+    readonly folder: string,
+    private readonly _limitBytes: () => number,
+  ) {
+    this.ready = this._open();
+  }
+
+  get totalBytes(): number {
+    let total = 0;
+    for (const entry of this._entries.values()) total += entry.bytes;
+    return total;
+  }
+
+  get(key: string): CacheEntry | undefined {
+    return this._entries.get(key);
+  }
+
+  /** The entry made from a path, whatever its size and time were then. */
+  entryFor(path: string): CacheEntry | undefined {
+    const key = this._byPath.get(path);
+    return key === undefined ? undefined : this._entries.get(key);
+  }
+
+  /** A clean work folder for a conversion; only `commit` makes it an entry. */
+  async startWork(key: string): Promise<string> {
+    await this.ready;
+    const work = join(this.folder, key + WORK_SUFFIX);
+    await rm(work, { recursive: true, force: true });
+    await mkdir(work, { recursive: true });
+    return work;
+  }
+
+  discard(work: string): Promise<void> {
+    return rm(work, { recursive: true, force: true });
+  }
+
+  /** Puts the work folder's files in place as the entry `key`, replacing the path's older entry. */
+  async commit(key: string, work: string, contents: EntryContents): Promise<CacheEntry> {
+    const names = [contents.main, ...contents.tracks].filter((name): name is string => name !== undefined);
+    let bytes = 0;
+    for (const name of names) {
+      bytes += (await stat(join(work, name))).size;
+      await syncFile(join(work, name));
+    }
+    await writeFile(join(work, ENTRY_FILE), JSON.stringify(contents));
+    await syncFile(join(work, ENTRY_FILE));
+    await syncFile(work);
+    const folder = join(this.folder, key);
+    await rm(folder, { recursive: true, force: true });
+    await rename(work, folder);
+    await syncFile(this.folder);
+    const older = this._byPath.get(contents.source.path);
+    if (older !== undefined && older !== key) await this.remove(older);
+    const entry: CacheEntry = { ...contents, key, folder, bytes, lastPlayed: Date.now() };
+    this._add(entry);
+    await this._keepWithinLimit(key);
+    return entry;
+  }
+
+  /** Marks an entry as played now (the order in which the limit removes entries). */
+  markPlayed(entry: CacheEntry): void {
+    const now = Date.now();
+    entry.lastPlayed = now;
+    if (now - (this._written.get(entry.key) ?? 0) < PLAYED_WRITE_MS) return;
+    this._written.set(entry.key, now);
+    const seconds = now / 1000;
+    utimes(join(entry.folder, ENTRY_FILE), seconds, seconds).catch(() => undefined);
+  }
+
+  async remove(key: string): Promise<void> {
+    const entry = this._entries.get(key);
+    if (!entry) return;
+    this._entries.delete(key);
+    this._written.delete(key);
+    if (this._byPath.get(entry.source.path) === key) this._byPath.delete(entry.source.path);
+    await rm(entry.folder, { recursive: true, force: true });
+  }
+
+  private _add(entry: CacheEntry): void {
+    this._entries.set(entry.key, entry);
+    this._byPath.set(entry.source.path, entry.key);
+  }
+
+  /** Removes the entries played least recently until the cache fits; `keep` stays whatever its size. */
+  private async _keepWithinLimit(keep?: string): Promise<void> {
+    const limit = this._limitBytes();
+    let total = this.totalBytes;
+    if (total <= limit) return;
+    const oldestFirst = [...this._entries.values()].filter((entry) => entry.key !== keep).sort((a, b) => a.lastPlayed - b.lastPlayed);
+    for (const entry of oldestFirst) {
+      if (total <= limit) break;
+      total -= entry.bytes;
+      console.log(`Cache de mídia: removida a conversão de ${entry.source.path} (limite de ${Math.round(limit / 1048576)} MB)`);
+      await this.remove(entry.key);
+    }
+  }
+
+  private async _open(): Promise<void> {
+    await mkdir(this.folder, { recursive: true });
+    for (const item of await readdir(this.folder, { withFileTypes: true })) {
+      const path = join(this.folder, item.name);
+      if (item.name.endsWith(WORK_SUFFIX)) {
+        // a conversion cut off by a stop or a power cut
+        await rm(path, { recursive: true, force: true });
+        continue;
+      }
+      if (!item.isDirectory() || !KEY_PATTERN.test(item.name)) continue;
+      const entry = await this._read(item.name, path);
+      if (entry) this._add(entry);
+      else await rm(path, { recursive: true, force: true });
+    }
+    await this._keepWithinLimit();
+  }
+
+  private async _read(key: string, folder: string): Promise<CacheEntry | undefined> {
+    try {
+      const manifest = join(folder, ENTRY_FILE);
+      const contents: unknown = JSON.parse(await readFile(manifest, 'utf8'));
+      if (!isContents(contents) || cacheKey(contents.source) !== key) return undefined;
+      let bytes = 0;
+      for (const name of [contents.main, ...contents.tracks]) if (name !== undefined) bytes += (await stat(join(folder, name))).size;
+      return { ...contents, key, folder, bytes, lastPlayed: (await stat(manifest)).mtimeMs };
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,171 @@
+/**
+ * The song files people carry on karaoke sticks, made with ffmpeg in a second: a few
+ * seconds of a test picture and a 440 Hz tone (660 Hz on a second sound track), in every
+ * container and codec the box meets, plus a hand-made CD+G file and the CD sectors a VCD's
+ * .dat holds. Each row says what the host should make of it.
+ */
+import { execFile } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { promisify } from 'node:util';
+import type { SongConversion } from '../../src/shared/song-media.js';
+
+const run = promisify(execFile);
+
+export const FIXTURE_SECONDS = 3;
+
+export interface MediaFixture {
+  /** The song's file name (artist - title - code). */
+  file: string;
+  /** ffmpeg's arguments between the inputs and the file. */
+  ffmpeg?: string[];
+  /** Inputs beyond the picture and the tone. */
+  video?: boolean;
+  secondTone?: boolean;
+  /** Bytes written by hand instead of by ffmpeg. */
+  bytes?: () => Buffer;
+  /** What ffmpeg made, rewritten. */
+  transform?: (made: Buffer) => Buffer;
+  expected: {
+    conversion: SongConversion | 'unsupported';
+    /** ffprobe's codec names of what the media route sends, video first. */
+    codecs?: string[];
+    /** Sound-track files, each an AAC. */
+    tracks?: number;
+    cdg?: boolean;
+  };
+}
+
+const H264 = ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'];
+const AAC = ['-c:a', 'aac', '-b:a', '96k'];
+
+const row = (file: string, ffmpeg: string[], expected: MediaFixture['expected'], extra: Partial<MediaFixture> = {}): MediaFixture => ({
+  file,
+  ffmpeg,
+  expected,
+  ...extra,
+});
+
+export const MEDIA_FIXTURES: MediaFixture[] = [
+  row('Tom - MP3 - 00101.mp3', ['-c:a', 'libmp3lame'], { conversion: 'none', codecs: ['mp3'] }),
+  row('Tom - WAV - 00102.wav', ['-c:a', 'pcm_s16le'], { conversion: 'none', codecs: ['pcm_s16le'] }),
+  row('Tom - OGG - 00103.ogg', ['-c:a', 'libvorbis'], { conversion: 'none', codecs: ['vorbis'] }),
+  row('Tom - M4A - 00104.m4a', AAC, { conversion: 'none', codecs: ['aac'] }),
+  row('Tom - AAC - 00105.aac', AAC, { conversion: 'none', codecs: ['aac'] }),
+  row('Tom - FLAC - 00106.flac', ['-c:a', 'flac'], { conversion: 'none', codecs: ['flac'] }),
+  row('Tom - WMA - 00107.wma', ['-c:a', 'wmav2', '-b:a', '96k'], { conversion: 'audio', codecs: ['aac'] }),
+  row('Video - H264 AAC - 00201.mp4', [...H264, ...AAC], { conversion: 'none', codecs: ['h264', 'aac'] }, { video: true }),
+  row('Video - HEVC - 00202.mp4', ['-c:v', 'libx265', '-preset', 'ultrafast', '-x265-params', 'log-level=error', '-tag:v', 'hvc1', ...AAC], { conversion: 'video', codecs: ['h264', 'aac'] }, { video: true }),
+  row('Video - AC3 - 00203.mp4', [...H264, '-c:a', 'ac3'], { conversion: 'audio', codecs: ['h264', 'aac'] }, { video: true }),
+  row('Video - Voz Guia - 00204.mp4', ['-map', '0', '-map', '1', '-map', '2', ...H264, ...AAC], { conversion: 'none', codecs: ['h264', 'aac'], tracks: 2 }, { video: true, secondTone: true }),
+  row('Video - MKV - 00205.mkv', [...H264, ...AAC], { conversion: 'none', codecs: ['h264', 'aac'] }, { video: true }),
+  row('Video - WebM - 00206.webm', ['-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-c:a', 'libopus'], { conversion: 'none', codecs: ['vp9', 'opus'] }, { video: true }),
+  row('Video - MOV - 00207.mov', [...H264, ...AAC], { conversion: 'remux', codecs: ['h264', 'aac'] }, { video: true }),
+  row('Video - AVI Xvid - 00208.avi', ['-c:v', 'libxvid', '-c:a', 'libmp3lame'], { conversion: 'video', codecs: ['h264', 'mp3'] }, { video: true }),
+  row('Video - MPG - 00209.mpg', ['-c:v', 'mpeg2video', '-c:a', 'mp2', '-f', 'mpeg'], { conversion: 'video', codecs: ['h264', 'aac'] }, { video: true }),
+  // a DVD title with two AC-3 sound tracks
+  row('Video - VOB - 00210.vob', ['-map', '0', '-map', '1', '-map', '2', '-c:v', 'mpeg2video', '-c:a', 'ac3', '-f', 'vob'], { conversion: 'video', codecs: ['h264', 'aac'], tracks: 2 }, { video: true, secondTone: true }),
+  row('Video - TS - 00211.ts', [...H264, ...AAC, '-f', 'mpegts'], { conversion: 'remux', codecs: ['h264', 'aac'] }, { video: true }),
+  row('Video - VCD - 00212.dat', ['-target', 'pal-vcd'], { conversion: 'video', codecs: ['h264', 'aac'] }, {
+    video: true,
+    // as copied from a video CD: its CD sectors in a RIFF "CDXA" file
+    transform: wrapInCdxa,
+  }),
+  row('CDG - Letra - 00301.mp3', ['-c:a', 'libmp3lame'], { conversion: 'none', codecs: ['mp3'], cdg: true }),
+  row('Quebrado - Lixo - 00401.avi', [], { conversion: 'unsupported' }, { bytes: () => Buffer.from('RIFF\u0000\u0000\u0000\u0000AVI LIST-junk-not-a-header') }),
+];
+
+/** The lone graphics of the CD+G song's .mp3 (its .cdg), and a .cdg without an .mp3. */
+export const CDG_FILES = ['CDG - Letra - 00301.cdg', 'Sem Audio - 00302.cdg'];
+
+function ffmpegInputs(fixture: MediaFixture, seconds: number): string[] {
+  const inputs: string[] = [];
+  if (fixture.video) inputs.push('-f', 'lavfi', '-i', `testsrc2=size=320x180:rate=25:duration=${seconds}`);
+  inputs.push('-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`);
+  if (fixture.secondTone) inputs.push('-f', 'lavfi', '-i', `sine=frequency=660:sample_rate=48000:duration=${seconds}`);
+  return inputs;
+}
+
+/** Makes one fixture at a host path. */
+export async function makeFixture(fixture: MediaFixture, hostPath: string, seconds = FIXTURE_SECONDS): Promise<void> {
+  mkdirSync(dirname(hostPath), { recursive: true });
+  if (fixture.bytes) {
+    writeFileSync(hostPath, fixture.bytes());
+    return;
+  }
+  // at a low priority and on two threads: the tests beside this one measure timing in Chromium
+  await run('nice', ['-n', '10', 'ffmpeg', '-v', 'error', '-y', ...ffmpegInputs(fixture, seconds), ...(fixture.ffmpeg ?? []), '-threads', '2', '-shortest', hostPath]);
+  if (fixture.transform) writeFileSync(hostPath, fixture.transform(readFileSync(hostPath)));
+}
+
+const AT_ONCE = 4;
+
+/** Makes every fixture (and the .cdg files) under a host folder, a few at a time. */
+export async function makeMediaFixtures(folder: string, fixtures = MEDIA_FIXTURES): Promise<void> {
+  const waiting = [...fixtures];
+  const worker = async () => {
+    for (let fixture = waiting.shift(); fixture; fixture = waiting.shift()) await makeFixture(fixture, `${folder}/${fixture.file}`);
+  };
+  await Promise.all(Array.from({ length: AT_ONCE }, worker));
+  for (const name of CDG_FILES) writeFileSync(`${folder}/${name}`, makeCdg(FIXTURE_SECONDS));
+}
+
+/** Codec names and duration of a file, by ffprobe. */
+export async function ffprobe(hostPath: string): Promise<{ codecs: string[]; duration: number }> {
+  const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,codec_name:format=duration', '-of', 'json', hostPath]);
+  const info = JSON.parse(stdout) as { streams: { codec_type: string; codec_name: string }[]; format: { duration: string } };
+  const order = (type: string) => (type === 'video' ? 0 : 1);
+  const streams = [...info.streams].filter((s) => s.codec_type === 'video' || s.codec_type === 'audio').sort((a, b) => order(a.codec_type) - order(b.codec_type));
+  return { codecs: streams.map((s) => s.codec_name), duration: Number(info.format.duration) };
+}
+
+/**
+ * A CD+G file: 300 packets of 24 bytes a second. It clears the screen, loads a palette and
+ * draws a row of tiles that grows once a second; the other packets are empty (no command).
+ */
+export function makeCdg(seconds: number): Buffer {
+  const packets = Buffer.alloc(seconds * 300 * 24);
+  const command = (index: number, instruction: number, data: number[]) => {
+    const at = index * 24;
+    packets[at] = 0x09;
+    packets[at + 1] = instruction;
+    data.forEach((value, i) => (packets[at + 4 + i] = value & 0x3f));
+  };
+  command(0, 1, [0, 0]); // memory preset: colour 0
+  command(1, 2, [0]); // border preset
+  // load colour table low: 0 black, 1 white, 2 blue, 3 yellow (4 bits each of red, green, blue)
+  const rgb = [[0, 0, 0], [15, 15, 15], [0, 0, 15], [15, 15, 0], [0, 0, 0], [0, 0, 0], [0, 0, 0], [0, 0, 0]];
+  command(2, 30, rgb.flatMap(([r, g, b]) => [(r! << 2) | (g! >> 2), ((g! & 3) << 4) | b!]));
+  for (let second = 0; second < seconds; second++) {
+    for (let column = 0; column <= second * 4 + 3; column++) {
+      // tile block: colours 2 and 3, row 8, the column; a checkered 6×12 tile
+      const pixels = Array.from({ length: 12 }, (_, line) => (line % 2 === 0 ? 0b101010 : 0b010101));
+      command(second * 300 + 3 + column, 6, [2, 3, 8, 1 + column, ...pixels]);
+    }
+  }
+  return packets;
+}
+
+/** An MPEG program stream as a VCD holds it: 2324 bytes in each 2352-byte CD sector, in a RIFF "CDXA" file. */
+export function wrapInCdxa(mpeg: Buffer): Buffer {
+  const SECTOR = 2352;
+  const PAYLOAD = 2324;
+  const count = Math.ceil(mpeg.length / PAYLOAD);
+  const data = Buffer.alloc(count * SECTOR);
+  for (let index = 0; index < count; index++) {
+    const sector = data.subarray(index * SECTOR, (index + 1) * SECTOR);
+    sector.fill(0xff, 1, 11); // sync: 00, ten FF, 00
+    sector[15] = 2; // mode 2
+    sector[18] = sector[22] = 0x20; // form 2 sub-header
+    mpeg.copy(sector, 24, index * PAYLOAD, Math.min(mpeg.length, (index + 1) * PAYLOAD));
+  }
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('CDXA', 8);
+  header.write('fmt ', 12);
+  header.writeUInt32LE(16, 16);
+  header.write('data', 36);
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
