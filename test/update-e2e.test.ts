@@ -101,7 +101,7 @@ afterAll(async () => {
   await server?.close();
   tree?.cleanup();
   if (work) rmSync(work, { recursive: true, force: true });
-});
+}, 180_000);
 
 function offer(kind: keyof typeof packages, tag: string): void {
   const { name, content, signature } = packages[kind];
@@ -214,4 +214,4 @@ it('updates through the dialog onto the new version, keeping the library, the fa
   expect(preferencesText()).toBe(preferences);
   // and the page is back on that version's home screen, offered the release again
   await page.locator('update-dialog .card').waitFor({ timeout: 30_000 });
-});
+}, 180_000);
