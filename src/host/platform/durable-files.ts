@@ -1,10 +1,12 @@
 /**
  * Writes that last through a power cut: a file is written under a temporary name, flushed
  * and renamed over the old one (so a reader sees the old file or the new one, never half of
- * one), and the folder is flushed so that the rename itself is on the disk.
+ * one), and the folder is flushed so that the rename itself is on the disk. A write that
+ * fails leaves no temporary file behind, and its error says why (read-only, full, ...).
  */
 import { promises as fs } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
+import { withWriteCause } from './write-errors.js';
 
 let writes = 0;
 
@@ -22,25 +24,53 @@ export function syncFolder(folder: string): Promise<void> {
   return syncPath(folder);
 }
 
-/** Replaces `path` with `content` in one step. */
+/**
+ * Makes `folder` and its missing parents. Node's recursive mkdir answers ENOENT for a parent
+ * that exists but cannot be written (a read-only disk): here each level is made on its own,
+ * so the error is the real one (EROFS, EACCES, ENOSPC, ENOTDIR).
+ */
+export async function makeFolder(folder: string): Promise<void> {
+  try {
+    await fs.mkdir(folder);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') {
+      if ((await fs.stat(folder)).isDirectory()) return;
+      throw error;
+    }
+    const parent = dirname(folder);
+    if (code !== 'ENOENT' || parent === folder) throw error;
+    await makeFolder(parent);
+    await fs.mkdir(folder).catch(async (again: NodeJS.ErrnoException) => {
+      if (again.code !== 'EEXIST' || !(await fs.stat(folder)).isDirectory()) throw again;
+    });
+  }
+}
+
+/** Replaces `path` with `content` in one step; the error of a failed write names its cause. */
 export async function writeFileDurably(path: string, content: string | Buffer): Promise<void> {
   const folder = dirname(path);
-  await fs.mkdir(folder, { recursive: true });
-  const temporary = join(folder, `.${basename(path)}.${process.pid}.${++writes}.tmp`);
-  const handle = await fs.open(temporary, 'w');
   try {
-    await handle.writeFile(content);
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  try {
-    await fs.rename(temporary, path);
+    await makeFolder(folder);
+    const temporary = join(folder, `.${basename(path)}.${process.pid}.${++writes}.tmp`);
+    try {
+      const handle = await fs.open(temporary, 'w');
+      try {
+        await handle.writeFile(content);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await fs.rename(temporary, path);
+    } catch (error) {
+      // a full disk fails the write, a folder in the file's place the rename: nothing stays behind
+      await fs.rm(temporary, { force: true }).catch(() => undefined);
+      throw error;
+    }
+    await syncFolder(folder);
   } catch (error) {
-    await fs.rm(temporary, { force: true });
-    throw error;
+    throw withWriteCause(error, path);
   }
-  await syncFolder(folder);
 }
 
 /** Flushes every file and folder under `folder` (a tree written by another program). */
