@@ -27,8 +27,22 @@ import { join } from 'node:path';
 import { MediaCache } from './media/media-cache.js';
 import { MediaService } from './media/media-service.js';
 import { FFMPEG_MISSING, findFfmpeg } from './media/ffmpeg-run.js';
+import { openFileLimit } from './platform/descriptor-limit.js';
 
 const headless = process.argv.includes('--headless');
+
+/** The descriptor limit the host runs with, and what phones may hold open under it. */
+function reportLimits(webServer: WebServerService): void {
+  const descriptors = openFileLimit();
+  const limits = webServer.limits;
+  console.log(
+    `Limite de arquivos abertos: ${descriptors.soft}${descriptors.known ? '' : ' (presumido)'}; celulares: até ${limits.connections} conexões ` +
+      `(${limits.connectionsPerPhone} por aparelho), ${limits.liveSockets} ao vivo (${limits.liveSocketsPerPhone} por aparelho)`,
+  );
+  if (descriptors.soft < 1024) {
+    console.log(`Aviso: limite de arquivos abertos baixo (${descriptors.soft}); aumente-o (ulimit -Hn, ou LimitNOFILE= no serviço)`);
+  }
+}
 
 /** What the library holds at start; the TV page's splash screen indexes it when it is empty. */
 async function reportLibrary(databaseService: DatabaseService): Promise<void> {
@@ -93,6 +107,7 @@ async function main(): Promise<void> {
   console.log(`TV: ${url}`);
   console.log(`Banco de dados: ${current.home}/cantabox.db`);
   if (!findFfmpeg()) console.log(FFMPEG_MISSING);
+  reportLimits(webServer);
 
   let shuttingDown = false;
   let kiosk: ReturnType<typeof openKiosk>;

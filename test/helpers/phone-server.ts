@@ -3,7 +3,7 @@
  * free high ports over a storage tree and a packaged-assets folder of the test's own,
  * and raw HTTP requests to it (the exact status, content type and body text).
  */
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { createServer as createNetServer, type Server as NetServer } from 'node:net';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,21 +19,32 @@ export interface Answer {
   body: string;
 }
 
+export interface RequestOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  /** The phone's own address (any of 127.0.0.0/8), for the limits that count per phone. */
+  localAddress?: string;
+}
+
 /** Sends one request as written (path not normalised, no body read by the server). */
-export function rawRequest(
+export function rawRequest(port: number, path: string, options: RequestOptions = {}): Promise<Answer> {
+  return rawExchange(port, path, options).then(({ status, headers, body }) => ({ status, type: headers['content-type'], body: body.toString('utf8') }));
+}
+
+/** The same, with every header and the body's bytes as they came (compressed ones stay so). */
+export function rawExchange(
   port: number,
   path: string,
-  options: { method?: string; headers?: Record<string, string> } = {},
-): Promise<Answer> {
+  options: RequestOptions = {},
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
+    const { method = 'GET', headers, localAddress } = options;
     const request = httpRequest(
-      { host: '127.0.0.1', port, path, method: options.method ?? 'GET', headers: options.headers, agent: false },
+      { host: '127.0.0.1', port, path, method, headers, localAddress, agent: false },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, type: response.headers['content-type'], body: Buffer.concat(chunks).toString('utf8') }),
-        );
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
         response.on('error', reject);
       },
     );
@@ -78,7 +89,7 @@ export interface PhoneServerFixture {
   /** The page text packaged in the test's assets folder. */
   page: string;
   port(): number;
-  get(path: string, options?: { method?: string; headers?: Record<string, string> }): Promise<Answer>;
+  get(path: string, options?: RequestOptions): Promise<Answer>;
   /** Points CANTABOX_PORT at a new free range (the next start begins there). */
   newPortRange(): Promise<number>;
   cleanup(): Promise<void>;

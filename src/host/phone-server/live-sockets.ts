@@ -2,19 +2,50 @@
  * The phones' live connections ("/ws"), in the order they opened. Phones send nothing we
  * read: their messages are ignored and anything large closes the socket; a phone that stops
  * reading is cut off rather than let its backlog grow.
+ *
+ * Limits per phone, none for the party: one phone (address) holds at most a few sockets and
+ * all together a bounded number, each refused with its answer and a log line. A ping goes
+ * to every socket at each heartbeat; one that did not answer the last ping (a phone gone
+ * from the Wi-Fi) is cut off. Phones that read their messages are never dropped.
  */
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
+import { ClientLimit } from './client-limit.js';
+import { LogThrottle } from './log-throttle.js';
+import { clientAddress } from './request-target.js';
 
 /** Phones send nothing we read; anything bigger than this closes their socket. */
 const MAX_PHONE_MESSAGE = 4 * 1024;
 /** Unsent bytes beyond which a phone that stopped reading is cut off. */
 const MAX_UNSENT_BYTES = 256 * 1024;
 
+export interface LiveLimits {
+  liveSocketsPerPhone: number;
+  liveSockets: number;
+  heartbeatMs: number;
+}
+
+interface Phone {
+  client: string;
+  /** Answered the last ping. */
+  alive: boolean;
+}
+
 export class LiveSockets implements Iterable<WebSocket> {
   private readonly _server = new WebSocketServer({ noServer: true, clientTracking: false, maxPayload: MAX_PHONE_MESSAGE });
   private readonly _webSockets: WebSocket[] = [];
+  private readonly _phones = new Map<WebSocket, Phone>();
+  private readonly _limit: ClientLimit;
+  private _heartbeat: NodeJS.Timeout | undefined;
+  private readonly _log = new LogThrottle();
+
+  constructor(private readonly _limits: () => LiveLimits) {
+    this._limit = new ClientLimit('Conexão ao vivo', () => {
+      const { liveSocketsPerPhone, liveSockets } = _limits();
+      return { perPhone: liveSocketsPerPhone, total: liveSockets };
+    });
+  }
 
   get length(): number {
     return this._webSockets.length;
@@ -24,14 +55,27 @@ export class LiveSockets implements Iterable<WebSocket> {
     return this._webSockets[Symbol.iterator]();
   }
 
-  /** Completes the handshake; `opened` gets the new connection once it is in the list. */
+  /**
+   * Completes the handshake, or refuses it when the phone or the party holds too many
+   * sockets; `opened` gets a new connection once it is in the list.
+   */
   accept(request: IncomingMessage, socket: Duplex, head: Buffer, opened: (webSocket: WebSocket) => void): void {
+    const client = clientAddress(request.socket);
+    if (!this._limit.admit(client, socket)) return;
+    // Counted in before the handshake; one that fails (a bad key) gives its place back.
+    let upgraded = false;
+    socket.once('close', () => upgraded || this._limit.release(client));
     this._server.handleUpgrade(request, socket, head, (webSocket) => {
+      upgraded = true;
       this._webSockets.push(webSocket);
+      const phone: Phone = { client, alive: true };
+      this._phones.set(webSocket, phone);
       const remove = () => this._remove(webSocket);
       webSocket.on('close', remove);
       // an oversized message ends here too: ws closes the socket and reports it
       webSocket.on('error', remove);
+      webSocket.on('pong', () => (phone.alive = true));
+      this._startHeartbeat();
       opened(webSocket);
     });
   }
@@ -61,8 +105,41 @@ export class LiveSockets implements Iterable<WebSocket> {
     for (const webSocket of failed) this._remove(webSocket);
   }
 
+  private _startHeartbeat(): void {
+    if (this._heartbeat) return;
+    this._heartbeat = setInterval(() => this._beat(), this._limits().heartbeatMs);
+    // the heartbeat alone never keeps the process alive
+    this._heartbeat.unref();
+  }
+
+  /** Cuts off the phones that did not answer the last ping, and pings the others. */
+  private _beat(): void {
+    for (const [webSocket, phone] of [...this._phones]) {
+      if (!phone.alive) {
+        this._log.log(`silent ${phone.client}`, `Conexão ao vivo de ${phone.client} encerrada: não respondeu ao último ping`);
+        webSocket.terminate();
+        this._remove(webSocket);
+        continue;
+      }
+      phone.alive = false;
+      try {
+        webSocket.ping();
+      } catch {
+        this._remove(webSocket);
+      }
+    }
+  }
+
   private _remove(webSocket: WebSocket): void {
     const at = this._webSockets.indexOf(webSocket);
     if (at >= 0) this._webSockets.splice(at, 1);
+    const phone = this._phones.get(webSocket);
+    if (!phone) return;
+    this._phones.delete(webSocket);
+    this._limit.release(phone.client);
+    if (this._phones.size === 0 && this._heartbeat) {
+      clearInterval(this._heartbeat);
+      this._heartbeat = undefined;
+    }
   }
 }

@@ -4,22 +4,35 @@
  * no body is read, and no malformed request throws past the handler.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { promises as fs } from 'node:fs';
-import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import type { PhoneRoute, RouteAnswer, RouteQuery, SongPage } from '../../shared/phone-api.js';
 import type { CallbackSlots } from '../../shared/server-callbacks.js';
 import { Song } from '../../shared/song.js';
 import { AnswerCache } from './answer-cache.js';
-import { errorText, HTML_TYPE, TEXT_TYPE, writeAnswer, writeJsonAnswer } from './http-answers.js';
+import { errorText, TEXT_TYPE, writeAnswer, writeJsonAnswer } from './http-answers.js';
 import { jsonPlain, writeShaped, type Written } from './json-writer.js';
 import type { LiveSockets } from './live-sockets.js';
+import { LogThrottle, logField } from './log-throttle.js';
+import { RateLimiter } from './rate-limiter.js';
+import type { PhonePage } from './phone-page.js';
 import { currentSongData, liveMessageText, resultText, songItem } from './phone-answers.js';
 import type { RatingsStore } from './ratings-store.js';
-import { parseInteger, parseTarget, type RequestTarget } from './request-target.js';
+import { clientAddress, parseInteger, parseTarget, type RequestTarget } from './request-target.js';
 import type { SongIndex, SongLibrary, SongPreparer } from './song-library.js';
 
 export const PLAYER_OPEN_MESSAGE = 'Uma música já está tocando';
+export const NOT_IN_LIBRARY_MESSAGE = 'Música não encontrada na biblioteca';
+export const TOO_MANY_REACTIONS_MESSAGE = 'Reações demais: espere um pouco antes de enviar outra';
+
+/** The largest page of songs a phone may ask for, and the furthest offset. */
+export const MAX_PAGE = 500;
+export const MAX_OFFSET = 2 ** 31 - 1;
+/** A song path longer than any the file system holds is no song. */
+export const MAX_PATH_BYTES = 4096;
+/** A reaction is an emoji or a short word; it floats on the TV and goes to every phone. */
+export const MAX_REACTION_LENGTH = 64;
+/** Reactions a phone may send: a steady 5 a second, 10 at once. */
+const REACTIONS_PER_SECOND = 5;
+const REACTION_BURST = 10;
 
 type Maybe<T> = T | Promise<T>;
 
@@ -34,8 +47,8 @@ export interface PhoneRoutesContext {
   currentSong(): ReturnType<typeof currentSongData>;
   /** A player screen is open on the TV: a phone's start then starts nothing. */
   playerOpen(): boolean;
-  /** Puts the packaged page in place; returns its folder. */
-  setupWebDirectory(): Promise<string>;
+  /** The phone page, served from memory. */
+  readonly page: PhonePage;
   /** Prepares a queued song's file for the TV, when the host converts files. */
   songPreparer(): SongPreparer | undefined;
 }
@@ -45,9 +58,11 @@ interface RouteParams<R extends PhoneRoute> {
   get(key: keyof RouteQuery<R> & string): string | null;
 }
 
-/** A route's answer: its shape on success, a result object otherwise; or bytes made earlier. */
-/** 409: the TV already plays (a phone's start while a player is open). */
-type RefusalStatus = 400 | 404 | 405 | 409 | 500;
+/**
+ * A route's answer: its shape on success, a result object otherwise; or bytes made earlier.
+ * 409: the TV already plays (a phone's start while a player is open); 429: too many at once.
+ */
+type RefusalStatus = 400 | 404 | 405 | 409 | 429 | 500;
 type Reply<R extends PhoneRoute> = { status: 200; body: Written<RouteAnswer<R>> | Buffer } | { status: RefusalStatus; body: string };
 
 type Handler<R extends PhoneRoute> = (params: RouteParams<R>, request: IncomingMessage) => Maybe<Reply<R>>;
@@ -61,11 +76,38 @@ interface PlaylistChange {
   failed: string;
 }
 
-const refusal = (status: RefusalStatus, message: string) => ({ status, body: resultText(false, message) });
-const success = (message: string) => ({ status: 200 as const, body: { success: true, message } });
+type Refusal = { status: RefusalStatus; body: string };
 
-function pageNumber(query: RouteParams<'/songs' | '/search'>, key: 'limit' | 'offset', fallback: number): number {
-  return parseInteger(query.get(key) ?? String(fallback)) ?? fallback;
+const refusal = (status: RefusalStatus, message: string): Refusal => ({ status, body: resultText(false, message) });
+const success = (message: string) => ({ status: 200 as const, body: { success: true, message } });
+const isRefusal = (value: unknown): value is Refusal => typeof value === 'object' && value !== null && 'status' in value;
+
+/**
+ * The page a phone asks for: "limit" (default 100) and "offset" (default 0); a value that
+ * is no integer counts as missing, one out of range is refused.
+ */
+function pageBounds(query: RouteParams<'/songs' | '/search'>): { limit: number; offset: number } | Refusal {
+  const read = (key: 'limit' | 'offset', fallback: number, max: number): number | Refusal => {
+    const text = query.get(key);
+    const value = text === null ? undefined : parseInteger(text);
+    if (value === undefined) return fallback;
+    if (value < 0 || value > max) return refusal(400, `Parâmetro ${key} inválido: use um número inteiro de 0 a ${max}`);
+    return value;
+  };
+  const limit = read('limit', 100, MAX_PAGE);
+  if (typeof limit !== 'number') return limit;
+  const offset = read('offset', 0, MAX_OFFSET);
+  if (typeof offset !== 'number') return offset;
+  return { limit, offset };
+}
+
+/** A query's song path, or the refusal of one too long to be any. */
+function songPath(query: { get(key: 'path'): string | null }): string | null | Refusal {
+  const path = query.get('path');
+  if (path !== null && Buffer.byteLength(path) > MAX_PATH_BYTES) {
+    return refusal(400, `Caminho da música longo demais (máximo de ${MAX_PATH_BYTES} bytes)`);
+  }
+  return path;
 }
 
 function songPage(total: number, offset: number, limit: number, songs: Song[]): Written<SongPage> {
@@ -77,6 +119,8 @@ const ignore = () => undefined;
 export class PhoneRoutes {
   /** Kept as bytes: a reused answer is then written without encoding it again. */
   private readonly _searchAnswers = new AnswerCache<Buffer>(1024);
+  private readonly _reactions = new RateLimiter(REACTIONS_PER_SECOND, REACTION_BURST);
+  private readonly _refusals = new LogThrottle();
 
   private readonly _handlers: { [R in PhoneRoute]: Handler<R> } = {
     '/songs': (query) => this._songs(query),
@@ -99,8 +143,8 @@ export class PhoneRoutes {
         failed: 'Erro ao remover música da playlist: ',
       }),
     '/current-song': () => ({ status: 200, body: { currentSong: this._context.currentSong() } }),
-    '/rate-song': (query) => this._rateSong(query),
-    '/add-reaction': (query) => this._addReaction(query),
+    '/rate-song': (query, request) => this._rateSong(query, request),
+    '/add-reaction': (query, request) => this._addReaction(query, request),
     '/start-playlist': (_query, request) => this._startPlaylist(request),
     '/playlist': () => this._playlist(),
   };
@@ -122,7 +166,7 @@ export class PhoneRoutes {
       return writeAnswer(response, 400, TEXT_TYPE, 'Bad Request');
     }
     const { path, query } = target;
-    if (path === '/') return this._servePage(response);
+    if (path === '/') return this._context.page.serve(request, response);
     // a real upgrade never reaches here: it arrives as an 'upgrade' event
     if (path === '/ws') return writeAnswer(response, 400, TEXT_TYPE, 'WebSocket upgrade required');
     if (!Object.hasOwn(this._handlers, path)) return writeAnswer(response, 404, TEXT_TYPE, 'Not Found');
@@ -132,17 +176,10 @@ export class PhoneRoutes {
     writeJsonAnswer(response, reply.status, typeof body === 'string' || Buffer.isBuffer(body) ? body : writeShaped(body));
   }
 
-  private async _servePage(response: ServerResponse): Promise<void> {
-    const folder = await this._context.setupWebDirectory();
-    const page = await fs.open(join(folder, 'index.html'));
-    response.writeHead(200, { 'Content-Type': HTML_TYPE });
-    // a phone that goes away mid-page only ends this stream
-    await pipeline(page.createReadStream(), response).catch(ignore);
-  }
-
   private async _songs(query: RouteParams<'/songs'>): Promise<Reply<'/songs'>> {
-    const limit = pageNumber(query, 'limit', 100);
-    const offset = pageNumber(query, 'offset', 0);
+    const bounds = pageBounds(query);
+    if (isRefusal(bounds)) return bounds;
+    const { limit, offset } = bounds;
     const library = this._context.library();
     const total = await library.getTotalSongs();
     const songs = await library.loadSongs(limit, offset);
@@ -151,8 +188,9 @@ export class PhoneRoutes {
 
   private async _search(query: RouteParams<'/search'>): Promise<Reply<'/search'>> {
     const text = (query.get('q') ?? '').toLowerCase();
-    const limit = pageNumber(query, 'limit', 100);
-    const offset = pageNumber(query, 'offset', 0);
+    const bounds = pageBounds(query);
+    if (isRefusal(bounds)) return bounds;
+    const { limit, offset } = bounds;
     // Phones search the same words over and over (typing, paging, many phones at a party):
     // an answer is reused while the library has not changed since it was made.
     const token = await this._context.index().changeToken?.();
@@ -174,12 +212,11 @@ export class PhoneRoutes {
     query: RouteParams<'/add-to-playlist' | '/remove-from-playlist'>,
     change: PlaylistChange,
   ): Promise<Reply<'/add-to-playlist' | '/remove-from-playlist'>> {
-    const path = query.get('path');
+    const path = songPath(query);
+    if (isRefusal(path)) return path;
     if (path === null) return refusal(400, 'Caminho da música não fornecido');
     try {
-      if (change.libraryOnly && !(await this._context.index().findSongByPath(path))) {
-        return refusal(404, 'Música não encontrada na biblioteca');
-      }
+      if (change.libraryOnly && !(await this._isLibrarySong(path))) return refusal(404, NOT_IN_LIBRARY_MESSAGE);
       const song = Song.fromPath(path);
       const callback = change.callback();
       if (!callback) return refusal(500, 'Callback de playlist não configurado');
@@ -191,22 +228,35 @@ export class PhoneRoutes {
     }
   }
 
-  private _rateSong(query: RouteParams<'/rate-song'>): Reply<'/rate-song'> {
-    const path = query.get('path');
+  private async _rateSong(query: RouteParams<'/rate-song'>, request: IncomingMessage): Promise<Reply<'/rate-song'>> {
+    const path = songPath(query);
+    if (isRefusal(path)) return path;
     const ratingText = query.get('rating');
     if (path === null || ratingText === null) return refusal(400, 'Caminho da música e avaliação são obrigatórios');
     const rating = parseInteger(ratingText);
     if (rating === undefined || rating < 0 || rating > 100) return refusal(400, 'Avaliação deve ser um número entre 0 e 100');
+    // Ratings are kept per path: only a song that can play (or plays) may have any.
+    if (path !== this._context.currentSong()?.path && !(await this._isLibrarySong(path))) {
+      this._refusals.log(`rate ${clientAddress(request.socket)}`, `Avaliação recusada de ${clientAddress(request.socket)}: música fora da biblioteca: ${logField(path)}`);
+      return refusal(404, NOT_IN_LIBRARY_MESSAGE);
+    }
     const total = this._context.ratings.add(path, rating);
-    console.log(`Rating received: ${rating} for ${path}`);
+    console.log(`Rating received: ${rating} for ${logField(path)}`);
     console.log(`Total ratings for this song: ${total}`);
     return success('Avaliação registrada com sucesso!');
   }
 
-  private _addReaction(query: RouteParams<'/add-reaction'>): Reply<'/add-reaction'> {
-    const path = query.get('path');
+  private _addReaction(query: RouteParams<'/add-reaction'>, request: IncomingMessage): Reply<'/add-reaction'> {
+    const path = songPath(query);
+    if (isRefusal(path)) return path;
     const reaction = query.get('reaction');
     if (path === null || reaction === null) return refusal(400, 'Caminho da música e reação são obrigatórios');
+    if (reaction.length > MAX_REACTION_LENGTH) return refusal(400, `Reação longa demais (máximo de ${MAX_REACTION_LENGTH} caracteres)`);
+    const client = clientAddress(request.socket);
+    if (!this._reactions.take(client)) {
+      this._refusals.log(`reaction ${client}`, `Reações demais de ${client}: recusadas`);
+      return refusal(429, TOO_MANY_REACTIONS_MESSAGE);
+    }
     this._context.live.broadcast(liveMessageText({ type: 'new_reaction', data: { songPath: path, reaction, timestamp: Date.now() } }));
     const { callbacks } = this._context;
     if (callbacks.onReaction) this._afterFrame(() => callbacks.onReaction?.(reaction), 'Erro ao mostrar reação: ');
@@ -234,6 +284,10 @@ export class PhoneRoutes {
     }
     const songs = await callback();
     return { status: 200, body: { success: true, total: songs.length, songs: jsonPlain(songs.map(songItem)) } };
+  }
+
+  private async _isLibrarySong(path: string): Promise<boolean> {
+    return (await this._context.index().findSongByPath(path)) !== undefined;
   }
 
   /** Starts a queued song's conversion, if it needs one; the phone does not wait for it. */

@@ -1,4 +1,7 @@
-/** The parts of a request line the phone server reads: the path (compared exactly) and the query. */
+/**
+ * The parts of a request the phone server reads: the path (compared exactly), the query,
+ * and the phone's address (what the per-phone limits count by).
+ */
 
 export interface RequestTarget {
   path: string;
@@ -30,4 +33,9 @@ export function parseTarget(target: string): RequestTarget {
 /** A decimal integer with an optional sign, or undefined. */
 export function parseInteger(text: string): number | undefined {
   return /^[+-]?\d+$/.test(text) ? Number(text) : undefined;
+}
+
+/** A phone's IPv4 address as its socket reached us ("" when the socket is gone already). */
+export function clientAddress(socket: { remoteAddress?: string | undefined }): string {
+  return (socket.remoteAddress ?? '').replace(/^::ffff:/, '');
 }

@@ -1,6 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { connect } from 'node:net';
 import { Song } from '../../shared/song.js';
 import { LIBRARY_PATHS, phoneServerFixture, type PhoneServerFixture } from '../../../test/helpers/phone-server.js';
@@ -101,7 +99,7 @@ const cases: Case[] = [
     type: TEXT_TYPE,
     body: result(false, 'Avaliação deve ser um número entre 0 e 100'),
   })),
-  ...['0', '100'].map((rating) => ({ name: `rate: ${rating}`, path: `/rate-song?path=edge.mp4&rating=${rating}`, status: 200, body: result(true, 'Avaliação registrada com sucesso!') })),
+  ...['0', '100'].map((rating) => ({ name: `rate: ${rating}`, path: `/rate-song?path=${q(AMOR)}&rating=${rating}`, status: 200, body: result(true, 'Avaliação registrada com sucesso!') })),
   { name: 'reaction: no reaction', path: '/add-reaction?path=a.mp4', status: 400, type: TEXT_TYPE, body: result(false, 'Caminho da música e reação são obrigatórios') },
   { name: 'reaction', path: `/add-reaction?path=a.mp4&reaction=${q('🎉')}`, status: 200, body: result(true, 'Reação adicionada com sucesso!') },
   { name: 'start by GET', path: '/start-playlist', status: 405, type: TEXT_TYPE, body: result(false, 'Método não permitido. Use POST.') },
@@ -198,21 +196,14 @@ describe('phone API answers', () => {
     expect((await fx.get('/current-song')).body).toBe(song('0.25', true));
   });
 
-  it('serves the packaged page at "/", copied again at every request', async () => {
-    const copy = join(fx.tree.home, 'web', 'index.html');
-    for (let round = 0; round < 2; round++) {
-      expect(await fx.get('/')).toEqual({ status: 200, type: 'text/html; charset=utf-8', body: fx.page });
-      expect(readFileSync(copy, 'utf8')).toBe(fx.page);
-      writeFileSync(copy, 'changed by someone');
-    }
-  });
-
-  it('stores ratings under the path as sent', async () => {
-    for (const rating of ['70', '80', '%2B80']) await fx.get(`/rate-song?path=${q('/m/Song.mp4')}&rating=${rating}`);
-    await fx.get(`/rate-song?path=${q('/m/song.mp4')}&rating=0`);
-    expect(fx.server.getTotalRatings('/m/Song.mp4')).toBe(3);
-    expect(fx.server.getAverageRating('/m/Song.mp4')).toBe(77);
-    expect(fx.server.getTotalRatings('/m/song.mp4')).toBe(1);
+  it('stores ratings under the path as sent: another letter case is another path', async () => {
+    fx.server.clearRatings(INFIEL);
+    for (const rating of ['70', '80', '%2B80']) await fx.get(`/rate-song?path=${q(INFIEL)}&rating=${rating}`);
+    // no such song: refused, and counted for nobody
+    expect((await fx.get(`/rate-song?path=${q(INFIEL.toLowerCase())}&rating=0`)).status).toBe(404);
+    expect(fx.server.getTotalRatings(INFIEL)).toBe(3);
+    expect(fx.server.getAverageRating(INFIEL)).toBe(77);
+    expect(fx.server.getTotalRatings(INFIEL.toLowerCase())).toBe(0);
   });
 });
 
@@ -224,16 +215,17 @@ describe('ratings', () => {
     [[100, 100, 99], 100],
     [[0, 1], 1],
   ])('%j average to %i', async (ratings, average) => {
-    const path = `/r/${ratings.join('-')}.mp4`;
+    const path = DETALHES;
+    fx.server.clearRatings(path);
     for (const rating of ratings) await fx.get(`/rate-song?path=${q(path)}&rating=${rating}`);
     expect(fx.server.getAverageRating(path)).toBe(average);
     expect(fx.server.getTotalRatings(path)).toBe(ratings.length);
   });
 
   it('clearRatings empties a song; a song never rated has none', async () => {
-    await fx.get('/rate-song?path=clear.mp4&rating=40');
-    fx.server.clearRatings('clear.mp4');
-    expect([fx.server.getTotalRatings('clear.mp4'), fx.server.getAverageRating('clear.mp4')]).toEqual([0, undefined]);
+    await fx.get(`/rate-song?path=${q(AMOR)}&rating=40`);
+    fx.server.clearRatings(AMOR);
+    expect([fx.server.getTotalRatings(AMOR), fx.server.getAverageRating(AMOR)]).toEqual([0, undefined]);
     expect([fx.server.getTotalRatings('never.mp4'), fx.server.getAverageRating('never.mp4')]).toEqual([0, undefined]);
   });
 });
@@ -265,7 +257,10 @@ describe('requests that must not hurt the host', () => {
   });
 
   it('answers a burst of requests', async () => {
-    const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => fx.get(i % 2 ? '/songs?limit=1' : '/')));
+    // from 20 phones at once, each within its share of connections
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => fx.get(i % 2 ? '/songs?limit=1' : '/', { localAddress: `127.0.0.${100 + (i % 20)}` })),
+    );
     expect(answers.filter((answer) => answer.status === 200)).toHaveLength(200);
   });
 

@@ -9,7 +9,6 @@
  * off, and no malformed request can throw past the handler.
  */
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
@@ -19,9 +18,12 @@ import type { CallbackSlots } from '../../shared/server-callbacks.js';
 import type { WifiInfo } from '../platform/network-info.js';
 import { settings } from '../settings.js';
 import { errorText, rawAnswer } from './http-answers.js';
+import { ConnectionGuard } from './connection-guard.js';
 import { LiveSockets } from './live-sockets.js';
+import { phoneLimits, type PhoneLimits } from './phone-limits.js';
 import { jsonFloat } from './json-writer.js';
 import { currentSongData, liveMessageText } from './phone-answers.js';
+import { PhonePage } from './phone-page.js';
 import { PhoneRoutes } from './phone-routes.js';
 import { RatingsStore } from './ratings-store.js';
 import { parseTarget } from './request-target.js';
@@ -42,6 +44,8 @@ export interface WebServerDependencies {
   assetsDir: string;
   /** Starts preparing a queued song's file for the TV (its conversion); optional. */
   songPreparer?: SongPreparer;
+  /** What phones may hold open; sized from the host's descriptor limit unless given. */
+  limits?: PhoneLimits;
 }
 
 function isAccessDenied(error: unknown): boolean {
@@ -78,14 +82,19 @@ export class WebServerService implements WebServerServiceContract {
   private _playerOpen = false;
   private readonly _songRatings = new RatingsStore();
   /** The phones that receive live updates. */
-  private readonly _webSockets = new LiveSockets();
+  private readonly _webSockets = new LiveSockets(() => this.limits);
+  private readonly _connections = new ConnectionGuard(() => this.limits);
+  private readonly _defaultLimits = phoneLimits();
 
   /** The port setting the candidate list was made from; a new setting starts a new list. */
   private _portSetting: number;
   private _starting: Promise<void> | undefined;
   private readonly _stateListeners = new Set<() => void>();
   private _lastState = '';
-  private _pageWrites = 0;
+  private readonly _page = new PhonePage(
+    () => join(this._dependency('assetsDir'), 'web', 'index.html'),
+    () => join(settings().home, 'web'),
+  );
   private readonly _routes = new PhoneRoutes({
     library: () => this._dependency('fileService'),
     index: () => this._dependency('databaseService'),
@@ -94,7 +103,7 @@ export class WebServerService implements WebServerServiceContract {
     live: this._webSockets,
     currentSong: () => this._currentSongData(),
     playerOpen: () => this._playerOpen,
-    setupWebDirectory: () => this._setupWebDirectory(),
+    page: this._page,
     songPreparer: () => this._dependencies.songPreparer,
   });
 
@@ -113,6 +122,16 @@ export class WebServerService implements WebServerServiceContract {
     const dependency = this._dependencies[name];
     if (dependency === undefined) throw new Error(`WebServerService sem ${name}: configure-o antes de iniciar`);
     return dependency;
+  }
+
+  /** The phones' live sockets open now. */
+  get liveConnections(): number {
+    return this._webSockets.length;
+  }
+
+  /** What phones may hold open now. */
+  get limits(): PhoneLimits {
+    return this._dependencies.limits ?? this._defaultLimits;
   }
 
   // ---- lifecycle ----
@@ -200,6 +219,7 @@ export class WebServerService implements WebServerServiceContract {
 
   private _createServer(): Server {
     const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES, headersTimeout: 10_000, requestTimeout: 30_000 });
+    this._connections.attach(server);
     server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
       const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
       rawAnswer(socket, tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request', tooLarge ? 'Request Header Fields Too Large' : 'Bad Request');
@@ -236,16 +256,14 @@ export class WebServerService implements WebServerServiceContract {
     }
   }
 
-  /** Copies the packaged page into the app's "web" folder; returns that folder. */
+  /**
+   * Reads the packaged page (a start fails without it) and brings its copy in the app's
+   * "web" folder in step; a copy that cannot be written is logged and the page is served
+   * from memory. Returns that folder.
+   */
   private async _setupWebDirectory(): Promise<string> {
-    const folder = join(settings().home, 'web');
-    await fs.mkdir(folder, { recursive: true });
-    const page = await fs.readFile(join(this._dependency('assetsDir'), 'web', 'index.html'), 'utf8');
-    // written aside and renamed, so a page being served at the same time is never half-written
-    const temporary = join(folder, `.index.html.${process.pid}.${++this._pageWrites}`);
-    await fs.writeFile(temporary, page, 'utf8');
-    await fs.rename(temporary, join(folder, 'index.html'));
-    return folder;
+    await this._page.load();
+    return this._page.folder;
   }
 
   private _setupRoutes(): void {

@@ -1,0 +1,34 @@
+/**
+ * How much of the box one phone, and all of them, may hold: connections of any kind per
+ * phone and in all, live sockets ("/ws") per phone and in all, and the heartbeat that
+ * finds phones gone from the Wi-Fi. The totals stay well under the host's descriptor
+ * limit, so no number of held sockets can starve the TV page, the media files or the
+ * database. A party of phones never meets them; one phone looping on the server does.
+ */
+import { openFileLimit } from '../platform/descriptor-limit.js';
+
+export interface PhoneLimits {
+  /** Open connections (HTTP and live) of one phone. A browser opens six per server. */
+  connectionsPerPhone: number;
+  /** Open connections of every phone together. */
+  connections: number;
+  /** Live sockets of one phone: a few tabs of the page. */
+  liveSocketsPerPhone: number;
+  liveSockets: number;
+  /** A ping goes to every live socket this often; one that did not answer the last is cut off. */
+  heartbeatMs: number;
+}
+
+/** Descriptors kept for the TV page and its bridge, media files, the database and ffmpeg. */
+const RESERVED_DESCRIPTORS = 256;
+
+export function phoneLimits(descriptors = openFileLimit().soft): PhoneLimits {
+  const connections = Math.max(64, Math.min(2048, descriptors - RESERVED_DESCRIPTORS));
+  return {
+    connectionsPerPhone: 32,
+    connections,
+    liveSocketsPerPhone: 8,
+    liveSockets: Math.min(512, Math.floor(connections / 2)),
+    heartbeatMs: 30_000,
+  };
+}
