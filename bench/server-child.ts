@@ -3,7 +3,8 @@
  * with the server they measure:
  *   box <home>          the phone server over the library in <home>; reports progress on request
  *   bare <bytes>        a bare node:http server answering one fixed JSON body of that size
- *   phones <port> <n>   n WebSocket phones recording when each progress report arrives
+ *   phones <port> <n> <group>   n WebSocket phones (each its own address, 127.1.<group>.*)
+ *                       recording when each progress report arrives
  * Each prints "READY <port>" (or sends "ready" over IPC for phones) once it can be used.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -25,7 +26,9 @@ async function box(home: string): Promise<void> {
   const assetsDir = join(home, 'assets');
   mkdirSync(join(assetsDir, 'web'), { recursive: true });
   writeFileSync(join(assetsDir, 'web', 'index.html'), '<!doctype html><title>bench</title>');
-  server.configure({ ...benchLibrary(home), networkInfo: new NetworkInfo(), assetsDir });
+  const { phoneLimits } = await import('../src/host/phone-server/phone-limits.js');
+  // autocannon's 50 connections come from one address and stand for many phones
+  server.configure({ ...benchLibrary(home), networkInfo: new NetworkInfo(), assetsDir, limits: { ...phoneLimits(), connectionsPerPhone: 256 } });
   await server.startServer();
   // the progress reports a player makes: the send time of each goes back to the bench
   process.on('message', (message: { progress?: number }) => {
@@ -49,14 +52,15 @@ function bare(bytes: number): void {
   });
 }
 
-async function phones(port: number, count: number): Promise<void> {
+async function phones(port: number, count: number, group: number): Promise<void> {
   // arrivals[progress] = arrival times, one per phone that got that report
   const arrivals = new Map<number, number[]>();
   let dropped = 0;
   const sockets: WebSocket[] = [];
   const opening: Promise<void>[] = [];
   for (let i = 0; i < count; i++) {
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`);
+    // each phone its own address, as on the Wi-Fi (the server limits sockets per phone)
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, { localAddress: `127.1.${group}.${1 + i}` });
     sockets.push(socket);
     socket.on('message', (data) => {
       const at = now();
@@ -83,5 +87,5 @@ async function phones(port: number, count: number): Promise<void> {
 
 if (mode === 'box') await box(args[0]);
 else if (mode === 'bare') bare(Number(args[0]));
-else if (mode === 'phones') await phones(Number(args[0]), Number(args[1]));
+else if (mode === 'phones') await phones(Number(args[0]), Number(args[1]), Number(args[2] ?? 0));
 else throw new Error(`unknown mode ${mode}`);

@@ -168,8 +168,8 @@ function ask<T>(child: ChildProcess, message: object, accept: (reply: any) => T 
 
 async function fanOutFigures(box: ChildProcess, boxPort: number): Promise<Figures> {
   // the phones are spread over a few processes, as real phones do not share one loop
-  const groups = Array.from({ length: PHONE_PROCESSES }, () =>
-    fork(CHILD, ['phones', String(boxPort), String(PHONES / PHONE_PROCESSES)], { execArgv: ['--import', 'tsx'], stdio: 'inherit' }),
+  const groups = Array.from({ length: PHONE_PROCESSES }, (_, group) =>
+    fork(CHILD, ['phones', String(boxPort), String(PHONES / PHONE_PROCESSES), String(group)], { execArgv: ['--import', 'tsx'], stdio: 'inherit' }),
   );
   await Promise.all(
     groups.map((phones) => new Promise<void>((resolve) => phones.on('message', (message: { ready?: boolean }) => message.ready && resolve()))),
