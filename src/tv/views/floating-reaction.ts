@@ -1,17 +1,21 @@
 /**
  * One phone reaction floating over the video: it rises 400 px, drifts 20 px towards the
  * middle, sways, swells and fades out over 5 seconds, then tells its owner it is done.
+ * Told to leave early (`leaving`), it fades out within a third of a second instead.
  */
 import { LitElement, css, html } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 
 export const REACTION_DURATION_MS = 5000;
+const LEAVE_EARLY_MS = 300;
 
 @customElement('floating-reaction')
 export class FloatingReaction extends LitElement {
   @property() reaction = '';
   @property({ attribute: false }) onComplete: (() => void) | undefined;
   @property({ type: Boolean }) isLeft = true;
+  /** Leaving before its time, to make room for newer reactions. */
+  @property({ type: Boolean }) leaving = false;
 
   @query('.rise') private _rise!: HTMLElement;
   @query('.wave') private _wave!: HTMLElement;
@@ -75,6 +79,16 @@ export class FloatingReaction extends LitElement {
     this._animations[0]!.finished.then(
       () => this.onComplete?.(),
       () => undefined, // cancelled: the item left before its end
+    );
+  }
+
+  override updated(changed: Map<PropertyKey, unknown>): void {
+    if (!changed.has('leaving') || !this.leaving) return;
+    const fade = this.animate([{ opacity: 1 }, { opacity: 0 }], { duration: LEAVE_EARLY_MS, fill: 'forwards' });
+    this._animations.push(fade);
+    fade.finished.then(
+      () => this.onComplete?.(),
+      () => undefined,
     );
   }
 

@@ -1,6 +1,11 @@
 /**
  * Draws its content (the slotted `child`) with the phones' reactions floating above it.
  * The reactions layer takes no pointer input, so everything beneath stays usable.
+ *
+ * A party can send more reactions than a TV can animate: those that arrive within one
+ * frame are added together, and at most `MAX_FLOATING` float at once; the oldest leave
+ * early, fading out quickly, to make room for the new ones. So a flood of reactions costs
+ * the TV a bounded amount of work and never freezes the player beneath.
  */
 import { LitElement, css, html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
@@ -13,16 +18,23 @@ interface PlacedReaction {
   isLeft: boolean;
   left: number;
   bottom: number;
+  /** Leaving early to make room: fading out. */
+  leaving: boolean;
 }
 
 const EDGE = 20;
 const ITEM_WIDTH = 60;
+/** Reactions floating at once, not counting those fading out early. */
+export const MAX_FLOATING = 30;
 
 @customElement('floating-reactions-overlay')
 export class FloatingReactionsOverlay extends LitElement {
   @state() private _reactions: PlacedReaction[] = [];
   private _reactionCounter = 0;
   private readonly _random = Math.random;
+  /** Arrived since the last frame, the latest last. */
+  private _arrived: string[] = [];
+  private _frame: number | undefined;
 
   static override styles = css`
     :host { display: block; position: relative; width: 100%; height: 100%; }
@@ -30,17 +42,41 @@ export class FloatingReactionsOverlay extends LitElement {
     floating-reaction { position: absolute; }
   `;
 
-  /** Adds one floating reaction at a random side and height. */
+  /** Adds one floating reaction at a random side and height (at the next frame). */
   addReaction(reaction: string): void {
-    const id = `reaction_${this._reactionCounter}`;
-    this._reactionCounter += 1;
-    const isLeft = this._random() < 0.5;
-    const r = this._random();
+    this._arrived.push(reaction);
+    // a burst within one frame is more than could be seen: only the latest of it are kept
+    if (this._arrived.length > MAX_FLOATING) this._arrived.shift();
+    this._frame ??= requestAnimationFrame(() => this._place());
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    if (this._frame !== undefined) cancelAnimationFrame(this._frame);
+    this._frame = undefined;
+    this._arrived = [];
+  }
+
+  private _place(): void {
+    this._frame = undefined;
     const width = this.clientWidth || window.innerWidth;
     const height = this.clientHeight || window.innerHeight;
-    const left = isLeft ? EDGE : width - EDGE - ITEM_WIDTH;
-    const bottom = height * (0.2 + 0.6 * r);
-    this._reactions = [...this._reactions, { id, reaction, isLeft, left, bottom }];
+    const added = this._arrived.map((reaction) => {
+      const id = `reaction_${this._reactionCounter}`;
+      this._reactionCounter += 1;
+      const isLeft = this._random() < 0.5;
+      const r = this._random();
+      const left = isLeft ? EDGE : width - EDGE - ITEM_WIDTH;
+      return { id, reaction, isLeft, left, bottom: height * (0.2 + 0.6 * r), leaving: false };
+    });
+    this._arrived = [];
+    const all = [...this._reactions, ...added];
+    // The oldest beyond the limit leave early, fading out...
+    let toLeave = all.filter((entry) => !entry.leaving).length - MAX_FLOATING;
+    const marked = all.map((entry) => (!entry.leaving && toLeave-- > 0 ? { ...entry, leaving: true } : entry));
+    // ...and of those fading out, only as many again are kept: the oldest go at once.
+    let toDrop = marked.filter((entry) => entry.leaving).length - MAX_FLOATING;
+    this._reactions = marked.filter((entry) => !entry.leaving || toDrop-- <= 0);
   }
 
   private _remove(id: string): void {
@@ -59,6 +95,7 @@ export class FloatingReactionsOverlay extends LitElement {
               style="left: ${entry.left}px; bottom: ${entry.bottom}px"
               .reaction=${entry.reaction}
               .isLeft=${entry.isLeft}
+              .leaving=${entry.leaving}
               .onComplete=${() => this._remove(entry.id)}
             ></floating-reaction>`,
         )}
