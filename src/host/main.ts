@@ -10,6 +10,7 @@ import { settings } from './settings.js';
 import { DatabaseService } from './library/database-service.js';
 import { FileService } from './library/file-service.js';
 import { FavoritesService } from './favorites/favorites-service.js';
+import { PlaylistService } from './playlist/playlist-service.js';
 import { WebServerService } from './phone-server/web-server-service.js';
 import { TvBridge } from './tv-host/tv-bridge.js';
 import { TvHost } from './tv-host/tv-host.js';
@@ -64,6 +65,9 @@ async function main(): Promise<void> {
     isLibrarySong,
   });
   const webServer = WebServerService.instance;
+  const playlistService = new PlaylistService();
+  // every change of the queue goes to the phones at once
+  playlistService.onChange((songs) => webServer.broadcastPlaylist(songs));
   webServer.configure({ fileService, databaseService, networkInfo: new NetworkInfo(), assetsDir: PACKAGED_ASSETS_DIR, songPreparer: mediaService });
   const updateService = UpdateService.instance;
   // This is the Linux build: it installs ".tgz" packages of the whole app.
@@ -83,6 +87,7 @@ async function main(): Promise<void> {
     DatabaseService: databaseService,
     WebServerService: webServer,
     FavoritesService: new FavoritesService(),
+    PlaylistService: playlistService,
     PlatformService: new PlatformService(process.cwd()),
     UpdateService: updateService,
     MediaService: mediaService,

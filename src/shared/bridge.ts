@@ -88,6 +88,11 @@ export interface WebServerServiceContract {
   setCurrentSong(song: Song): void;
   updateSongProgress(progress: number): void;
   setPlayingState(isPlaying: boolean): void;
+  /**
+   * The players' whole state at once, told again when the bridge comes back: a host that
+   * restarted learns what plays; the phones hear only of what changed.
+   */
+  reportPlayback(song: Song, progress: number, isPlaying: boolean): void;
   clearRatings(path: string): void;
   getTotalRatings(path: string): number;
   getAverageRating(path: string): number | undefined;
@@ -99,6 +104,18 @@ export interface FavoritesServiceContract {
   saveFavoritePlaylist(songs: readonly Song[]): Promise<void>;
   addToFavorites(song: Song): Promise<void>;
   removeFromFavorites(song: Song): Promise<void>;
+}
+
+/**
+ * The party's queue as the host keeps it: the home screen stores every change of its
+ * playlist here (the phones hear of each one), and the first home screen of a page reads
+ * it back, so a page reload, a browser crash or a host restart loses no song.
+ */
+export interface PlaylistServiceContract {
+  /** The queue last stored, in order; empty when there is none or it cannot be read. */
+  loadPlaylist(): Promise<Song[]>;
+  /** Stores the queue as it is now and tells every phone; resolves once it is on disk (a failure is logged). */
+  savePlaylist(songs: readonly Song[]): Promise<void>;
 }
 
 /** The platform calls of the screens: openers, permissions, existence tests, setting texts. */
@@ -171,6 +188,7 @@ export interface HostFunctions {
   DatabaseService: DatabaseServiceContract;
   WebServerService: WebServerServiceContract;
   FavoritesService: FavoritesServiceContract;
+  PlaylistService: PlaylistServiceContract;
   PlatformService: PlatformServiceContract;
   UpdateService: UpdateServiceContract;
   MediaService: MediaServiceContract;

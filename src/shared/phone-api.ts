@@ -34,6 +34,12 @@ export interface PlaylistAnswer {
   message?: string;
 }
 
+/** The queue as phones see it live: the songs of "/playlist", in queue order. */
+export interface PlaylistUpdate {
+  total: number;
+  songs: SongItem[];
+}
+
 export interface CurrentSong extends SongItem {
   /** Fraction played, 0.0 to 1.0, always written as a floating-point number. */
   progress: number;
@@ -68,4 +74,6 @@ export type LiveMessage =
   | { type: 'current_song_update'; data: CurrentSong | null }
   | { type: 'progress_update'; data: { progress: number; isPlaying: boolean } }
   | { type: 'playing_state_update'; data: { isPlaying: boolean } }
-  | { type: 'new_reaction'; data: { songPath: string; reaction: string; timestamp: number } };
+  | { type: 'new_reaction'; data: { songPath: string; reaction: string; timestamp: number } }
+  /** Every change of the queue, from the TV or a phone. */
+  | { type: 'playlist_update'; data: PlaylistUpdate };

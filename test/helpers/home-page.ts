@@ -13,6 +13,7 @@ import { startBox, type RunningBox } from './box.js';
 import { launchBrowser } from './browser.js';
 import { makeStorageTree, type StorageTree } from './storage-tree.js';
 import { tapBridge } from './bridge-tap.js';
+import { forgetQueue } from './queue-reset.js';
 
 export const MUSICAS = '/storage/emulated/0/musicas';
 /** Twelve songs; codes chosen so that "2" matches three of them and "25" one. */
@@ -60,6 +61,7 @@ export interface HomeBox {
   readonly browser: Browser;
   /** What the TV page printed on its console since it was opened. */
   readonly consoleLines: string[];
+  /** A fresh TV page over an empty queue (the box forgets the one the last page left). */
   open(options?: OpenOptions): Promise<Page>;
   /** The `data-control` name of the control holding the DOM focus (through shadow roots). */
   focused(): Promise<string | null>;
@@ -135,6 +137,7 @@ export function useHomeBox(options: HomeBoxOptions = {}): HomeBox {
     const lines: string[] = (consoleLines = []);
     page.on('console', (message) => lines.push(message.text()));
     if (open.delayFor) await tapBridge(page, { delayFor: open.delayFor });
+    await forgetQueue((open.on ?? box).tvUrl);
     await page.goto((open.on ?? box).tvUrl);
     await page.waitForFunction(() => document.querySelector('my-app') !== null);
     await waitForFocus('manual');

@@ -1,7 +1,7 @@
 /**
  * One box for a test file: a storage tree filled by the test, the built host running over
- * it, and Chromium. `openHome` opens a fresh TV page (the bridge tapped) and waits for the
- * home screen, whose Manual button has the focus at first.
+ * it, and Chromium. `openHome` opens a fresh TV page (the bridge tapped, the queue the last
+ * page left forgotten) and waits for the home screen, whose Manual button has the focus at first.
  *
  *   const tv = useTvBox((tree) => tree.file('/storage/emulated/0/musicas/A - B - 1.mp4'));
  *   await tv.openHome();
@@ -14,6 +14,7 @@ import { tapBridge, type BridgeTap, type BridgeTapOptions } from './bridge-tap.j
 import { launchBrowser } from './browser.js';
 import { makeStorageTree, type StorageTree } from './storage-tree.js';
 import { tvDriver } from './tv-driver.js';
+import { forgetQueue } from './queue-reset.js';
 
 export interface OpenHomeOptions extends BridgeTapOptions {
   width?: number;
@@ -57,6 +58,7 @@ export function useTvBox(fill: (tree: StorageTree) => void, extraEnv: Record<str
     page.on('console', (message) => lines.push(message.text()));
     tv.bridge = await tapBridge(page, options);
     await options.prepare?.(page);
+    await forgetQueue((options.on ?? tv.box).tvUrl);
     await page.goto((options.on ?? tv.box).tvUrl);
     await expect.poll(focused, { timeout: 15_000 }).toBe('manual');
     return page;

@@ -4,51 +4,16 @@
  * Changes are serialised by the preferences store, so two stars pressed in quick
  * succession never lose one another.
  */
-import { Song } from '../../shared/song.js';
+import type { Song } from '../../shared/song.js';
 import type { FavoritesServiceContract } from '../../shared/bridge.js';
+import { encodeStoredSongs, parseStoredSongs } from '../stored-songs.js';
 import * as preferences from '../platform/preferences.js';
 
 const KEY = 'favorite_playlist';
 
-function stringOrNull(value: unknown, name: string): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new Error(`"${name}" deve ser texto`);
-  return value;
-}
-
-function parseSongs(text: string | undefined): Song[] {
-  if (text === undefined || text === '') return [];
-  const parsed: unknown = JSON.parse(text);
-  if (!Array.isArray(parsed)) throw new Error('a playlist favorita não é uma lista JSON');
-  return parsed.map((item: unknown) => {
-    if (!item || typeof item !== 'object') throw new Error('item da playlist favorita inválido');
-    const record = item as Record<string, unknown>;
-    for (const name of ['path', 'title', 'artist', 'category']) {
-      if (typeof record[name] !== 'string') throw new Error(`"${name}" ausente ou não é texto`);
-    }
-    return new Song({
-      path: record.path as string,
-      title: record.title as string,
-      artist: record.artist as string,
-      category: record.category as string,
-      number: stringOrNull(record.number, 'number'),
-      id: stringOrNull(record.id, 'id'),
-    });
-  });
-}
-
-function encodeSongs(songs: readonly Song[]): string {
-  return JSON.stringify(
-    songs.map((song) => ({
-      path: song.path,
-      title: song.title,
-      artist: song.artist,
-      category: song.category,
-      number: song.number ?? null,
-      id: song.id,
-    })),
-  );
-}
+const NAMES = { list: 'a playlist favorita', ofList: 'da playlist favorita' };
+const parseSongs = (text: string | undefined) => parseStoredSongs(text, NAMES);
+const encodeSongs = encodeStoredSongs;
 
 /** A stored text that cannot be read counts as an empty list when the favourites change. */
 function readableOrEmpty(text: string | undefined): Song[] {

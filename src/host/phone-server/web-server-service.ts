@@ -21,8 +21,8 @@ import { errorText, rawAnswer } from './http-answers.js';
 import { ConnectionGuard } from './connection-guard.js';
 import { LiveSockets } from './live-sockets.js';
 import { phoneLimits, type PhoneLimits } from './phone-limits.js';
-import { jsonFloat } from './json-writer.js';
-import { currentSongData, liveMessageText } from './phone-answers.js';
+import { jsonFloat, jsonPlain } from './json-writer.js';
+import { currentSongData, liveMessageText, songItem } from './phone-answers.js';
 import { PhonePage } from './phone-page.js';
 import { PhoneRoutes } from './phone-routes.js';
 import { RatingsStore } from './ratings-store.js';
@@ -315,6 +315,11 @@ export class WebServerService implements WebServerServiceContract {
     );
   }
 
+  /** Tells every phone the queue as it is now (its songs as "/playlist" lists them). */
+  broadcastPlaylist(songs: readonly Song[]): void {
+    this._broadcastToWebSockets(liveMessageText({ type: 'playlist_update', data: { total: songs.length, songs: jsonPlain(songs.map(songItem)) } }));
+  }
+
   private _broadcastPlayingStateUpdate(): void {
     this._broadcastToWebSockets(liveMessageText({ type: 'playing_state_update', data: { isPlaying: this._isPlaying } }));
   }
@@ -337,9 +342,34 @@ export class WebServerService implements WebServerServiceContract {
     this._broadcastPlayingStateUpdate();
   }
 
-  /** The TV reports its player screen opening and closing (through the page's bridge connection). */
+  reportPlayback(song: Song, progress: number, isPlaying: boolean): void {
+    const sameSong = this._currentSong?.path === song.path;
+    const playingChanged = isPlaying !== this._isPlaying;
+    this._currentSong = song;
+    this._currentProgress = progress;
+    this._isPlaying = isPlaying;
+    if (!sameSong) return this._broadcastCurrentSongUpdate();
+    if (playingChanged) this._broadcastPlayingStateUpdate();
+    this._broadcastProgressUpdate();
+  }
+
+  /**
+   * The TV reports its player screen opening and closing (through the page's bridge
+   * connection). A player that closed plays nothing any more.
+   */
   setPlayerOpen(open: boolean): void {
     this._playerOpen = open;
+    if (!open) this.playbackEnded();
+  }
+
+  /**
+   * Nothing plays any more (the player closed, or the page that played went away): the
+   * phones are told, and "/current-song" says so. The last song stays the current one.
+   */
+  playbackEnded(): void {
+    if (!this._isPlaying) return;
+    this._isPlaying = false;
+    this._broadcastPlayingStateUpdate();
   }
 
   // ---- audience ratings ----

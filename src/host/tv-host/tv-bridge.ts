@@ -15,6 +15,9 @@ import type { WebServerService } from '../phone-server/web-server-service.js';
 /** A TV call must answer quickly: the phone waits for it ("/playlist" and the like). */
 const TV_CALL_TIMEOUT_MS = 5000;
 
+/** The players' reports: the page that sends them is the one whose going away stops playback. */
+const PLAYBACK_REPORTS = new Set(['setCurrentSong', 'setPlayingState', 'updateSongProgress', 'reportPlayback']);
+
 /** The service objects the TV page reaches, by the names of the contract. */
 export type BridgedServices = Omit<HostFunctions, 'TvBridge' | 'WebServerService' | 'MediaService'> & {
   WebServerService: WebServerService;
@@ -43,6 +46,8 @@ export class TvBridge {
   private readonly _owners = new Map<CallbackName, Session>();
   /** The page whose player screen is open, if any. */
   private _playerOwner: Session | undefined;
+  /** The page that last reported what plays (the player, the MP3 player). */
+  private _reporter: Session | undefined;
 
   constructor(private readonly _services: BridgedServices) {
     _services.WebServerService.addStateListener(() => this._notify('serverStateChanged', _services.WebServerService.getServerState()));
@@ -65,7 +70,7 @@ export class TvBridge {
         // the page has gone, calling it does nothing.
         deserialize: (message) =>
           deserializeBridgeMessage(String(message), (id) => (...args) => void session.invokeCallback(id, args).catch(() => undefined)),
-        resolver: (name) => this._resolve(name, connection),
+        resolver: (name) => this._resolve(name, session, connection),
         timeout: TV_CALL_TIMEOUT_MS,
         eventNames: [...TV_EVENTS],
       },
@@ -77,10 +82,11 @@ export class TvBridge {
   }
 
   /** "Service.operation" → that operation, bound to its service; nothing for any other name. */
-  private _resolve(name: string, connection: TvBridgeContract): Operation | undefined {
+  private _resolve(name: string, session: Session, connection: TvBridgeContract): Operation | undefined {
     const dot = name.indexOf('.');
     if (dot < 0) return undefined;
     const service = name.slice(0, dot) as ServiceName;
+    if (service === 'WebServerService' && PLAYBACK_REPORTS.has(name.slice(dot + 1))) this._reporter = session;
     const target: object | undefined = service === 'TvBridge' ? connection : Object.hasOwn(this._services, service) ? this._services[service] : undefined;
     const operation = target && operationOf(target, name.slice(dot + 1));
     return operation && ((...args: unknown[]) => operation.apply(target, args));
@@ -90,6 +96,11 @@ export class TvBridge {
     if (!this._sessions.delete(session)) return;
     session.$close();
     if (this._playerOwner === session) this._setPlayerOpen(session, false);
+    // what a page that went away played plays no more
+    if (this._reporter === session) {
+      this._reporter = undefined;
+      this._services.WebServerService.playbackEnded();
+    }
     for (const [name, owner] of [...this._owners]) if (owner === session) this._clear(name);
   }
 

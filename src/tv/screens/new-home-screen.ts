@@ -191,6 +191,7 @@ export class NewHomeScreen extends LitElement implements RouteAware {
    * the phone-server controller's; the settings texts are read by the shortcuts.
    */
   private _open(): void {
+    void this._playlist.open();
     void this._loadSuggestedSongs();
     void this._loadTotalSongs();
     afterNextFrame(() => {
@@ -296,6 +297,7 @@ export class NewHomeScreen extends LitElement implements RouteAware {
     void pushScreen('PlayerScreen', {
       playlist: this.playlist,
       playlistChanges: this._playlist.onChange,
+      onPlaylistEdited: () => void this._playlist.edited(),
       accentColor: AppTheme.accentColor,
       initialIndex: 0,
       scoringEnabled: this.scoringEnabled,

@@ -275,3 +275,45 @@ describe('contrast', () => {
     }
   });
 });
+
+describe('reactions', () => {
+  /** The reactions on screen: those floating, and those leaving early. */
+  const reactions = () =>
+    tv.page.evaluate(() => {
+      const overlay = document.querySelector('player-screen')!.shadowRoot!.querySelector('floating-reactions-overlay')!;
+      const items = [...overlay.shadowRoot!.querySelectorAll('floating-reaction')] as Array<HTMLElement & { reaction: string; leaving: boolean }>;
+      return { floating: items.filter((item) => !item.leaving).map((item) => item.reaction), leaving: items.filter((item) => item.leaving).length };
+    });
+  const send = (texts: string[][]) =>
+    tv.page.evaluate(async (frames) => {
+      const player = (window as unknown as { player: { _handleReaction(reaction: string): void } }).player;
+      for (const frame of frames) {
+        for (const text of frame) player._handleReaction(text);
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+    }, texts);
+
+  it('floats every one of a few, and at most a few dozen of a flood, the newest, however many arrive', async () => {
+    await send([Array.from({ length: 10 }, (_, i) => `r${i}`)]);
+    expect((await reactions()).floating).toEqual(Array.from({ length: 10 }, (_, i) => `r${i}`));
+    // 500 within one frame, then 20 a frame for 30 frames
+    const flood = [Array.from({ length: 500 }, (_, i) => `a${i}`), ...Array.from({ length: 30 }, (_, f) => Array.from({ length: 20 }, (_, i) => `b${f}-${i}`))];
+    await send(flood);
+    const after = await reactions();
+    expect(after.floating).toEqual(flood.flat().slice(-30));
+    expect(after.leaving).toBeLessThanOrEqual(30);
+    // those leaving early are gone soon after
+    await expect.poll(async () => (await reactions()).leaving).toBe(0);
+  });
+});
+
+describe('without the host', () => {
+  // This page has no host: the bridge never connects.
+  it('says it is reconnecting, and its score screen goes on with the automatic score', async () => {
+    await tv.page.getByText('Reconectando ao servidor…').first().waitFor();
+    await tv.page.locator('player-screen #next').dispatchEvent('click');
+    const score = tv.page.locator('score-screen');
+    await score.getByText('Pontuação Automática').waitFor();
+    await score.getByText('Próxima música em 9 segundos').waitFor();
+  });
+});

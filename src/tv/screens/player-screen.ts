@@ -35,6 +35,7 @@ import { PlayerQueue } from './player/player-queue.js';
 import { createScreen, registerScreen } from './routes.js';
 import '../views/audio-only-view.js';
 import '../views/floating-reactions-overlay.js';
+import '../views/reconnecting-notice.js';
 import '../views/score-screen.js';
 
 const LEAVE_AFTER_LAST_SCORE_MS = 10000;
@@ -48,6 +49,8 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
   @property({ attribute: false }) playlist: Song[] = [];
   /** The caller's notice of its edits to `playlist` (phones change the queue while a song plays). */
   @property({ attribute: false }) playlistChanges: Subscribe | undefined;
+  /** Told after a song found by code was appended to `playlist`. */
+  @property({ attribute: false }) onPlaylistEdited: (() => void) | undefined;
   @property({ type: Number }) accentColor = 0xff00ff00;
   @property({ type: Number }) initialIndex = 0;
   @property({ type: Boolean }) scoringEnabled = true;
@@ -73,7 +76,11 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     // At the end of a song: the score screen, or without scoring the next song at once.
     onCompleted: () => this._showScoreScreen(),
   });
-  private readonly _codeEntry = new CodeEntryController(this, this._disposables, (song) => this._queue.append(song));
+  private readonly _codeEntry = new CodeEntryController(this, this._disposables, (song) => {
+    const added = this._queue.append(song);
+    if (added) this.onPlaylistEdited?.();
+    return added;
+  });
   private readonly _controls = new PlayerControls(this, this._disposables, {
     back: () => this._pop(),
     previous: () => void this._playPrevious(),
@@ -110,6 +117,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
       .overlay.shown { pointer-events: auto; }
       .banner { position: absolute; left: calc(var(--u) * 20); right: calc(var(--u) * 20); top: calc(var(--u) * 72); }
       .code-box { position: absolute; left: 0; right: 0; top: calc(var(--u) * 150); display: flex; justify-content: center; }
+      reconnecting-notice { position: absolute; left: 0; right: 0; top: calc(var(--u) * 24); text-align: center; }
     `,
   ];
 
@@ -435,6 +443,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
         </div>
         ${this._overlay.renderNextSongNotification(next, this.accentColor)}
         ${this._codeEntry.render(this.accentColor)}
+        <reconnecting-notice></reconnecting-notice>
       </div>
     </floating-reactions-overlay>`;
   }

@@ -11,6 +11,8 @@ export interface PlayerScreenArgs {
   playlist: Song[];
   /** Tells of edits the caller makes to `playlist` in place while the player is open. */
   playlistChanges?: Subscribe;
+  /** Told after the player appended to `playlist` itself (a song found by its code). */
+  onPlaylistEdited?: () => void;
   accentColor: number;
   initialIndex: number;
   scoringEnabled: boolean;

@@ -1,9 +1,11 @@
 /**
  * The TV page's end of the bridge: one WebSocket to the tv host, typed two-way calls
- * with birpc, reconnecting by itself after a drop. Calls made while the socket is down
- * wait for the next connection instead of failing at once. The host's notices go to
- * whoever listens for them; a function given as an argument (a progress callback) stays
- * here, and the host calls it back until the call ends.
+ * with birpc, reconnecting by itself after a drop (trying again every second at most, so
+ * a host that restarts is found again at once). Calls made while the socket is down wait
+ * for the next connection instead of failing; only the calls sent on a connection that
+ * drops fail, once, with it. The host's notices go to whoever listens for them; a function
+ * given as an argument (a progress callback) stays here, and the host calls it back until
+ * the call ends. Screens that wait on the host show it while the bridge is down.
  */
 import { createBirpc, type BirpcReturn } from 'birpc';
 import { BRIDGE_PATH } from '../../shared/bridge.js';
@@ -11,6 +13,23 @@ import { callbackReference, deserializeBridgeMessage, serializeBridgeMessage } f
 import { NOTICE_NAMES, type CallbackFunctions, type HostNotices, type NoticeName, type TvFunctions } from '../../shared/server-callbacks.js';
 
 type Listener = () => void;
+
+/** The longest wait between two tries to reach the host. */
+const MAX_RETRY_DELAY_MS = 1000;
+
+/**
+ * The host's answer, or `fallback` when it has not come within `ms` (the bridge is
+ * reconnecting, say): for screens that must go on. A late failure is dropped with it.
+ */
+export function answerWithin<T, F>(answer: Promise<T>, ms: number, fallback: F): Promise<T | F> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => resolve(fallback), ms);
+    answer.then(
+      (value) => (clearTimeout(timer), resolve(value)),
+      (error: unknown) => (clearTimeout(timer), reject(error)),
+    );
+  });
+}
 
 export class HostBridge {
   private static _instance: HostBridge | undefined;
@@ -30,6 +49,7 @@ export class HostBridge {
   private _resolveOpen!: () => void;
   private _retryDelay = 250;
   private readonly _connectListeners = new Set<Listener>();
+  private readonly _stateListeners = new Set<(connected: boolean) => void>();
   private _connected = false;
 
   private constructor() {
@@ -103,6 +123,12 @@ export class HostBridge {
     return () => this._connectListeners.delete(listener);
   }
 
+  /** Told whenever the bridge comes up or goes down; returns the way to stop listening. */
+  onConnectionChange(listener: (connected: boolean) => void): () => void {
+    this._stateListeners.add(listener);
+    return () => this._stateListeners.delete(listener);
+  }
+
   private _openSocket(): void {
     const socket = new WebSocket(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${BRIDGE_PATH}`);
     this._socket = socket;
@@ -111,17 +137,20 @@ export class HostBridge {
       this._connected = true;
       this._resolveOpen();
       for (const listener of this._connectListeners) listener();
+      for (const listener of this._stateListeners) listener(true);
     });
     socket.addEventListener('message', (event) => this._messageHandler?.(event.data));
     socket.addEventListener('close', () => {
-      // Answers to calls in flight went with the connection.
-      this._rpc.$rejectPendingCalls();
       if (this._connected) {
         this._connected = false;
         this._open = new Promise((resolve) => (this._resolveOpen = resolve));
+        // The answers to the calls sent on it went with the connection. A try that never
+        // connected sent nothing: the calls waiting to be sent keep waiting.
+        this._rpc.$rejectPendingCalls();
+        for (const listener of this._stateListeners) listener(false);
       }
       const delay = this._retryDelay;
-      this._retryDelay = Math.min(this._retryDelay * 2, 5000);
+      this._retryDelay = Math.min(this._retryDelay * 2, MAX_RETRY_DELAY_MS);
       setTimeout(() => this._openSocket(), delay);
     });
   }

@@ -2,6 +2,11 @@
  * The TV side of the phone-remote server. The server lives in the host; this proxy holds
  * the callbacks the screens set (the host calls them over the bridge while this page is
  * connected) and mirrors the server's state so `isRunning` and `serverUrl` read at once.
+ *
+ * The players' reports are fire-and-forget: none is queued while the bridge is down (a
+ * stale progress is worth nothing), and when it comes back the last state reported (the
+ * song, its progress, playing or not) is told again at once, so a host that restarted
+ * mid-song knows what plays before the next report.
  */
 import type { ServerState } from '../../shared/bridge.js';
 import {
@@ -16,7 +21,7 @@ import { afterNextFrame } from '../toolkit/frames.js';
 import { HostBridge } from './host-bridge.js';
 import { proxyOf, remoteService } from './remote-service.js';
 
-type Own = 'startServer' | 'stopServer' | 'setCurrentSong' | 'updateSongProgress' | 'setPlayingState' | 'clearRatings';
+type Own = 'startServer' | 'stopServer' | 'setCurrentSong' | 'updateSongProgress' | 'setPlayingState' | 'clearRatings' | 'reportPlayback';
 type AnyCallback = (...args: unknown[]) => unknown;
 
 /** The screens' callbacks (onAddToPlaylist, ...), each set or absent. */
@@ -44,6 +49,8 @@ export class WebServerService extends remoteService<'WebServerService', Own>('We
   private readonly _callbacks: Partial<Record<CallbackName, AnyCallback>> = {};
   private readonly _stateListeners = new Set<() => void>();
   private _playerOpen = false;
+  /** What the players reported last, told again after a reconnection. */
+  private _playback: { song: Song; progress: number; isPlaying: boolean } | undefined;
 
   constructor() {
     super();
@@ -55,6 +62,8 @@ export class WebServerService extends remoteService<'WebServerService', Own>('We
       void this.refreshState();
       // The host forgets the player with the connection that told it.
       if (this._playerOpen) this.setPlayerOpen(true);
+      const playback = this._playback;
+      if (playback) void this.reportPlayback(playback.song, playback.progress, playback.isPlaying);
     });
     bridge.onNotice('serverStateChanged', (state) => this._applyState(state));
     bridge.connect(this._callbackFunctions());
@@ -90,22 +99,35 @@ export class WebServerService extends remoteService<'WebServerService', Own>('We
 
   // Reports of the players: nobody waits for them, and a lost one is not worth an error.
   async setCurrentSong(song: Song): Promise<void> {
-    await this._host.setCurrentSong(song).catch(() => undefined);
+    this._playback = { song, progress: 0, isPlaying: this._playback?.isPlaying ?? false };
+    await this._report(() => this._host.setCurrentSong(song));
   }
   async updateSongProgress(progress: number): Promise<void> {
-    await this._host.updateSongProgress(progress).catch(() => undefined);
+    if (this._playback) this._playback.progress = progress;
+    await this._report(() => this._host.updateSongProgress(progress));
   }
   async setPlayingState(isPlaying: boolean): Promise<void> {
-    await this._host.setPlayingState(isPlaying).catch(() => undefined);
+    if (this._playback) this._playback.isPlaying = isPlaying;
+    await this._report(() => this._host.setPlayingState(isPlaying));
   }
   async clearRatings(path: string): Promise<void> {
-    await this._host.clearRatings(path).catch(() => undefined);
+    await this._report(() => this._host.clearRatings(path));
+  }
+  async reportPlayback(song: Song, progress: number, isPlaying: boolean): Promise<void> {
+    await this._report(() => this._host.reportPlayback(song, progress, isPlaying));
   }
 
   /** Told when a player screen opens and closes: the host then refuses a phone's second start. */
   setPlayerOpen(open: boolean): void {
     this._playerOpen = open;
+    // a player that closed plays nothing any more (the host says so to the phones)
+    if (!open && this._playback) this._playback.isPlaying = false;
     proxyOf('TvBridge').setPlayerOpen(open).catch(() => undefined);
+  }
+
+  private async _report(send: () => Promise<unknown>): Promise<void> {
+    if (!HostBridge.instance.connected) return;
+    await send().catch(() => undefined);
   }
 
   private _applyState(state: ServerState): void {

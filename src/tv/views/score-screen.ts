@@ -10,12 +10,14 @@ import { mediaFileUrl } from '../../shared/bridge.js';
 import { AudioContextOwner } from '../media/audio-context-owner.js';
 import { AudioPlayer } from '../media/audio-player.js';
 import { PlatformService } from '../services/platform-service.js';
+import { answerWithin } from '../services/host-bridge.js';
 import { WebServerService } from '../services/web-server-service.js';
 import { cssColor as css, withOpacity } from '../theme/app-theme.js';
 import { composite, readableOverPicture } from '../theme/contrast.js';
 import { DisposableStore } from '../toolkit/disposable-store.js';
 import { icon } from './icons.js';
 import { messageForScore } from './player-formats.js';
+import './reconnecting-notice.js';
 
 const GREEN = 0xff4caf50;
 const ORANGE = 0xffff9800;
@@ -49,6 +51,8 @@ function elasticOutEasing(): string {
 
 const ENTRANCE_MS = 1500;
 const COUNTDOWN_DELAY_MS = 2000;
+/** How long the score waits on the host (ratings, the background picture) before it goes on without. */
+const HOST_WAIT_MS = 2000;
 
 @customElement('score-screen')
 export class ScoreScreen extends LitElement {
@@ -66,6 +70,8 @@ export class ScoreScreen extends LitElement {
   @state() private _message = '';
   @state() private _backgroundImagePath: string | undefined;
   @state() private _isLoading = true;
+  /** The score is known (the audience's, or the automatic one). */
+  @state() private _scoreReady = false;
   @state() private _isAudienceScore = false;
   @state() private _totalRatings = 0;
   private _isApplausePlaying = false;
@@ -84,7 +90,10 @@ export class ScoreScreen extends LitElement {
 
   static override styles = litCss`
     :host { position: absolute; inset: 0; display: block; font-family: 'Orbitron', sans-serif; }
-    .loading { position: absolute; inset: 0; background: #000; display: flex; align-items: center; justify-content: center; }
+    .loading {
+      position: absolute; inset: 0; background: #000;
+      display: flex; flex-direction: column; gap: calc(var(--s) * 20); align-items: center; justify-content: center;
+    }
     .spinner {
       width: calc(var(--s) * 40); height: calc(var(--s) * 40); border-radius: 50%;
       border: calc(var(--s) * 4) solid transparent; animation: spin 800ms linear infinite;
@@ -166,10 +175,11 @@ export class ScoreScreen extends LitElement {
     }
     let average: number | undefined;
     try {
-      [average, this._totalRatings] = await Promise.all([
-        this._webServer.getAverageRating(this.songPath),
-        this._webServer.getTotalRatings(this.songPath),
-      ]);
+      const ratings = Promise.all([this._webServer.getAverageRating(this.songPath), this._webServer.getTotalRatings(this.songPath)]);
+      // a host that does not answer (restarting) leaves the automatic score, not a frozen screen
+      const answer = await answerWithin(ratings, HOST_WAIT_MS, undefined);
+      if (!answer) console.log('Avaliações sem resposta do servidor: pontuação automática');
+      [average, this._totalRatings] = answer ?? [undefined, 0];
     } catch (error) {
       console.log(`Erro ao ler avaliações: ${error}`);
       average = undefined;
@@ -186,6 +196,7 @@ export class ScoreScreen extends LitElement {
       console.log(`Usando pontuação dos utilizadores: ${average} (${this._totalRatings} avaliações)`);
     }
     this._message = messageForScore(this._score);
+    this._scoreReady = true;
     void this._playApplauseSound();
     const countdown = this._disposables.repeatingTimer(() => {
       this._countdown -= 1;
@@ -216,6 +227,8 @@ export class ScoreScreen extends LitElement {
   }
 
   private async _checkAndLoadBackgroundImage(): Promise<void> {
+    // the score shows without its picture when the host is slow to say where it is
+    this._disposables.timeout(() => (this._isLoading = false), HOST_WAIT_MS);
     try {
       console.log('Starting background image check...');
       const statuses = await this._platform.requestStoragePermissions();
@@ -253,9 +266,14 @@ export class ScoreScreen extends LitElement {
     if (this._mounted && this._isLoading) this._isLoading = false;
   }
 
-  override updated(changed: Map<PropertyKey, unknown>): void {
+  /** Waiting for the background picture's check or for the score. */
+  private get _showsLoading(): boolean {
+    return this._isLoading || !this._scoreReady;
+  }
+
+  override updated(): void {
     // The content exists once loading is over: the entrance animation starts then.
-    if (changed.has('_isLoading') && !this._isLoading && !this._animated) this._initializeAnimations();
+    if (!this._showsLoading && !this._animated) this._initializeAnimations();
   }
 
   override render() {
@@ -264,9 +282,10 @@ export class ScoreScreen extends LitElement {
     // The video shows through the veil: the colours read over any picture.
     const text = css(readableOverPicture(this.accentColor, VEIL));
     const scaleStyle = `--s: ${this.scale}px`;
-    if (this._isLoading) {
+    if (this._showsLoading) {
       return html`<div class="loading" style=${scaleStyle}>
         <div class="spinner" style="border-top-color: ${accent}"></div>
+        <reconnecting-notice></reconnecting-notice>
       </div>`;
     }
     const badge = this._isAudienceScore ? GREEN : ORANGE;

@@ -19,10 +19,10 @@ import { routeObserver, type RouteAware } from '../../toolkit/route-observer.js'
 
 const SERVER_ERROR_MS = 3000;
 
-/** What phones do to the home screen's playlist, through the server. */
+/** What phones do to the home screen's playlist, through the server; a change answers once it is stored. */
 export interface PhonePlaylistCallbacks {
-  onAddToPlaylist(song: Song): void;
-  onRemoveFromPlaylist(song: Song): void;
+  onAddToPlaylist(song: Song): void | Promise<void>;
+  onRemoveFromPlaylist(song: Song): void | Promise<void>;
   /** Called after the next frame, when the phone has had its answer. */
   onStartPlaylist(): void;
   /** Read at each call, so it follows replacements of the list. */

@@ -1,0 +1,72 @@
+// The queue kept on the host, over real files: read back by a new host, a burst of changes
+// written as its latest, a damaged file kept aside, a disk that refuses writes logged once.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Song } from '../../shared/song.js';
+import { readOnlyFolder } from '../../../test/helpers/read-only-folder.js';
+import { PlaylistService } from './playlist-service.js';
+
+const songs = ['A - Um - 1', 'B - Dois - 2', 'C - Três - 3'].map((name) => Song.fromPath(`/storage/emulated/0/musicas/${name}.mp4`));
+const paths = (list: readonly Song[]) => list.map((song) => song.path);
+
+let home: string;
+beforeEach(() => {
+  home = mkdtempSync(join(tmpdir(), 'cantabox-queue-'));
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  rmSync(home, { recursive: true, force: true });
+});
+
+describe('the queue on the host', () => {
+  it('is read back whole by the next host, every field of every song', async () => {
+    const queued = [songs[0]!, new Song({ ...songs[1]!.toJSON(), id: 'outra' }), songs[2]!];
+    await new PlaylistService(() => home).savePlaylist(queued);
+    const restored = await new PlaylistService(() => home).loadPlaylist();
+    expect(restored.map((song) => song.toJSON())).toEqual(queued.map((song) => song.toJSON()));
+    expect(restored.every((song) => song instanceof Song)).toBe(true);
+    // a home without a stored queue: an empty one
+    expect(await new PlaylistService(() => join(home, 'nada')).loadPlaylist()).toEqual([]);
+  });
+
+  it('tells every change before writing it, and writes a burst of changes as its latest', async () => {
+    const service = new PlaylistService(() => home);
+    const told: string[][] = [];
+    service.onChange((list) => told.push(paths(list)));
+    const saves = Array.from({ length: 30 }, (_, i) => service.savePlaylist(songs.slice(0, (i % 3) + 1)));
+    expect(told).toHaveLength(30);
+    await Promise.all(saves);
+    expect(JSON.parse(readFileSync(join(home, 'playlist.json'), 'utf8')).map((song: { path: string }) => song.path)).toEqual(told.at(-1));
+    expect(readdirSync(home)).toEqual(['playlist.json']);
+  });
+
+  it('keeps a damaged file aside and starts empty', async () => {
+    writeFileSync(join(home, 'playlist.json'), '[{"path": 1}');
+    const log = vi.spyOn(console, 'log');
+    expect(await new PlaylistService(() => home).loadPlaylist()).toEqual([]);
+    expect(readFileSync(join(home, 'playlist.damaged.json'), 'utf8')).toBe('[{"path": 1}');
+    expect(existsSync(join(home, 'playlist.json'))).toBe(false);
+    expect(log.mock.calls.flat().join('\n')).toContain(`Erro ao ler a fila guardada: `);
+    expect(log.mock.calls.flat().join('\n')).toContain(`guardada à parte em ${join(home, 'playlist.damaged.json')}`);
+  });
+
+  it('goes on without a disk: the queue is still told and read, the failure logged once', async (context) => {
+    const folder = readOnlyFolder(join(home, 'somente-leitura'));
+    if (!folder) return context.skip('this box can make no folder read-only for root');
+    try {
+      const log = vi.spyOn(console, 'log');
+      const service = new PlaylistService(() => folder.path);
+      const told: number[] = [];
+      service.onChange((list) => told.push(list.length));
+      for (let i = 1; i <= 3; i++) await service.savePlaylist(songs.slice(0, i));
+      expect(told).toEqual([1, 2, 3]);
+      expect(paths(await service.loadPlaylist())).toEqual(paths(songs));
+      const failures = log.mock.calls.flat().filter((line) => String(line).startsWith('Erro ao gravar a fila: Não foi possível gravar'));
+      expect(failures).toHaveLength(1);
+    } finally {
+      folder.release();
+    }
+  });
+});

@@ -1,0 +1,104 @@
+/**
+ * The party's queue, kept on the host as well as on the TV. The home screen stores every
+ * change of its playlist (its own, a phone's, a song the player queued by code); each one
+ * is told to every phone at once and written through to "playlist.json" in the app's
+ * folder (atomically, flushed), so a home screen that opens after a page reload, a
+ * browser crash or a host restart gets the same queue back.
+ *
+ * Writes are serialised and a burst of changes writes only the latest. A stored file that
+ * cannot be read is moved aside (never lost) and the queue starts empty; a write that fails
+ * is logged once with its cause until one succeeds again.
+ */
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
+import type { PlaylistServiceContract } from '../../shared/bridge.js';
+import type { Song } from '../../shared/song.js';
+import { writeFileDurably } from '../platform/durable-files.js';
+import { settings } from '../settings.js';
+import { encodeStoredSongs, parseStoredSongs } from '../stored-songs.js';
+
+const FILE_NAME = 'playlist.json';
+const DAMAGED_NAME = 'playlist.damaged.json';
+const NAMES = { list: 'a fila guardada', ofList: 'da fila guardada' };
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export class PlaylistService implements PlaylistServiceContract {
+  /** The latest queue known: read from the file, or stored since. */
+  private _songs: Song[] | undefined;
+  private _dirty = false;
+  private _flushing: Promise<void> | undefined;
+  private _lastFailure: string | undefined;
+  private readonly _listeners = new Set<(songs: readonly Song[]) => void>();
+
+  constructor(private readonly _folder: () => string = () => settings().home) {}
+
+  async loadPlaylist(): Promise<Song[]> {
+    const read = await this._read();
+    // a queue stored while the file was read is newer than the file
+    this._songs ??= read;
+    return [...this._songs];
+  }
+
+  savePlaylist(songs: readonly Song[]): Promise<void> {
+    const stored = [...songs];
+    this._songs = stored;
+    for (const listener of this._listeners) {
+      try {
+        listener(stored);
+      } catch (error) {
+        console.log(`Erro ao avisar mudança da fila: ${errorText(error)}`);
+      }
+    }
+    this._dirty = true;
+    this._flushing ??= this._flush().finally(() => (this._flushing = undefined));
+    return this._flushing;
+  }
+
+  /** Told of every queue stored, before it is written; returns the way to stop listening. */
+  onChange(listener: (songs: readonly Song[]) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private get _file(): string {
+    return join(this._folder(), FILE_NAME);
+  }
+
+  /** Writes until the file holds the latest queue; a change made meanwhile is written next. */
+  private async _flush(): Promise<void> {
+    while (this._dirty) {
+      this._dirty = false;
+      try {
+        await writeFileDurably(this._file, encodeStoredSongs(this._songs ?? []));
+        if (this._lastFailure !== undefined) console.log('Fila gravada novamente');
+        this._lastFailure = undefined;
+      } catch (error) {
+        const text = errorText(error);
+        if (text !== this._lastFailure) console.log(`Erro ao gravar a fila: ${text}`);
+        this._lastFailure = text;
+      }
+    }
+  }
+
+  private async _read(): Promise<Song[]> {
+    let text: string;
+    try {
+      text = await fs.readFile(this._file, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.log(`Erro ao ler a fila guardada: ${errorText(error)}`);
+      return [];
+    }
+    try {
+      return parseStoredSongs(text, NAMES);
+    } catch (error) {
+      const aside = join(this._folder(), DAMAGED_NAME);
+      const moved = await fs.rename(this._file, aside).then(
+        () => `; guardada à parte em ${aside}`,
+        () => '',
+      );
+      console.log(`Erro ao ler a fila guardada: ${errorText(error)}${moved}`);
+      return [];
+    }
+  }
+}
