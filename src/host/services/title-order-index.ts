@@ -8,7 +8,7 @@
  * Built from one read of the table; it answers for that state of the table only.
  */
 import type { Connection } from './database-file.js';
-import { GramPostings } from './gram-postings.js';
+import { GramPostings, type PostingList } from './gram-postings.js';
 import type { SongQuery } from './song-query.js';
 
 type Matching = Exclude<SongQuery, { kind: 'empty' }>;
@@ -145,7 +145,7 @@ export class TitleOrderIndex {
   /** Calls `onMatch` for each matching position in order while it returns true. */
   private _walk(query: Matching, onMatch: (position: number) => boolean): void {
     const test = this._tester(query);
-    const streams: Int32Array[] = [];
+    const streams: PostingList[] = [];
     for (const pattern of query.patterns) {
       const stream = this._candidates(query, pattern);
       if (stream === ALL) {
@@ -157,29 +157,28 @@ export class TitleOrderIndex {
       if (stream.length > 0) streams.push(stream);
     }
     if (streams.length === 1) {
-      for (const position of streams[0]) if (test(position) && !onMatch(position)) return;
+      const [stream] = streams;
+      for (let position = stream.next(); position >= 0; position = stream.next()) if (test(position) && !onMatch(position)) return;
       return;
     }
     // Several words: their candidates merged in list order, each position once.
-    const cursors = new Int32Array(streams.length);
+    const heads = Int32Array.from(streams, (stream) => stream.next());
     for (;;) {
-      let next = Infinity;
-      for (let s = 0; s < streams.length; s++) {
-        if (cursors[s] < streams[s].length && streams[s][cursors[s]] < next) next = streams[s][cursors[s]];
-      }
-      if (next === Infinity) return;
-      for (let s = 0; s < streams.length; s++) if (streams[s][cursors[s]] === next) cursors[s]++;
+      let next = -1;
+      for (let s = 0; s < heads.length; s++) if (heads[s] >= 0 && (next < 0 || heads[s] < next)) next = heads[s];
+      if (next < 0) return;
+      for (let s = 0; s < heads.length; s++) if (heads[s] === next) heads[s] = streams[s].next();
       if (test(next) && !onMatch(next)) return;
     }
   }
 
   /** The shortest list that holds every match of one pattern, or ALL when no list is short. */
-  private _candidates(query: Matching, pattern: string): Int32Array | typeof ALL {
+  private _candidates(query: Matching, pattern: string): PostingList | typeof ALL {
     const grams = query.kind === 'number' ? this._numberGrams : this._words;
     const text = query.prefix ? BOUND + pattern : pattern;
     if (pattern === '') return ALL; // LIKE '%%' and '%' match every value
     const pieces = text.length <= 3 ? [text] : Array.from({ length: text.length - 2 }, (_, i) => text.slice(i, i + 3));
-    let best: Int32Array | typeof ALL = ALL;
+    let best: PostingList | typeof ALL = ALL;
     for (const piece of pieces) {
       const list = grams.list(piece);
       if (list !== undefined && (best === ALL || list.length < best.length)) best = list;
