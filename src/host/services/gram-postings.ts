@@ -1,6 +1,6 @@
 /**
- * Posting lists of the 1-, 2- and 3-character pieces ("grams") of a list of texts: for each
- * gram, the ascending positions of the texts that hold it. Characters are grouped into at
+ * Posting lists of the 1-, 2- and 3-character pieces ("grams") of texts laid end to end: for
+ * each gram, the ascending positions of the texts that hold it (no gram spans two texts). Characters are grouped into at
  * most 63 classes (the most frequent characters have one each, the rest share the last),
  * so a list may name texts that only hold a gram of the same classes: callers verify every
  * position they take, and a list never misses a text that holds the gram.
@@ -22,6 +22,12 @@ const KEYS = SIDE * SIDE * SIDE;
 const SHORT_KEYS = SIDE * SIDE;
 /** Every how many texts one is looked at to rank the characters. */
 const CLASS_SAMPLE = 8;
+
+/** Texts laid end to end: text `p` is `text.slice(starts[p], starts[p + 1])`. */
+export interface LaidTexts {
+  text: string;
+  starts: Int32Array;
+}
 
 /** The positions of one list, read once, in ascending order. */
 export class PostingList {
@@ -63,13 +69,13 @@ export class GramPostings {
   ) {}
 
   /** `denseShare`: one- and two-character grams held by more than this share of the texts keep no list. */
-  static build(texts: readonly string[], denseShare: number): GramPostings {
+  static build(texts: LaidTexts, denseShare: number): GramPostings {
     const classOf = characterClasses(texts);
     // Per key, side by side (one memory line for all three): the last text that held it plus
     // one, how many texts hold it, and the bytes of its gaps.
     const state = new Int32Array(3 * KEYS);
     eachGram(texts, classOf, state, undefined);
-    const most = texts.length * denseShare;
+    const most = (texts.starts.length - 1) * denseShare;
     const dense = new Uint8Array(SHORT_KEYS);
     let listed = 0;
     let total = 0;
@@ -148,11 +154,10 @@ function gapBytes(gap: number): number {
  * The most frequent characters (counted over a sample of the texts) get classes 1..62, every
  * other character 63.
  */
-function characterClasses(texts: readonly string[]): Uint8Array {
+function characterClasses({ text, starts }: LaidTexts): Uint8Array {
   const frequency = new Int32Array(65536);
-  for (let t = 0; t < texts.length; t += CLASS_SAMPLE) {
-    const text = texts[t];
-    for (let i = 0; i < text.length; i++) frequency[text.charCodeAt(i)]++;
+  for (let t = 0; t < starts.length - 1; t += CLASS_SAMPLE) {
+    for (let i = starts[t]; i < starts[t + 1]; i++) frequency[text.charCodeAt(i)]++;
   }
   const used: number[] = [];
   for (let code = 0; code < frequency.length; code++) if (frequency[code] > 0) used.push(code);
@@ -166,7 +171,7 @@ function characterClasses(texts: readonly string[]): Uint8Array {
  * Counts (when `bytes` is undefined) or writes the gaps of each distinct gram key of each
  * text, texts in order. One loop for both passes keeps them in step.
  */
-function eachGram(texts: readonly string[], classOf: Uint8Array, state: Int32Array, bytes: Uint8Array | undefined): void {
+function eachGram({ text, starts }: LaidTexts, classOf: Uint8Array, state: Int32Array, bytes: Uint8Array | undefined): void {
   const visit = (key: number, mark: number) => {
     const at = 3 * key;
     const last = state[at];
@@ -188,21 +193,20 @@ function eachGram(texts: readonly string[], classOf: Uint8Array, state: Int32Arr
     bytes[write++] = rest;
     state[at + 2] = write;
   };
-  for (let position = 0; position < texts.length; position++) {
-    const text = texts[position];
+  for (let position = 0; position < starts.length - 1; position++) {
     // The first gap of a list is its first position plus one: lists start before position 0.
     const mark = position + 1;
     let one = 0;
     let two = 0;
-    for (let i = 0; i < text.length; i++) {
+    for (let i = starts[position], first = i; i < starts[position + 1]; i++) {
       const c = classOf[text.charCodeAt(i)];
       // A class is never 0, so the keys of different lengths never meet.
       const three = two * SIDE + c;
       two = one * SIDE + c;
       one = c;
       visit(one, mark);
-      if (i >= 1) visit(two, mark);
-      if (i >= 2) visit(three, mark);
+      if (i >= first + 1) visit(two, mark);
+      if (i >= first + 2) visit(three, mark);
     }
   }
 }

@@ -115,6 +115,19 @@ describe('in-memory search index', () => {
       expect(paths(await service.searchSongs(query, 10)), query).toEqual(plain);
     }
     expect(TitleOrderIndex.build(db).exact).toBe(false);
+
+    // The same for a number holding either of the index's marks.
+    for (const mark of ['\u007f', '\u0001']) {
+      await service.clearSongsDatabase();
+      await insertAll(service, [song('/m/6.mp4', 'Sol', 'Eva', `1${mark}2`), song('/m/7.mp4', 'Lua', 'Ana', '12'), song('/m/8.mp4', 'Mar', 'Ivo')]);
+      expect(TitleOrderIndex.build(db).exact).toBe(false);
+      for (const query of ['1', '^1', '2', '^2', '0', 'sol', 'a']) {
+        const built = buildSongQuery(query);
+        if (built.kind === 'empty') throw new Error(query);
+        const plain = selectMatches(db, { ...built, match: undefined, ranges: undefined }, 10, 0).map((row) => row.path);
+        expect(paths(await service.searchSongs(query, 10)), `${query} ${JSON.stringify(mark)}`).toEqual(plain);
+      }
+    }
   });
 });
 
@@ -137,7 +150,9 @@ describe('gram posting lists', () => {
       texts[position] = text;
     }
     const share = 1 / 16;
-    const postings = GramPostings.build(texts, share);
+    const starts = new Int32Array(texts.length + 1);
+    texts.forEach((text, i) => (starts[i + 1] = starts[i] + text.length));
+    const postings = GramPostings.build({ text: texts.join(''), starts }, share);
     const holdersOf = new Map<string, number[]>([['zz', []], ['zzz', []]]);
     texts.forEach((text, position) => {
       for (let i = 0; i < text.length; i++) {
