@@ -156,8 +156,11 @@ export class WebServerService {
   private _lastState = '';
   private readonly _sockets = new WebSocketServer({ noServer: true, clientTracking: false, maxPayload: MAX_PHONE_MESSAGE });
   private _pageWrites = 0;
-  /** Kept as bytes: a reused answer is then written without encoding it again. */
-  private readonly _searchAnswers = new AnswerCache<Buffer>(1024);
+  /**
+   * Kept as bytes: a reused answer is then written without encoding it again. 8 MiB hold a
+   * party's whole set of queries (some 600 full pages of 100 songs).
+   */
+  private readonly _searchAnswers = new AnswerCache(8 * 1024 * 1024);
 
   private constructor() {
     this._portSetting = settings().port;
