@@ -31,6 +31,8 @@ export interface MemoryStep {
   rssMb: number;
   peakMb: number;
   heapMb: number;
+  /** What V8 holds for its heap, used or not. */
+  heapHeldMb: number;
   externalMb: number;
 }
 
@@ -53,7 +55,14 @@ const peakMb = () => Math.round(process.resourceUsage().maxRSS / 1024);
 const steps: MemoryStep[] = [];
 function step(name: string): void {
   const usage = process.memoryUsage();
-  steps.push({ step: name, rssMb: Math.round(usage.rss / 1048576), peakMb: peakMb(), heapMb: mb(usage.heapUsed), externalMb: mb(usage.external) });
+  steps.push({
+    step: name,
+    rssMb: Math.round(usage.rss / 1048576),
+    peakMb: peakMb(),
+    heapMb: mb(usage.heapUsed),
+    heapHeldMb: mb(usage.heapTotal),
+    externalMb: mb(usage.external),
+  });
 }
 
 async function fillSearchLibrary(service: DatabaseService): Promise<void> {

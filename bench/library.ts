@@ -140,7 +140,7 @@ function memoryLine(report: HostReport): string {
     `   memory (MB, resident/peak so far): start ${start.rssMb} (node and the TypeScript loader); ` +
     `50,000 files indexed ${both('indexed')}; 100,000 songs written ${both('filled')}; ` +
     `first round of searches (index built) ${both('searched once')}; end ${both('searched')} ` +
-    `(V8 heap ${last.heapMb}, typed arrays ${last.externalMb}, the rest native: SQLite and code); ` +
+    `(V8 heap ${last.heapMb} used of ${last.heapHeldMb} held, typed arrays ${last.externalMb}, the rest native: SQLite and code); ` +
     `search index ${Math.round((indexHeapMb + indexTypedMb) * 10) / 10} (texts ${indexHeapMb}, ids and posting lists ${indexTypedMb}); ` +
     `recent songs and statements ${recentAndStatementsMb}`
   );
