@@ -153,8 +153,14 @@ export async function closeAllConnections(): Promise<void> {
 }
 
 const statementCache = new WeakMap<Connection, Map<string, Database.Statement>>();
+/**
+ * Statements kept per connection, the least recently used going first: every fixed statement
+ * and the recent shapes of searches. A search's text comes from a phone and each word count
+ * makes a statement of its own, so an unbounded cache would grow with whatever phones send.
+ */
+const STATEMENTS_KEPT = 128;
 
-/** A prepared statement of the connection, prepared once per SQL text. */
+/** A prepared statement of the connection, prepared once per SQL text while it is used. */
 export function statement(db: Connection, sql: string): Database.Statement {
   let cache = statementCache.get(db);
   if (!cache) {
@@ -162,9 +168,17 @@ export function statement(db: Connection, sql: string): Database.Statement {
     statementCache.set(db, cache);
   }
   let prepared = cache.get(sql);
-  if (!prepared) {
+  if (prepared) {
+    cache.delete(sql);
+  } else {
     prepared = db.prepare(sql);
-    cache.set(sql, prepared);
+    if (cache.size >= STATEMENTS_KEPT) cache.delete(cache.keys().next().value!);
   }
+  cache.set(sql, prepared);
   return prepared;
+}
+
+/** How many prepared statements the connection keeps. */
+export function keptStatements(db: Connection): number {
+  return statementCache.get(db)?.size ?? 0;
 }
