@@ -125,11 +125,6 @@ export class GramPostings {
     if (found < 0) return new PostingList(this._bytes, 0, 0, 0);
     return new PostingList(this._bytes, this._starts[found], this._starts[found + 1], this._counts[found]);
   }
-
-  /** The bytes the lists and their directory hold. */
-  get byteLength(): number {
-    return this._bytes.byteLength + this._keys.byteLength + this._starts.byteLength + this._counts.byteLength + this._dense.byteLength;
-  }
 }
 
 /** Where `key` is in the ascending `keys`, or -1. */
