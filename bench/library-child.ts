@@ -3,8 +3,8 @@
  * the host's alone (the bench process builds the storage tree and keeps its own lists of
  * paths): index the tree named by the environment, write 100,000 songs with the library's
  * insert path, search them, and send the timings and the memory figures back over IPC.
- * Everything the host does for these steps runs here; the TypeScript loader that runs this
- * file (about 25 MB, which the built host does not carry) is counted too.
+ * Everything the host does for these steps runs here; so does the TypeScript loader that runs
+ * this file (some 30 MB, which the built host does not carry), and it is counted too.
  */
 import v8 from 'node:v8';
 import vm from 'node:vm';
@@ -15,9 +15,9 @@ import { FileService } from '../src/host/services/file-service.js';
 import { TitleOrderIndex } from '../src/host/services/title-order-index.js';
 import { NameMaker } from './library-names.js';
 
-export const SEARCH_SONGS = 100_000;
+const SEARCH_SONGS = 100_000;
 
-export const SEARCHES = [
+const SEARCHES = [
   'amor', 'coração', 'saudade', 'voce', 'te', 'eu', 'mar', 'bethânia', 'xororó', 'magalhães', 'primavera proibido',
   'amor perfeito', 'noite estrela', 'paixão', 'solidão', 'canção', 'SERTÃO', '^amor', '^sau', '^zé', '^12', '^0001',
   '7', '42', '123', '4567', '12345', '00042', '999999', 'xyzzyq', 'qwertyuiop', '99999999', 'am_r', '100%', 'pra sempre',

@@ -3,7 +3,8 @@
  * cost of walking, stat-ing and inserting the same rows, then time searches over 100,000 songs.
  * The host's steps (indexing, writing and searching the songs) run in a child process
  * (`library-child.ts`), so that `rss_mb` is the host's peak memory alone: the storage tree
- * and its lists of paths are built here, and the bare limit runs here after the child ends.
+ * and its lists of paths are built here, and the bare limit runs here while the child waits
+ * after indexing, on the same warm disk caches as before.
  */
 import Database from 'better-sqlite3';
 import { fork } from 'node:child_process';
