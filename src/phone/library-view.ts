@@ -5,13 +5,16 @@
  */
 import type { ApiClient } from './api-client.js';
 import { messageOf } from './api-error.js';
-import { el, icon } from './dom.js';
+import { el, icon, setChildren } from './dom.js';
 import { icons } from './icons.js';
+import { NearEndWatch } from './near-end-watch.js';
 import { songRow } from './song-row.js';
 import type { SongItem, SongPage } from '../shared/phone-api.js';
 
 export const PAGE_SIZE = 30;
 const SEARCH_DELAY_MS = 300;
+/** How far below the screen the end of the list starts the next page. */
+const PREFETCH_PX = 400;
 
 export interface LibraryHandlers {
   add(song: SongItem): Promise<void>;
@@ -26,7 +29,7 @@ export class LibraryView {
   private readonly _footer = el('p', { className: 'list-footer' });
   private readonly _retry = el('button', { className: 'text-button', text: 'Tentar de novo', attrs: { type: 'button', hidden: '' } });
   private readonly _sentinel = el('div', { className: 'sentinel', attrs: { 'aria-hidden': 'true' } });
-  private readonly _observer: IntersectionObserver;
+  private readonly _nearEnd: NearEndWatch;
   private _query = '';
   private _offset = 0;
   private _done = false;
@@ -73,13 +76,11 @@ export class LibraryView {
       this._retry,
       this._sentinel,
     ]);
-    this._observer = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) void this._loadMore();
-    }, { rootMargin: '0px 0px 400px 0px' });
+    this._nearEnd = new NearEndWatch(this._sentinel, PREFETCH_PX, () => void this._loadMore());
   }
 
   start(): void {
-    this._observer.observe(this._sentinel);
+    this._nearEnd.start();
   }
 
   /** Marks the songs already in the queue. */
@@ -96,7 +97,7 @@ export class LibraryView {
     this._offset = 0;
     this._done = false;
     this._loading = false;
-    this._list.replaceChildren();
+    setChildren(this._list);
     this._summary.textContent = '';
     void this._loadMore();
   }
@@ -127,10 +128,7 @@ export class LibraryView {
     this._done = query ? songs.length < PAGE_SIZE : songs.length === 0 || this._offset >= page.total;
     this._renderStatus(query ? undefined : page.total);
     // The sentinel may still be in view (a short page, a tall screen): keep filling.
-    if (!this._done) {
-      this._observer.unobserve(this._sentinel);
-      this._observer.observe(this._sentinel);
-    }
+    if (!this._done) this._nearEnd.recheck();
   }
 
   private _renderStatus(total: number | undefined): void {
@@ -150,9 +148,13 @@ export class LibraryView {
       label: 'Adicionar à fila',
       svg: icons.add,
       className: 'add-button',
-      run: (button) => {
+      run: async (button) => {
         button.disabled = true;
-        void this._handlers.add(song).finally(() => (button.disabled = false));
+        try {
+          await this._handlers.add(song);
+        } finally {
+          button.disabled = false;
+        }
       },
     });
     row.querySelector('button')?.append(icon(icons.check));

@@ -6,7 +6,7 @@
 import { ApiClient } from './api-client.js';
 import { messageOf } from './api-error.js';
 import { AudienceView } from './audience-view.js';
-import { el, icon } from './dom.js';
+import { el, icon, setChildren } from './dom.js';
 import { FloatingReactions } from './floating-reactions.js';
 import { icons } from './icons.js';
 import { LibraryView } from './library-view.js';
@@ -76,13 +76,13 @@ export class PhoneApp {
       this._tab('playlist', 'Fila', icons.list, this._queueBadge),
       this._tab('audience', 'Plateia', icons.star),
     ]);
-    this._root.replaceChildren(
+    setChildren(this._root, [
       el('div', { className: 'top' }, [header, this._nowPlaying.element]),
       main,
       this._messages.element,
       nav,
       this._reactions.element,
-    );
+    ]);
     this._show('library');
     this._library.start();
     void this._refreshCurrentSong();

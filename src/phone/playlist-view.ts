@@ -1,7 +1,7 @@
 /** The TV's queue: each song with a remove button, and the button that starts the playlist. */
 import type { ApiClient } from './api-client.js';
 import { messageOf } from './api-error.js';
-import { el, icon } from './dom.js';
+import { el, icon, setChildren } from './dom.js';
 import { icons } from './icons.js';
 import { songRow } from './song-row.js';
 import type { SongItem } from '../shared/phone-api.js';
@@ -67,8 +67,9 @@ export class PlaylistView {
   }
 
   private _render(): void {
-    this._list.replaceChildren(
-      ...this._songs.map((song, index) =>
+    setChildren(
+      this._list,
+      this._songs.map((song, index) =>
         songRow(
           song,
           { label: 'Remover da fila', svg: icons.remove, className: 'remove-button', run: (button) => void this._remove(song, button) },
