@@ -61,7 +61,12 @@ export class KioskBrowser {
   }
 
   private async _start(): Promise<void> {
-    const launch = await this._plan();
+    let launch: KioskLaunch | string;
+    try {
+      launch = await this._plan();
+    } catch (error) {
+      launch = `não foi possível preparar o navegador: ${(error as Error).message}`;
+    }
     if (this._disposed) return;
     if (typeof launch === 'string') {
       log(launch);
