@@ -269,7 +269,7 @@ export class PlayerControls implements ReactiveController {
     .round {
       border-radius: 50%; border: calc(var(--u) * 1.5) solid #424242; color: #9e9e9e;
       display: flex; align-items: center; justify-content: center; box-sizing: border-box;
-      cursor: pointer; outline: none; flex: none;
+      cursor: var(--pointer-cursor, pointer); outline: none; flex: none;
     }
     .round:focus { border-color: var(--accent-text); background: var(--accent-tint); color: var(--accent-text); }
     .round.back { color: var(--accent-text); }
@@ -287,7 +287,7 @@ export class PlayerControls implements ReactiveController {
     }
     .progress {
       position: relative; margin: 0 calc(var(--u) * 16); height: calc(var(--u) * 14);
-      overflow-x: clip; cursor: pointer; outline: none; touch-action: none;
+      overflow-x: clip; cursor: var(--pointer-cursor, pointer); outline: none; touch-action: none;
       border-radius: calc(var(--u) * 7);
     }
     /* Focused, the bar is framed like every other control, and its knob grows. */
