@@ -24,7 +24,8 @@ import { saveScreenshot } from '../helpers/screenshots.js';
 import { makeStorageTree, type StorageTree } from '../helpers/storage-tree.js';
 
 const MUSICAS = '/storage/emulated/0/musicas';
-const SECONDS = 8;
+// long enough that no song ends before the remote moves on (8 s at 1.5x), whatever the box is doing
+const SECONDS = 12;
 const SEMITONES = 2;
 const SPEED = 1.5;
 const TONE = 440;
@@ -168,14 +169,17 @@ async function reached(place: string, failing: boolean): Promise<void> {
   else await expect.poll(async () => (await playing()).initialized && (await playing()).audioTime > 0.6, { timeout: 30_000 }).toBe(true);
 }
 
-/** Tiles of the CD+G fixture's growing bar drawn on the canvas now, and the picture's clock (s) then. */
-function cdgDrawn(): Promise<{ columns: number; clock: number }> {
+/**
+ * Tiles of the CD+G fixture's growing bar on the canvas now, the moment of the song the
+ * view painted them at, and the picture's clock now (s).
+ */
+function cdgDrawn(): Promise<{ columns: number; shown: number; clock: number }> {
   return page.evaluate((barRow) => {
     const player = document.querySelector('my-app')!.shadowRoot!.querySelector('player-screen') as unknown as {
       shadowRoot: ShadowRoot;
       _playback: { picturePositionSeconds: number };
     };
-    const view = player.shadowRoot.querySelector('cdg-view')!;
+    const view = player.shadowRoot.querySelector('cdg-view') as HTMLElement & { shownSeconds: number };
     const canvas = view.shadowRoot!.querySelector('canvas')!;
     const { data, width } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
     let columns = 0;
@@ -184,7 +188,7 @@ function cdgDrawn(): Promise<{ columns: number; clock: number }> {
       const at = ((barRow * 12 + 6) * width + 6 * (column + 1) + 3) * 4;
       if (data[at]! > 200 && data[at + 1]! > 200 && data[at + 2]! < 100) columns++;
     }
-    return { columns, clock: player._playback.picturePositionSeconds };
+    return { columns, shown: view.shownSeconds, clock: player._playback.picturePositionSeconds };
   }, CDG_BAR_ROW);
 }
 
@@ -241,7 +245,7 @@ describe('every karaoke file in the player', () => {
         if (now.picture === 'cdg') await followCdg(row);
       }
       // On to the next song with the remote, from the next-song button
-      expect(await focusedControl()).toBe('next');
+      expect(await focusedControl(), fixture.file).toBe('next');
       await remote('Enter');
     }
 
@@ -309,10 +313,11 @@ let shotOfGuideVocals = false;
 
 /** The CD+G graphics follow the picture's clock as the song plays, and after a seek back to the start. */
 async function followCdg(row: Record<string, unknown>): Promise<void> {
+  // what is painted is the moment painted, and that moment keeps up with the clock
   const inStep = async () => {
     for (let sample = 0; sample < 6; sample++) {
-      const { columns, clock } = await cdgDrawn();
-      if (!cdgColumnsAt(clock).includes(columns)) return false;
+      const { columns, shown, clock } = await cdgDrawn();
+      if (!cdgColumnsAt(shown).includes(columns) || !(clock - shown < 0.5)) return false;
       await page.waitForTimeout(120);
     }
     return true;
@@ -327,7 +332,7 @@ async function followCdg(row: Record<string, unknown>): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(bar.x, bar.y + bar.height / 2);
   await page.mouse.up();
-  await expect.poll(async () => (await cdgDrawn()).clock < 1).toBe(true);
+  await expect.poll(async () => (await cdgDrawn()).shown < 1).toBe(true);
   row.cdgAfterSeek = await inStep();
 }
 

@@ -16,6 +16,7 @@ export class CdgView extends LitElement {
   @property({ attribute: false }) clock: (() => number) | undefined;
 
   private _disposables = new DisposableStore();
+  private _shownSeconds = NaN;
 
   static override styles = css`
     :host { position: absolute; inset: 0; display: block; background: #000; overflow: hidden; }
@@ -38,12 +39,19 @@ export class CdgView extends LitElement {
     this._disposables.dispose();
   }
 
+  /** The moment of the song on the screen, in seconds (NaN before the first paint). */
+  get shownSeconds(): number {
+    return this._shownSeconds;
+  }
+
   /** Paints the moment the clock gives now (the display loop does it every frame). */
   paintNow(): void {
     const canvas = this.renderRoot.querySelector('canvas');
     const context = canvas?.getContext('2d');
     if (!context || !this.painter || !this.clock) return;
-    if (this.painter.paint(context, this.clock())) this.style.background = this.painter.borderColor;
+    const seconds = this.clock();
+    if (this.painter.paint(context, seconds)) this.style.background = this.painter.borderColor;
+    this._shownSeconds = seconds;
   }
 
   override render() {
