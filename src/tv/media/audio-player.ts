@@ -159,7 +159,8 @@ export class AudioPlayer {
         if (old.element.currentTime > target) continue;
         await until(() => old.element.paused || old.element.currentTime >= target - START_LATENCY_S * old.element.playbackRate);
         if (superseded()) break;
-        if (old.element.paused) continue;
+        // Paused, or moved on past the point (a seek) meanwhile: again from where it is now.
+        if (old.element.paused || old.element.currentTime > target + SWITCH_LEAD_S) continue;
         this._swap(old, chain, true);
         return;
       }

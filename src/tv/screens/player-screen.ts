@@ -326,7 +326,10 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
 
   private _checkNextSongNotification(): void {
     const { position, duration } = this._playback.value;
-    this._overlay.checkNextSongNotification(!!this._queue.next && this._isVideoInitialized, position, duration);
+    const next = this._queue.next;
+    // A song queued meanwhile (from a phone) is asked for as it comes up, so the banner can tell its progress.
+    if (next) this._songMedia.approach(next.path);
+    this._overlay.checkNextSongNotification(!!next && this._isVideoInitialized, position, duration);
     this._overlay.redrawControlBar();
   }
 

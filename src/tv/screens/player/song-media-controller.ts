@@ -78,6 +78,11 @@ export class SongMediaController {
     return this._media.get(path);
   }
 
+  /** Asks for `path` unless it was asked for already (a song coming up, told of every few ms). */
+  approach(path: string): void {
+    if (!this._notices.has(path)) void this.prepare(path);
+  }
+
   /**
    * The song's media once it is ready, asked for at the head of the line. Rejects with a
    * `SongUnavailableError` when the host says it cannot play; undefined when `signal`
