@@ -1,7 +1,8 @@
 /**
  * The processes of the phone-server bench, so that load and measure never share a loop
  * with the server they measure:
- *   box <home>          the phone server over the library in <home>; reports progress on request
+ *   box <home>          the phone server over the library in <home>; reports progress, and its
+ *                       peak memory, on request
  *   bare <bytes>        a bare node:http server answering one fixed JSON body of that size
  *   phones <port> <n> <group>   n WebSocket phones (each its own address, 127.1.<group>.*)
  *                       recording when each progress report arrives
@@ -31,7 +32,8 @@ async function box(home: string): Promise<void> {
   server.configure({ ...benchLibrary(home), networkInfo: new NetworkInfo(), assetsDir, limits: { ...phoneLimits(), connectionsPerPhone: 256 } });
   await server.startServer();
   // the progress reports a player makes: the send time of each goes back to the bench
-  process.on('message', (message: { progress?: number }) => {
+  process.on('message', (message: { progress?: number; memory?: boolean }) => {
+    if (message.memory) process.send!({ peakMb: Math.round(process.resourceUsage().maxRSS / 1024) });
     if (typeof message.progress !== 'number') return;
     const sentAt = now();
     server.updateSongProgress(message.progress);

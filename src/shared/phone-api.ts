@@ -75,5 +75,5 @@ export type LiveMessage =
   | { type: 'progress_update'; data: { progress: number; isPlaying: boolean } }
   | { type: 'playing_state_update'; data: { isPlaying: boolean } }
   | { type: 'new_reaction'; data: { songPath: string; reaction: string; timestamp: number } }
-  /** Every change of the queue, from the TV or a phone. */
+  /** The whole queue after every change, from the TV or a phone, as "/playlist" lists it. */
   | { type: 'playlist_update'; data: PlaylistUpdate };

@@ -23,7 +23,7 @@ export interface BoxOptions {
 }
 
 export interface RunningBox {
-  /** The process id of the host (of the launcher for `npm start`). */
+  /** The host's process (or the launcher's). */
   pid: number;
   tvUrl: string;
   phoneUrl: string | undefined;

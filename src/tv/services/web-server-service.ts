@@ -23,6 +23,8 @@ import { proxyOf, remoteService } from './remote-service.js';
 
 type Own = 'startServer' | 'stopServer' | 'setCurrentSong' | 'updateSongProgress' | 'setPlayingState' | 'clearRatings' | 'reportPlayback';
 type AnyCallback = (...args: unknown[]) => unknown;
+/** The players that tell the host they are open. */
+export type PlayerKind = 'karaoke' | 'mp3';
 
 /** The screens' callbacks (onAddToPlaylist, ...), each set or absent. */
 export interface WebServerService extends CallbackSlots {}
@@ -48,7 +50,8 @@ export class WebServerService extends remoteService<'WebServerService', Own>('We
   private _state: ServerState = { isRunning: false, serverUrl: null };
   private readonly _callbacks: Partial<Record<CallbackName, AnyCallback>> = {};
   private readonly _stateListeners = new Set<() => void>();
-  private _playerOpen = false;
+  /** The players open on this page: the karaoke player's screen, the MP3 player while a file plays. */
+  private readonly _openPlayers = new Set<PlayerKind>();
   /** What the players reported last, told again after a reconnection. */
   private _playback: { song: Song; progress: number; isPlaying: boolean } | undefined;
 
@@ -61,7 +64,7 @@ export class WebServerService extends remoteService<'WebServerService', Own>('We
       void this._sendCallbacks();
       void this.refreshState();
       // The host forgets the player with the connection that told it.
-      if (this._playerOpen) this.setPlayerOpen(true);
+      if (this.isPlayerOpen) this._tellPlayerOpen();
       const playback = this._playback;
       if (playback) void this.reportPlayback(playback.song, playback.progress, playback.isPlaying);
     });
@@ -117,12 +120,26 @@ export class WebServerService extends remoteService<'WebServerService', Own>('We
     await this._report(() => this._host.reportPlayback(song, progress, isPlaying));
   }
 
-  /** Told when a player screen opens and closes: the host then refuses a phone's second start. */
-  setPlayerOpen(open: boolean): void {
-    this._playerOpen = open;
-    // a player that closed plays nothing any more (the host says so to the phones)
-    if (!open && this._playback) this._playback.isPlaying = false;
-    proxyOf('TvBridge').setPlayerOpen(open).catch(() => undefined);
+  /**
+   * Told when a player opens and closes (the karaoke player's screen; the MP3 player while a
+   * file plays): while one is open the host refuses a phone's start of the playlist.
+   */
+  setPlayerOpen(open: boolean, kind: PlayerKind = 'karaoke'): void {
+    const was = this.isPlayerOpen;
+    if (open) this._openPlayers.add(kind);
+    else this._openPlayers.delete(kind);
+    // a page whose players all closed plays nothing any more (the host says so to the phones)
+    if (!this.isPlayerOpen && this._playback) this._playback.isPlaying = false;
+    if (this.isPlayerOpen !== was) this._tellPlayerOpen();
+  }
+
+  /** Whether a player plays on this page (a song started now would sound over it). */
+  get isPlayerOpen(): boolean {
+    return this._openPlayers.size > 0;
+  }
+
+  private _tellPlayerOpen(): void {
+    proxyOf('TvBridge').setPlayerOpen(this.isPlayerOpen).catch(() => undefined);
   }
 
   private async _report(send: () => Promise<unknown>): Promise<void> {
