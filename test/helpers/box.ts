@@ -37,8 +37,13 @@ export interface RunningBox {
   powerCut(): Promise<void>;
 }
 
+/**
+ * A port below Linux's ephemeral range (32768 and up): one in that range may be taken at
+ * any moment as the local end of an outgoing connection, even one to itself (a page that
+ * keeps retrying a host that is down).
+ */
 export function randomPort(): number {
-  return 20000 + Math.floor(Math.random() * 30000);
+  return 20000 + Math.floor(Math.random() * 12000);
 }
 
 export async function startBox(env: Record<string, string>, args: string[] = ['--headless'], options: BoxOptions = {}): Promise<RunningBox> {
