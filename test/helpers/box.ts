@@ -20,6 +20,8 @@ export interface BoxOptions {
   detached?: boolean;
   /** Wait for the phone server's start line (by default for a headless host). */
   phoneServer?: boolean;
+  /** Starts the host with this soft limit of open files (as a login with a low `ulimit -n`). */
+  softFileLimit?: number;
 }
 
 export interface RunningBox {
@@ -48,7 +50,9 @@ export function randomPort(): number {
 
 export async function startBox(env: Record<string, string>, args: string[] = ['--headless'], options: BoxOptions = {}): Promise<RunningBox> {
   const program = options.program ?? HOST_PROGRAM;
-  const child: ChildProcess = spawn(process.execPath, [...program, ...args], {
+  const command = [process.execPath, ...program, ...args];
+  const limited = options.softFileLimit === undefined ? command : ['/bin/sh', '-c', `ulimit -Sn ${options.softFileLimit} && exec "$@"`, 'sh', ...command];
+  const child: ChildProcess = spawn(limited[0]!, limited.slice(1), {
     cwd: repoRoot,
     env: { ...process.env, CANTABOX_TV_PORT: '0', CANTABOX_PORT: String(randomPort()), CANTABOX_LOCAL_IP: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

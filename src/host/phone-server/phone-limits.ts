@@ -4,6 +4,7 @@
  * finds phones gone from the Wi-Fi. The totals stay well under the host's descriptor
  * limit, so no number of held sockets can starve the TV page, the media files or the
  * database. A party of phones never meets them; one phone looping on the server does.
+ * Connections that hold a place and send nothing are closed after a while.
  */
 import { openFileLimit } from '../platform/descriptor-limit.js';
 
@@ -17,6 +18,8 @@ export interface PhoneLimits {
   liveSockets: number;
   /** A ping goes to every live socket this often; one that did not answer the last is cut off. */
   heartbeatMs: number;
+  /** A connection that sends nothing this long, with no request under way, is closed. */
+  idleMs: number;
 }
 
 /** Descriptors kept for the TV page and its bridge, media files, the database and ffmpeg. */
@@ -30,5 +33,6 @@ export function phoneLimits(descriptors = openFileLimit().soft): PhoneLimits {
     liveSocketsPerPhone: 8,
     liveSockets: Math.min(512, Math.floor(connections / 2)),
     heartbeatMs: 30_000,
+    idleMs: 20_000,
   };
 }

@@ -15,7 +15,7 @@ const TEXT_TYPE = 'text/plain; charset=utf-8';
 const result = (success: boolean, message: string) => `{"success":${success},"message":${JSON.stringify(message)}}`;
 const q = encodeURIComponent;
 const [DETALHES] = LIBRARY_PATHS;
-const LIMITS = { connectionsPerPhone: 12, connections: 40, liveSocketsPerPhone: 3, liveSockets: 6, heartbeatMs: 150 };
+const LIMITS = { connectionsPerPhone: 12, connections: 40, liveSocketsPerPhone: 3, liveSockets: 6, heartbeatMs: 150, idleMs: 20_000 };
 
 let fx: PhoneServerFixture;
 let library: TestLibrary;
@@ -181,5 +181,39 @@ describe('limits per phone', () => {
     const refused = await fx.get('/current-song', { localAddress: '127.0.0.50' });
     expect(refused).toEqual({ status: 429, type: TEXT_TYPE, body: `Conexões demais deste aparelho (máximo de ${LIMITS.connectionsPerPhone}): feche outras abas da página` });
     expect((await fx.get('/current-song', { localAddress: '127.0.0.51' })).status).toBe(200);
+  });
+
+  it('closes connections that send nothing, never one whose answer is under way, and frees their places', async () => {
+    const idleMs = 200;
+    const slowLibrary = Object.assign(Object.create(library.fileService) as typeof library.fileService, {
+      // a rebuild that takes several idle periods
+      indexMusicFiles: async () => (await new Promise((resolve) => setTimeout(resolve, idleMs * 4)), 3),
+    });
+    await fx.server.stopServer();
+    fx.server.configure({ fileService: slowLibrary, limits: { ...LIMITS, connectionsPerPhone: 2, idleMs } });
+    await fx.server.startServer();
+    try {
+      const bare = () =>
+        new Promise<{ socket: Socket; closed: Promise<unknown> }>((resolve) => {
+          const socket = connect({ port: fx.port(), host: '127.0.0.1', localAddress: '127.0.0.60' }, () =>
+            resolve({ socket, closed: new Promise((closed) => socket.once('close', closed)) }),
+          );
+          socket.on('error', () => undefined);
+          open.push(socket);
+        });
+      const live = await phoneAt('127.0.0.61');
+      const held = await Promise.all([bare(), bare()]);
+      // the phone's two places are taken, then given back by the time-out
+      expect((await fx.get('/current-song', { localAddress: '127.0.0.60' })).status).toBe(429);
+      await Promise.all(held.map(({ closed }) => closed));
+      expect(JSON.parse((await fx.get('/index', { localAddress: '127.0.0.60' })).body)).toEqual({ success: true, message: '3 músicas indexadas com sucesso!' });
+      // a live socket is quiet too, and stays
+      fx.server.setPlayingState(true);
+      await until(() => live.messages.includes('{"type":"playing_state_update","data":{"isPlaying":true}}'), 'the live phone served');
+    } finally {
+      await fx.server.stopServer();
+      fx.server.configure({ fileService: library.fileService, limits: LIMITS });
+      await fx.server.startServer();
+    }
   });
 });
