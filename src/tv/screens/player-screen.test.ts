@@ -413,6 +413,35 @@ describe('reactions', () => {
     // those leaving early are gone soon after
     await expect.poll(async () => (await reactions()).leaving).toBe(0);
   });
+
+  it('rises 400 px in 5 s, drifting towards the middle, swaying, swelling then settling, fading in and out', async () => {
+    await send([['🎤']]);
+    const drawn = await tv.page.evaluate(() => {
+      const overlay = document.querySelector('player-screen')!.shadowRoot!.querySelector('floating-reactions-overlay')!;
+      const item = [...overlay.shadowRoot!.querySelectorAll('floating-reaction')].at(-1) as HTMLElement & { isLeft: boolean };
+      const animations = item.shadowRoot!.getAnimations();
+      const bubble = item.shadowRoot!.querySelector('.bubble')!;
+      return {
+        isLeft: item.isLeft,
+        frames: [0, 0.5, 0.9, 1].map((t) => {
+          for (const animation of animations) (animation.pause(), (animation.currentTime = t * 5000));
+          const style = getComputedStyle(bubble);
+          const { a, b, e, f } = new DOMMatrix(style.transform);
+          return { x: e, y: f, rotation: Math.atan2(b, a), scale: Math.hypot(a, b), opacity: Number(style.opacity) };
+        }),
+      };
+    });
+    const side = drawn.isLeft ? 1 : -1;
+    const expected = [
+      { x: 0, y: 0, rotation: -0.1 * side, scale: 0.8, opacity: 0.3 },
+      { x: 10 * side, y: -200, rotation: 0, scale: 1.2 - 0.3 * (0.2 / 0.7), opacity: 0.95 },
+      { opacity: 0.95 * (1 - 0.05 / 0.15) },
+      { x: 20 * side, y: -400, rotation: 0.1 * side, scale: 0.9, opacity: 0 },
+    ];
+    drawn.frames.forEach((frame, i) => {
+      for (const [key, value] of Object.entries(expected[i]!)) expect(frame[key as keyof typeof frame], `${key} at frame ${i}`).toBeCloseTo(value, 1);
+    });
+  });
 });
 
 describe('without the host', () => {

@@ -2,12 +2,54 @@
  * One phone reaction floating over the video: it rises 400 px, drifts 20 px towards the
  * middle, sways, swells and fades out over 5 seconds, then tells its owner it is done.
  * Told to leave early (`leaving`), it fades out within a third of a second instead.
+ *
+ * The five motions are one animation of one element (its keyframes sampled from the five
+ * curves), so each reaction is a single layer for the compositor: a party's worth of them
+ * floating over the video costs the TV little, even drawn without a GPU.
  */
 import { LitElement, css, html } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 
 export const REACTION_DURATION_MS = 5000;
 const LEAVE_EARLY_MS = 300;
+/** Keyframes sampled over the 5 s: between two of them the motions are near enough straight. */
+const SAMPLES = 40;
+
+/** CSS's "ease-in-out", cubic-bezier(0.42, 0, 0.58, 1), at progress `t`. */
+function easeInOut(t: number): number {
+  const curve = (u: number, a: number, b: number) => 3 * u * (1 - u) * (1 - u) * a + 3 * u * u * (1 - u) * b + u * u * u;
+  let low = 0;
+  let high = 1;
+  for (let i = 0; i < 24; i++) {
+    const middle = (low + high) / 2;
+    if (curve(middle, 0.42, 0.58) < t) low = middle;
+    else high = middle;
+  }
+  return curve((low + high) / 2, 0, 1);
+}
+
+/** The five values drawn at progress `t` (0 to 1) of a reaction that starts at the left edge or the right. */
+export function reactionFrame(t: number, isLeft: boolean): { rise: number; wave: number; rotation: number; scale: number; opacity: number } {
+  const side = isLeft ? 1 : -1;
+  const eased = easeInOut(t);
+  return {
+    rise: -400 * t,
+    wave: 20 * side * eased,
+    rotation: (-0.1 + 0.2 * eased) * side,
+    // swell over the first 30 % of the eased timeline, settle over the rest
+    scale: eased < 0.3 ? 0.8 + 0.4 * (eased / 0.3) : 1.2 - 0.3 * ((eased - 0.3) / 0.7),
+    opacity: t < 0.15 ? 0.3 + 0.65 * (t / 0.15) : t < 0.85 ? 0.95 : 0.95 * (1 - (t - 0.85) / 0.15),
+  };
+}
+
+function reactionKeyframes(isLeft: boolean): Keyframe[] {
+  return Array.from({ length: SAMPLES + 1 }, (_, i) => {
+    const offset = i / SAMPLES;
+    const { rise, wave, rotation, scale, opacity } = reactionFrame(offset, isLeft);
+    // faded, scaled, rotated about its centre, then moved: from the inside out
+    return { offset, opacity, transform: `translate(${wave}px, ${rise}px) rotate(${rotation}rad) scale(${scale})` };
+  });
+}
 
 @customElement('floating-reaction')
 export class FloatingReaction extends LitElement {
@@ -17,17 +59,13 @@ export class FloatingReaction extends LitElement {
   /** Leaving before its time, to make room for newer reactions. */
   @property({ type: Boolean }) leaving = false;
 
-  @query('.rise') private _rise!: HTMLElement;
-  @query('.wave') private _wave!: HTMLElement;
-  @query('.rotation') private _rotation!: HTMLElement;
-  @query('.scale') private _scale!: HTMLElement;
-  @query('.opacity') private _opacity!: HTMLElement;
+  @query('.bubble') private _bubble!: HTMLElement;
   private _animations: Animation[] = [];
 
   static override styles = css`
     :host { display: block; pointer-events: none; }
-    .rise, .wave, .rotation, .scale, .opacity { will-change: transform, opacity; }
     .bubble {
+      will-change: transform, opacity;
       min-width: 60px; height: 60px; padding: 0 8px; box-sizing: border-box;
       border-radius: 30px;
       display: flex; align-items: center; justify-content: center;
@@ -39,44 +77,13 @@ export class FloatingReaction extends LitElement {
   `;
 
   override render() {
-    return html`<div class="rise"><div class="wave"><div class="rotation"><div class="scale"><div class="opacity">
-      <div class="bubble">${this.reaction}</div>
-    </div></div></div></div></div>`;
+    return html`<div class="bubble">${this.reaction}</div>`;
   }
 
   override firstUpdated(): void {
-    const timing = { duration: REACTION_DURATION_MS, fill: 'forwards' as const };
-    const side = this.isLeft ? 1 : -1;
-    this._animations = [
-      this._rise.animate([{ transform: 'translateY(0)' }, { transform: 'translateY(-400px)' }], { ...timing, easing: 'linear' }),
-      this._wave.animate([{ transform: 'translateX(0)' }, { transform: `translateX(${20 * side}px)` }], {
-        ...timing,
-        easing: 'ease-in-out',
-      }),
-      this._rotation.animate([{ transform: `rotate(${-0.1 * side}rad)` }, { transform: `rotate(${0.1 * side}rad)` }], {
-        ...timing,
-        easing: 'ease-in-out',
-      }),
-      // Two stages on one eased timeline: swell over the first 30 %, settle over the rest.
-      this._scale.animate(
-        [
-          { transform: 'scale(0.8)', offset: 0 },
-          { transform: 'scale(1.2)', offset: 0.3 },
-          { transform: 'scale(0.9)', offset: 1 },
-        ],
-        { ...timing, easing: 'ease-in-out' },
-      ),
-      this._opacity.animate(
-        [
-          { opacity: 0.3, offset: 0 },
-          { opacity: 0.95, offset: 0.15 },
-          { opacity: 0.95, offset: 0.85 },
-          { opacity: 0, offset: 1 },
-        ],
-        { ...timing, easing: 'linear' },
-      ),
-    ];
-    this._animations[0]!.finished.then(
+    const motion = this._bubble.animate(reactionKeyframes(this.isLeft), { duration: REACTION_DURATION_MS, fill: 'forwards', easing: 'linear' });
+    this._animations = [motion];
+    motion.finished.then(
       () => this.onComplete?.(),
       () => undefined, // cancelled: the item left before its end
     );
