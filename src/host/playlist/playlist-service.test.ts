@@ -42,6 +42,19 @@ describe('the queue on the host', () => {
     expect(readdirSync(home)).toEqual(['playlist.json']);
   });
 
+  it('answers each save once a write holding it has ended, however busy the queue keeps it', async () => {
+    const service = new PlaylistService(() => home);
+    let done = false;
+    const first = service.savePlaylist(songs.slice(0, 1)).then(() => (done = true));
+    // changes keep coming faster than any write ends
+    for (let i = 0; i < 100_000 && !done; i++) {
+      void service.savePlaylist(songs.slice(0, 1 + (i % 3)));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(done).toBe(true);
+    await first;
+  });
+
   it('keeps a damaged file aside and starts empty', async () => {
     writeFileSync(join(home, 'playlist.json'), '[{"path": 1}');
     const log = vi.spyOn(console, 'log');

@@ -5,7 +5,7 @@
  * folder (atomically, flushed), so a home screen that opens after a page reload, a
  * browser crash or a host restart gets the same queue back.
  *
- * Writes are serialised and a burst of changes writes only the latest. A stored file that
+ * Writes are serialised; changes made during a write go together in the next one. A stored file that
  * cannot be read is moved aside (never lost) and the queue starts empty; a write that fails
  * is logged once with its cause until one succeeds again.
  */
@@ -26,8 +26,9 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 export class PlaylistService implements PlaylistServiceContract {
   /** The latest queue known: read from the file, or stored since. */
   private _songs: Song[] | undefined;
-  private _dirty = false;
-  private _flushing: Promise<void> | undefined;
+  /** Saves waiting for a write that starts after them: each resolves when that one ends. */
+  private _waiting: Array<() => void> = [];
+  private _flushing = false;
   private _lastFailure: string | undefined;
   private readonly _listeners = new Set<(songs: readonly Song[]) => void>();
 
@@ -50,9 +51,9 @@ export class PlaylistService implements PlaylistServiceContract {
         console.log(`Erro ao avisar mudança da fila: ${errorText(error)}`);
       }
     }
-    this._dirty = true;
-    this._flushing ??= this._flush().finally(() => (this._flushing = undefined));
-    return this._flushing;
+    const written = new Promise<void>((resolve) => this._waiting.push(resolve));
+    if (!this._flushing) void this._flush();
+    return written;
   }
 
   /** Told of every queue stored, before it is written; returns the way to stop listening. */
@@ -65,10 +66,14 @@ export class PlaylistService implements PlaylistServiceContract {
     return join(this._folder(), FILE_NAME);
   }
 
-  /** Writes until the file holds the latest queue; a change made meanwhile is written next. */
+  /**
+   * Writes until the file holds the latest queue: changes made during a write go together in
+   * the next, and each save waits only for the write that holds it.
+   */
   private async _flush(): Promise<void> {
-    while (this._dirty) {
-      this._dirty = false;
+    this._flushing = true;
+    while (this._waiting.length > 0) {
+      const waiting = this._waiting.splice(0);
       try {
         await writeFileDurably(this._file, encodeStoredSongs(this._songs ?? []));
         if (this._lastFailure !== undefined) console.log('Fila gravada novamente');
@@ -78,7 +83,9 @@ export class PlaylistService implements PlaylistServiceContract {
         if (text !== this._lastFailure) console.log(`Erro ao gravar a fila: ${text}`);
         this._lastFailure = text;
       }
+      for (const resolve of waiting) resolve();
     }
+    this._flushing = false;
   }
 
   private async _read(): Promise<Song[]> {

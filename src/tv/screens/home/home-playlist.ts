@@ -21,10 +21,9 @@ export class HomePlaylist {
   private _songs: Song[] = [];
   private readonly _listeners = new Set<() => void>();
   private readonly _store = new PlaylistService();
-  /** Resolves when the latest edit is stored. */
-  private _stored: Promise<void> = Promise.resolve();
+  /** Edits waiting for a store that starts after them: each resolves when that one ends. */
+  private _waiting: Array<() => void> = [];
   private _storing = false;
-  private _unstored = false;
   /** Bumped by `replace`: a restore that answers after it changes nothing. */
   private _replacements = 0;
 
@@ -57,7 +56,7 @@ export class HomePlaylist {
 
   /** Appends `song` unless an entry with its `id` is queued. */
   add(song: Song): Promise<void> {
-    if (this._songs.some((queued) => queued.id === song.id)) return this._stored;
+    if (this._songs.some((queued) => queued.id === song.id)) return this._whenStored();
     this._songs.push(song);
     MediaService.prepareQueued(song);
     return this._changed();
@@ -72,7 +71,7 @@ export class HomePlaylist {
   }
 
   removeAt(index: number): Promise<void> {
-    if (index < 0 || index >= this._songs.length) return this._stored;
+    if (index < 0 || index >= this._songs.length) return this._whenStored();
     this._songs.splice(index, 1);
     return this._changed();
   }
@@ -92,18 +91,35 @@ export class HomePlaylist {
 
   private _changed(): Promise<void> {
     for (const listener of [...this._listeners]) listener();
-    this._unstored = true;
-    if (!this._storing) this._stored = this._storeLatest();
-    return this._stored;
+    return this._afterNextStore();
   }
 
-  /** Stores until the host has the latest list; edits made meanwhile go in one more call. */
+  /** Resolves once the list as it is now is stored (at once when nothing is left to store). */
+  private _whenStored(): Promise<void> {
+    return this._storing ? this._afterNextStore() : Promise.resolve();
+  }
+
+  /** Resolves when a store that starts after this call has ended. */
+  private _afterNextStore(): Promise<void> {
+    const stored = new Promise<void>((resolve) => this._waiting.push(resolve));
+    if (!this._storing) void this._storeLatest();
+    return stored;
+  }
+
+  /**
+   * Stores until the host has the latest list. Edits made during a store go together in the
+   * next one, and each edit waits only for the store that holds it, however busy the party.
+   */
   private async _storeLatest(): Promise<void> {
     this._storing = true;
     try {
-      while (this._unstored) {
-        this._unstored = false;
-        await this._store.savePlaylist([...this._songs]);
+      while (this._waiting.length > 0) {
+        const waiting = this._waiting.splice(0);
+        try {
+          await this._store.savePlaylist([...this._songs]);
+        } finally {
+          for (const resolve of waiting) resolve();
+        }
       }
     } finally {
       this._storing = false;
