@@ -1,6 +1,7 @@
 /**
  * The bench: runs every section in order, prints each section's figures as it ends and,
- * as the very last line, one JSON object merging all of them.
+ * as the very last line, one JSON object merging all of them. `BENCH_ONLY=party,server`
+ * runs only the sections of those files.
  */
 export type Figures = Record<string, number>;
 
@@ -9,20 +10,23 @@ export interface BenchSection {
   run(): Promise<Figures>;
 }
 
-const sections: Array<() => Promise<BenchSection>> = [
-  async () => (await import('./library.js')).librarySection,
-  async () => (await import('./server.js')).serverSection,
-  async () => (await import('./tv.js')).tvSection,
-  async () => (await import('./mp3.js')).mp3Section,
-  async () => (await import('./offline-list.js')).offlineListSection,
-  async () => (await import('./update.js')).updateSection,
-  async () => (await import('./player.js')).playerSection,
-  async () => (await import('./media.js')).mediaSection,
-  async () => (await import('./cdg.js')).cdgSection,
-];
+const sections: Record<string, () => Promise<BenchSection>> = {
+  library: async () => (await import('./library.js')).librarySection,
+  server: async () => (await import('./server.js')).serverSection,
+  party: async () => (await import('./party.js')).partySection,
+  tv: async () => (await import('./tv.js')).tvSection,
+  mp3: async () => (await import('./mp3.js')).mp3Section,
+  'offline-list': async () => (await import('./offline-list.js')).offlineListSection,
+  update: async () => (await import('./update.js')).updateSection,
+  player: async () => (await import('./player.js')).playerSection,
+  media: async () => (await import('./media.js')).mediaSection,
+  cdg: async () => (await import('./cdg.js')).cdgSection,
+};
 
+const only = process.env.BENCH_ONLY?.split(',');
 const merged: Figures = {};
-for (const load of sections) {
+for (const [file, load] of Object.entries(sections)) {
+  if (only && !only.includes(file)) continue;
   const section = await load();
   console.log(`== ${section.name}`);
   const figures = await section.run();
