@@ -20,6 +20,14 @@ export interface PhoneLimits {
   heartbeatMs: number;
   /** A connection that sends nothing this long, with no request under way, is closed. */
   idleMs: number;
+  /** Requests of one phone: a steady rate and a burst (opening the page, scrolling, typing). */
+  requestsPerSecond: number;
+  requestBurst: number;
+  /**
+   * A request refused for coming too often is answered after this pause: a phone in a loop
+   * then waits on its own connections instead of taking the server's time from the others.
+   */
+  refusalDelayMs: number;
 }
 
 /** Descriptors kept for the TV page and its bridge, media files, the database and ffmpeg. */
@@ -34,5 +42,8 @@ export function phoneLimits(descriptors = openFileLimit().soft): PhoneLimits {
     liveSockets: Math.min(512, Math.floor(connections / 2)),
     heartbeatMs: 30_000,
     idleMs: 20_000,
+    requestsPerSecond: 50,
+    requestBurst: 200,
+    refusalDelayMs: 1000,
   };
 }

@@ -18,10 +18,12 @@ import { currentSongData, liveMessageText, resultText, songItem } from './phone-
 import type { RatingsStore } from './ratings-store.js';
 import { clientAddress, parseInteger, parseTarget, type RequestTarget } from './request-target.js';
 import type { SongIndex, SongLibrary, SongPreparer } from './song-library.js';
+import type { PhoneLimits } from './phone-limits.js';
 
 export const PLAYER_OPEN_MESSAGE = 'Uma música já está tocando';
 export const NOT_IN_LIBRARY_MESSAGE = 'Música não encontrada na biblioteca';
 export const TOO_MANY_REACTIONS_MESSAGE = 'Reações demais: espere um pouco antes de enviar outra';
+export const TOO_MANY_REQUESTS_MESSAGE = 'Pedidos demais deste aparelho: espere um pouco e tente de novo';
 
 /** The largest page of songs a phone may ask for, and the furthest offset. */
 export const MAX_PAGE = 500;
@@ -51,6 +53,8 @@ export interface PhoneRoutesContext {
   readonly page: PhonePage;
   /** Prepares a queued song's file for the TV, when the host converts files. */
   songPreparer(): SongPreparer | undefined;
+  /** How often one phone may ask, and how long a refusal for asking too often waits. */
+  limits(): Pick<PhoneLimits, 'requestsPerSecond' | 'requestBurst' | 'refusalDelayMs'>;
 }
 
 /** The query keys a route takes. */
@@ -123,6 +127,8 @@ export class PhoneRoutes {
    */
   private readonly _searchAnswers = new AnswerCache(8 * 1024 * 1024);
   private readonly _reactions = new RateLimiter(REACTIONS_PER_SECOND, REACTION_BURST);
+  /** Every request of a phone, made again when the limits change. */
+  private _requests: { key: string; limiter: RateLimiter } | undefined;
   private readonly _refusals = new LogThrottle();
 
   private readonly _handlers: { [R in PhoneRoute]: Handler<R> } = {
@@ -169,14 +175,39 @@ export class PhoneRoutes {
       return writeAnswer(response, 400, TEXT_TYPE, 'Bad Request');
     }
     const { path, query } = target;
+    const client = clientAddress(request.socket);
+    if (!this._requestLimiter().take(client)) {
+      this._refusals.log(`requests ${client}`, `Pedidos demais de ${client}: recusados`);
+      return this._write(response, refusal(429, TOO_MANY_REQUESTS_MESSAGE));
+    }
     if (path === '/') return this._context.page.serve(request, response);
     // a real upgrade never reaches here: it arrives as an 'upgrade' event
     if (path === '/ws') return writeAnswer(response, 400, TEXT_TYPE, 'WebSocket upgrade required');
     if (!Object.hasOwn(this._handlers, path)) return writeAnswer(response, 404, TEXT_TYPE, 'Not Found');
     const handler = this._handlers[path as PhoneRoute] as Handler<PhoneRoute>;
-    const reply = await handler(query, request);
+    return this._write(response, await handler(query, request));
+  }
+
+  /**
+   * Writes a route's answer. A refusal for asking too often ("429") waits a moment first,
+   * and says when to try again: a phone looping on the server is slowed down to the pace
+   * of its own few connections, and the others keep the server's time.
+   */
+  private async _write(response: ServerResponse, reply: Reply<PhoneRoute>): Promise<void> {
     const { body } = reply;
+    if (reply.status === 429) {
+      const delay = this._context.limits().refusalDelayMs;
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      if (!response.headersSent) response.setHeader('Retry-After', String(Math.max(1, Math.ceil(delay / 1000))));
+    }
     writeJsonAnswer(response, reply.status, typeof body === 'string' || Buffer.isBuffer(body) ? body : writeShaped(body));
+  }
+
+  private _requestLimiter(): RateLimiter {
+    const { requestsPerSecond, requestBurst } = this._context.limits();
+    const key = `${requestsPerSecond} ${requestBurst}`;
+    if (this._requests?.key !== key) this._requests = { key, limiter: new RateLimiter(requestsPerSecond, requestBurst) };
+    return this._requests.limiter;
   }
 
   private async _songs(query: RouteParams<'/songs'>): Promise<Reply<'/songs'>> {

@@ -6,16 +6,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { connect, type Socket } from 'node:net';
 import { WebSocket } from 'ws';
 import { Song } from '../../shared/song.js';
-import { LIBRARY_PATHS, phoneServerFixture, type PhoneServerFixture } from '../../../test/helpers/phone-server.js';
+import { LIBRARY_PATHS, phoneServerFixture, rawExchange, type PhoneServerFixture } from '../../../test/helpers/phone-server.js';
 import { songLibrary, type TestLibrary } from '../../../test/helpers/song-library.js';
-import { NOT_IN_LIBRARY_MESSAGE, TOO_MANY_REACTIONS_MESSAGE } from './phone-routes.js';
+import { NOT_IN_LIBRARY_MESSAGE, TOO_MANY_REACTIONS_MESSAGE, TOO_MANY_REQUESTS_MESSAGE } from './phone-routes.js';
 import { RatingsStore } from './ratings-store.js';
 
 const TEXT_TYPE = 'text/plain; charset=utf-8';
 const result = (success: boolean, message: string) => `{"success":${success},"message":${JSON.stringify(message)}}`;
 const q = encodeURIComponent;
 const [DETALHES] = LIBRARY_PATHS;
-const LIMITS = { connectionsPerPhone: 12, connections: 40, liveSocketsPerPhone: 3, liveSockets: 6, heartbeatMs: 150, idleMs: 20_000 };
+const LIMITS = { connectionsPerPhone: 12, connections: 40, liveSocketsPerPhone: 3, liveSockets: 6, heartbeatMs: 150, idleMs: 20_000, requestsPerSecond: 1000, requestBurst: 1000, refusalDelayMs: 20 };
 
 let fx: PhoneServerFixture;
 let library: TestLibrary;
@@ -122,12 +122,19 @@ describe('limits per phone', () => {
   it('refuses a reaction flood after its burst, logged once; other phones and the broadcast go on', async () => {
     const log = vi.spyOn(console, 'log');
     const listener = await phoneAt('127.0.0.20');
-    const flood = await Promise.all(
-      Array.from({ length: 40 }, (_, i) => fx.get(`/add-reaction?path=x&reaction=${q(`👏${i}`)}`, { localAddress: '127.0.0.21' })),
-    );
+    // four taps at a time, as fast as the answers come
+    const flood = (
+      await Promise.all(
+        [0, 1, 2, 3].map(async (loop) => {
+          const answers = [];
+          for (let i = 0; i < 10; i++) answers.push(await fx.get(`/add-reaction?path=x&reaction=${q(`👏${loop}-${i}`)}`, { localAddress: '127.0.0.21' }));
+          return answers;
+        }),
+      )
+    ).flat();
     const accepted = flood.filter((answer) => answer.status === 200).length;
     expect(accepted).toBeGreaterThanOrEqual(10);
-    expect(accepted).toBeLessThanOrEqual(11);
+    expect(accepted).toBeLessThanOrEqual(12);
     for (const answer of flood.filter((answer) => answer.status !== 200)) {
       expect(answer).toEqual({ status: 429, type: TEXT_TYPE, body: result(false, TOO_MANY_REACTIONS_MESSAGE) });
     }
@@ -213,6 +220,29 @@ describe('limits per phone', () => {
     } finally {
       await fx.server.stopServer();
       fx.server.configure({ fileService: library.fileService, limits: LIMITS });
+      await fx.server.startServer();
+    }
+  });
+
+  it('answers a phone asking too often 429 after a pause, saying when to try again; the others are served', async () => {
+    const log = vi.spyOn(console, 'log');
+    await fx.server.stopServer();
+    fx.server.configure({ limits: { ...LIMITS, requestsPerSecond: 1, requestBurst: 5 } });
+    await fx.server.startServer();
+    try {
+      const answers = [];
+      for (const route of ['/', '/current-song', '/songs', '/playlist', '/search?q=amor', '/current-song', '/songs?limit=1']) {
+        answers.push(await rawExchange(fx.port(), route, { localAddress: '127.0.0.70' }));
+      }
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200, 429, 429]);
+      for (const refused of answers.slice(5)) {
+        expect([refused.headers['retry-after'], refused.body.toString()]).toEqual(['1', result(false, TOO_MANY_REQUESTS_MESSAGE)]);
+      }
+      expect(logged(log, 'Pedidos demais de 127.0.0.70')).toHaveLength(1);
+      expect((await fx.get('/current-song', { localAddress: '127.0.0.71' })).status).toBe(200);
+    } finally {
+      await fx.server.stopServer();
+      fx.server.configure({ limits: LIMITS });
       await fx.server.startServer();
     }
   });

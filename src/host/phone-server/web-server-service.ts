@@ -105,6 +105,7 @@ export class WebServerService implements WebServerServiceContract {
     playerOpen: () => this._playerOpen,
     page: this._page,
     songPreparer: () => this._dependencies.songPreparer,
+    limits: () => this.limits,
   });
 
   private constructor() {
