@@ -21,9 +21,8 @@ export class HomePlaylist {
   private _songs: Song[] = [];
   private readonly _listeners = new Set<() => void>();
   private readonly _store = new PlaylistService();
-  /** Edits waiting for a store that starts after them: each resolves when that one ends. */
-  private _waiting: Array<() => void> = [];
-  private _storing = false;
+  /** The latest store asked of the host: resolves once the list as it was then is kept. */
+  private _lastStore: Promise<void> = Promise.resolve();
   /** Bumped by `replace`: a restore that answers after it changes nothing. */
   private _replacements = 0;
 
@@ -56,7 +55,7 @@ export class HomePlaylist {
 
   /** Appends `song` unless an entry with its `id` is queued. */
   add(song: Song): Promise<void> {
-    if (this._songs.some((queued) => queued.id === song.id)) return this._whenStored();
+    if (this._songs.some((queued) => queued.id === song.id)) return this._lastStore;
     this._songs.push(song);
     MediaService.prepareQueued(song);
     return this._changed();
@@ -71,7 +70,7 @@ export class HomePlaylist {
   }
 
   removeAt(index: number): Promise<void> {
-    if (index < 0 || index >= this._songs.length) return this._whenStored();
+    if (index < 0 || index >= this._songs.length) return this._lastStore;
     this._songs.splice(index, 1);
     return this._changed();
   }
@@ -89,40 +88,14 @@ export class HomePlaylist {
     return this._changed();
   }
 
+  /**
+   * Tells the listeners and stores the list as it is now. Stores are sent at once, never
+   * held back behind one under way: the host writes those that arrive during a write
+   * together in the next, so each edit waits only for the write that holds it.
+   */
   private _changed(): Promise<void> {
     for (const listener of [...this._listeners]) listener();
-    return this._afterNextStore();
-  }
-
-  /** Resolves once the list as it is now is stored (at once when nothing is left to store). */
-  private _whenStored(): Promise<void> {
-    return this._storing ? this._afterNextStore() : Promise.resolve();
-  }
-
-  /** Resolves when a store that starts after this call has ended. */
-  private _afterNextStore(): Promise<void> {
-    const stored = new Promise<void>((resolve) => this._waiting.push(resolve));
-    if (!this._storing) void this._storeLatest();
-    return stored;
-  }
-
-  /**
-   * Stores until the host has the latest list. Edits made during a store go together in the
-   * next one, and each edit waits only for the store that holds it, however busy the party.
-   */
-  private async _storeLatest(): Promise<void> {
-    this._storing = true;
-    try {
-      while (this._waiting.length > 0) {
-        const waiting = this._waiting.splice(0);
-        try {
-          await this._store.savePlaylist([...this._songs]);
-        } finally {
-          for (const resolve of waiting) resolve();
-        }
-      }
-    } finally {
-      this._storing = false;
-    }
+    this._lastStore = this._store.savePlaylist([...this._songs]);
+    return this._lastStore;
   }
 }
