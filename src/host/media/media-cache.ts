@@ -6,11 +6,16 @@
  * is on disk, so a power cut or a killed ffmpeg never leaves a half file taken for whole;
  * leftovers are removed at the next start. Past the size limit the entries played least
  * recently go first (the time of entry.json is the last time it was played).
+ *
+ * A cache folder that cannot be made (a read-only or full home) is logged with its cause
+ * once; songs that play as they are still play, and a conversion fails saying why.
  */
 import { createHash } from 'node:crypto';
 import { mkdir, open, readdir, readFile, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { SongConversion } from '../../shared/song-media.js';
+import { makeFolder } from '../platform/durable-files.js';
+import { withWriteCause } from '../platform/write-errors.js';
 
 const ENTRY_FILE = 'entry.json';
 const WORK_SUFFIX = '.part';
@@ -75,7 +80,10 @@ export class MediaCache {
   private readonly _entries = new Map<string, CacheEntry>();
   private readonly _byPath = new Map<string, string>();
   private readonly _written = new Map<string, number>();
+  /** Resolves once the folder is read (never rejects: a folder that cannot be used is `unusable`). */
   readonly ready: Promise<void>;
+  /** Why the folder cannot be used, when it cannot. */
+  private _unusable: Error | undefined;
 
   constructor(
     readonly folder: string,
@@ -103,6 +111,7 @@ export class MediaCache {
   /** A clean work folder for a conversion; only `commit` makes it an entry. */
   async startWork(key: string): Promise<string> {
     await this.ready;
+    if (this._unusable) throw this._unusable;
     const work = join(this.folder, key + WORK_SUFFIX);
     await rm(work, { recursive: true, force: true });
     await mkdir(work, { recursive: true });
@@ -175,7 +184,16 @@ export class MediaCache {
   }
 
   private async _open(): Promise<void> {
-    await mkdir(this.folder, { recursive: true });
+    try {
+      await makeFolder(this.folder);
+      await this._readFolder();
+    } catch (error) {
+      this._unusable = withWriteCause(error, this.folder);
+      console.log(`Cache de mídia indisponível: ${this._unusable.message}; as músicas que precisam de conversão não tocam`);
+    }
+  }
+
+  private async _readFolder(): Promise<void> {
     for (const item of await readdir(this.folder, { withFileTypes: true })) {
       const path = join(this.folder, item.name);
       if (item.name.endsWith(WORK_SUFFIX)) {
