@@ -21,7 +21,7 @@ import { cssColor } from '../theme/app-theme.js';
 import { ChangeController, type Subscribe } from '../toolkit/change-controller.js';
 import { DisposableStore } from '../toolkit/disposable-store.js';
 import { FocusNode, type KeyEventResult } from '../toolkit/focus-node.js';
-import { arrowOf, digitOf, isBackspace, isEscape, isOk, isSpace, mediaKeyOf, type MediaKey } from '../toolkit/keys.js';
+import { arrowOf, digitOf, isBackspace, isEscape, isMenu, isOk, isSpace, mediaKeyOf, type MediaKey } from '../toolkit/keys.js';
 import { appNavigator } from '../toolkit/navigator.js';
 import type { BackRequestHandler } from '../toolkit/route.js';
 import { onScaleChange, scale } from '../toolkit/scale.js';
@@ -32,6 +32,7 @@ import { FailureBar } from './player/failure-bar.js';
 import { OverlayController } from './player/overlay-controller.js';
 import { PlaybackController, type PlaybackValue } from './player/playback-controller.js';
 import { PlayerQueue } from './player/player-queue.js';
+import { SoundDelayController } from './player/sound-delay-controller.js';
 import { createScreen, registerScreen } from './routes.js';
 import '../views/audio-only-view.js';
 import '../views/floating-reactions-overlay.js';
@@ -73,6 +74,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     // At the end of a song: the score screen, or without scoring the next song at once.
     onCompleted: () => this._showScoreScreen(),
   });
+  private readonly _soundDelay = new SoundDelayController(this, this._playback.audioContext);
   private readonly _codeEntry = new CodeEntryController(this, this._disposables, (song) => this._queue.append(song));
   private readonly _controls = new PlayerControls(this, this._disposables, {
     back: () => this._pop(),
@@ -327,7 +329,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
   /**
    * The keys that act on the focused control: the arrows, and OK unless a typed code takes
    * it (the code box shows). Digits, Space, the media keys, ESC and Back need no control in
-   * sight and act at once.
+   * sight and act at once; so does Menu (the sound delay panel).
    */
   private _actsOnAControl(event: KeyboardEvent): boolean {
     return !!arrowOf(event) || (isOk(event) && !this._codeEntry.hasCode);
@@ -345,6 +347,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     else if (isEscape(event)) this._pop();
     else if (isSpace(event)) this._togglePlayPause();
     else if (mediaKey) this._handleMediaKey(mediaKey);
+    else if (isMenu(event)) this._soundDelay.open(this.accentColor);
     else return false;
     return true;
   }
@@ -390,6 +393,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
       speed: this._speed,
       accentColor: this.accentColor,
       value: value.isReady && this._isVideoInitialized ? value : NOT_READY,
+      hint: this._soundDelay.renderHint(this.accentColor),
     });
   }
 

@@ -69,6 +69,8 @@ export interface PlayerControlsState {
   accentColor: number;
   /** Position and duration of the song in whole milliseconds, zeros until it is ready. */
   value: { isReady: boolean; position: number; duration: number };
+  /** Drawn between the two times (the sound delay's hint). */
+  hint?: unknown;
 }
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
@@ -177,7 +179,7 @@ export class PlayerControls implements ReactiveController {
         <div class="track"><div class="fill" style="width: ${offset}"></div></div>
         ${nodes.progress.hasFocus || this._isDragging ? html`<div class="knob" style="left: ${offset}"></div>` : nothing}
       </div>
-      <div class="times"><span>${formatDuration(position)}</span><span>${formatDuration(duration)}</span></div>
+      <div class="times"><span>${formatDuration(position)}</span>${state.hint ?? nothing}<span>${formatDuration(duration)}</span></div>
       <div class="row">
         <div class="transport">
           ${this._roundButton('previous', 'small', 'skip-previous', () => this._actions.previous())}
@@ -313,6 +315,7 @@ export class PlayerControls implements ReactiveController {
       display: flex; justify-content: space-between; color: #9e9e9e;
       font-size: calc(var(--u) * 10); margin: calc(var(--u) * 2) calc(var(--u) * 16) 0;
     }
+    .sound-delay-hint { font-size: calc(var(--u) * 8); letter-spacing: 0.05em; cursor: pointer; }
     .row {
       display: flex; align-items: center; justify-content: space-between;
       padding: calc(var(--u) * 6) calc(var(--u) * 20) 0;
