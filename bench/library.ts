@@ -1,21 +1,26 @@
 /**
  * Library bench: index 50,000 synthetic media files over two volumes, compare with the bare
  * cost of walking, stat-ing and inserting the same rows, then time searches over 100,000 songs.
+ * The host's steps (indexing, writing and searching the songs) run in a child process
+ * (`library-child.ts`), so that `rss_mb` is the host's peak memory alone: the storage tree
+ * and its lists of paths are built here, and the bare limit runs here while the child waits
+ * after indexing, on the same warm disk caches as before.
  */
 import Database from 'better-sqlite3';
+import { fork } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { makeStorageTree } from '../test/helpers/storage-tree.js';
 import { Song } from '../src/shared/song.js';
-import { DatabaseService } from '../src/host/library/database-service.js';
-import { FileService } from '../src/host/library/file-service.js';
 import { removeAccents } from '../src/host/library/accent-fold.js';
 import { MUSIC_EXTENSIONS, extensionOf } from '../src/host/library/music-files.js';
 import type { BenchSection, Figures } from './run.js';
 import { NameMaker } from './library-names.js';
+import type { HostReport } from './library-child.js';
 
+const CHILD = fileURLToPath(new URL('./library-child.ts', import.meta.url));
 const FILES = 50_000;
-const SEARCH_SONGS = 100_000;
 const VOLUMES = ['/storage/emulated/0', '/storage/ABCD-1234'];
 
 function seconds(ms: number): number {
@@ -97,89 +102,78 @@ async function bareLimit(rootHost: string, musicFolders: string[], dbFile: strin
   return performance.now() - start;
 }
 
-/** `count` rows (a multiple of 5,000) of generated songs, written straight into the database: no files on disk. */
-export async function fillSearchLibrary(service: DatabaseService, count = SEARCH_SONGS): Promise<void> {
-  const names = new NameMaker(11);
-  const db = await service.database;
-  for (let done = 0; done < count; ) {
-    db.exec('BEGIN');
-    for (let i = 0; i < 5000; i++, done++) {
-      await service._insertSongInTransaction(db, Song.fromPath(`/storage/emulated/0/musicas/${done}/${names.fileName()}`), 0);
-    }
-    db.exec('COMMIT');
-  }
+/**
+ * Runs the host's steps in a process of its own. `whileIndexed` runs once the child has
+ * indexed, while it waits; the child goes on when it ends.
+ */
+function runHost(whileIndexed: () => Promise<void>): Promise<HostReport & { indexMs: number }> {
+  const child = fork(CHILD, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  return new Promise((resolve, reject) => {
+    let indexMs: number | undefined;
+    let report: HostReport | undefined;
+    child.on('message', (message: { indexMs?: number } | HostReport) => {
+      if ('indexMs' in message && message.indexMs !== undefined) {
+        indexMs = message.indexMs;
+        whileIndexed().then(() => child.send('go on'), (error) => {
+          child.kill();
+          reject(error);
+        });
+      } else {
+        report = message as HostReport;
+      }
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (report && indexMs !== undefined) resolve({ ...report, indexMs });
+      else reject(new Error(`the host's bench process exited (${code}) without a report`));
+    });
+  });
 }
 
-const SEARCHES = [
-  'amor', 'coração', 'saudade', 'voce', 'te', 'eu', 'mar', 'bethânia', 'xororó', 'magalhães', 'primavera proibido',
-  'amor perfeito', 'noite estrela', 'paixão', 'solidão', 'canção', 'SERTÃO', '^amor', '^sau', '^zé', '^12', '^0001',
-  '7', '42', '123', '4567', '12345', '00042', '999999', 'xyzzyq', 'qwertyuiop', '99999999', 'am_r', '100%', 'pra sempre',
-  'ç', 'louca bandido apaixonado', 'raí', '^00000',
-];
-const CODES = ['1', '7', '42', '99', '123', '808', '4567', '0042', '12345', '54321', '00007', '99999'];
-
-async function time(samples: number[], step: () => Promise<unknown>): Promise<void> {
-  const start = performance.now();
-  await step();
-  samples.push(performance.now() - start);
+/** Where the host's memory goes: resident memory at each step, and what the parts hold. */
+function memoryLine(report: HostReport): string {
+  const at = (name: string) => report.steps.find((step) => step.step === name)!;
+  const start = at('start');
+  const { indexHeapMb, indexTypedMb, recentAndStatementsMb } = report.parts;
+  const last = at('searched');
+  const both = (name: string) => `${at(name).rssMb}/${at(name).peakMb}`;
+  return (
+    `   memory (MB, resident/peak so far): start ${start.rssMb} (node and the TypeScript loader); ` +
+    `50,000 files indexed ${both('indexed')}; 100,000 songs written ${both('filled')}; ` +
+    `first round of searches (index built) ${both('searched once')}; end ${both('searched')} ` +
+    `(V8 heap ${last.heapMb} used of ${last.heapHeldMb} held, typed arrays ${last.externalMb}, the rest native: SQLite and code); ` +
+    `search index ${Math.round((indexHeapMb + indexTypedMb) * 10) / 10} (texts ${indexHeapMb}, ids and posting lists ${indexTypedMb}); ` +
+    `recent songs and statements ${recentAndStatementsMb}`
+  );
 }
 
 async function run(): Promise<Figures> {
-  const log = console.log;
   const tree = makeStorageTree({ volumes: VOLUMES });
   try {
     await buildLibrary(tree.host);
-    console.log = () => undefined;
-    const indexStart = performance.now();
-    const added = await new FileService().indexMusicFiles();
-    const indexMs = performance.now() - indexStart;
-    console.log = log;
-    if (added !== FILES) throw new Error(`indexed ${added} of ${FILES} files`);
-    const limitMs = await bareLimit(tree.root, VOLUMES.map((v) => `${v}/musicas`), join(tree.home, 'limit.db'));
-    await DatabaseService.closeAll();
-
-    process.env.CANTABOX_HOME = join(tree.home, 'search');
-    const service = new DatabaseService();
-    await fillSearchLibrary(service);
-    console.log = () => undefined;
-    const searchSamples: number[] = [];
-    const countSamples: number[] = [];
-    const codeSamples: number[] = [];
-    const perQuery: Array<[string, number]> = [];
-    for (let round = 0; round < 6; round++) {
-      for (const query of SEARCHES) {
-        const before = searchSamples.length;
-        await time(searchSamples, () => service.searchSongs(query, 100));
-        await time(countSamples, () => service.countSearchResults(query));
-        if (round > 0) searchSamples.length > before && perQuery.push([query, searchSamples[searchSamples.length - 1]]);
-        else searchSamples.length = before; // the first round warms the caches
-      }
-      for (const code of CODES) {
-        const before = codeSamples.length;
-        await time(codeSamples, () => service.searchSongs(code, 1));
-        if (round === 0) codeSamples.length = before;
-      }
-    }
-    console.log = log;
+    let limitMs = 0;
+    const host = await runHost(async () => {
+      limitMs = await bareLimit(tree.root, VOLUMES.map((v) => `${v}/musicas`), join(tree.home, 'limit.db'));
+    });
+    if (host.added !== FILES) throw new Error(`indexed ${host.added} of ${FILES} files`);
     const byQuery = new Map<string, number[]>();
-    for (const [query, ms] of perQuery) byQuery.set(query, [...(byQuery.get(query) ?? []), ms]);
+    for (const [query, ms] of host.perQuery) byQuery.set(query, [...(byQuery.get(query) ?? []), ms]);
     const medians = [...byQuery].map(([query, samples]) => [query, percentile(samples, 50)] as const);
     const slowest = medians.sort((a, b) => b[1] - a[1]).slice(0, 6);
     console.log(`   slowest searches (median of 5): ${slowest.map(([q, ms]) => `"${q}" ${round2(ms)} ms`).join(', ')}`);
-    await DatabaseService.closeAll();
+    console.log(memoryLine(host));
     return {
       files: FILES,
-      index_s: seconds(indexMs),
+      index_s: seconds(host.indexMs),
       limit_s: seconds(limitMs),
-      index_ratio: round2(indexMs / limitMs),
-      search_p95_ms: round2(percentile(searchSamples, 95)),
-      search_worst_ms: round2(Math.max(...searchSamples)),
-      count_p95_ms: round2(percentile(countSamples, 95)),
-      code_lookup_p95_ms: round2(percentile(codeSamples, 95)),
-      rss_mb: Math.round(process.resourceUsage().maxRSS / 1024),
+      index_ratio: round2(host.indexMs / limitMs),
+      search_p95_ms: round2(percentile(host.searchSamples, 95)),
+      search_worst_ms: round2(Math.max(...host.searchSamples)),
+      count_p95_ms: round2(percentile(host.countSamples, 95)),
+      code_lookup_p95_ms: round2(percentile(host.codeSamples, 95)),
+      rss_mb: host.peakMb,
     };
   } finally {
-    console.log = log;
     tree.cleanup();
   }
 }

@@ -9,7 +9,7 @@ import { launchBrowser } from '../test/helpers/browser.js';
 import { startBox } from '../test/helpers/box.js';
 import { makeStorageTree } from '../test/helpers/storage-tree.js';
 import { DatabaseService } from '../src/host/library/database-service.js';
-import { fillSearchLibrary } from './library.js';
+import { fillSearchLibrary } from './search-library.js';
 import type { BenchSection, Figures } from './run.js';
 
 const SONGS = 100_000;

@@ -1,7 +1,8 @@
 /**
  * The processes of the phone-server bench, so that load and measure never share a loop
  * with the server they measure:
- *   box <home>          the phone server over the library in <home>; reports progress on request
+ *   box <home>          the phone server over the library in <home>; reports progress, and its
+ *                       peak memory, on request
  *   bare <bytes>        a bare node:http server answering one fixed JSON body of that size
  *   phones <port> <n>   n WebSocket phones recording when each progress report arrives
  * Each prints "READY <port>" (or sends "ready" over IPC for phones) once it can be used.
@@ -28,7 +29,8 @@ async function box(home: string): Promise<void> {
   server.configure({ ...benchLibrary(home), networkInfo: new NetworkInfo(), assetsDir });
   await server.startServer();
   // the progress reports a player makes: the send time of each goes back to the bench
-  process.on('message', (message: { progress?: number }) => {
+  process.on('message', (message: { progress?: number; memory?: boolean }) => {
+    if (message.memory) process.send!({ peakMb: Math.round(process.resourceUsage().maxRSS / 1024) });
     if (typeof message.progress !== 'number') return;
     const sentAt = now();
     server.updateSongProgress(message.progress);

@@ -2,7 +2,8 @@
  * Phone-server speed: "/search" throughput and p99 latency with 50 connections for 10 s
  * over a 100,000-song library, beside a bare node:http server answering a fixed body of
  * the same size; and the delay of progress reports to 500 WebSocket phones (2 a second
- * for 10 s). The server, the bare server and the phones each run in a process of their own.
+ * for 10 s); then the server's peak memory. The server, the bare server and the phones each
+ * run in a process of their own.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -219,7 +220,11 @@ async function run(): Promise<Figures> {
     const box = await start(['box', home], { ...process.env, CANTABOX_PORT: String(20000 + Math.floor(Math.random() * 39000)) });
     try {
       const fanOut = await fanOutFigures(box.child, box.port);
-      return { ...(await searchFigures(box.port)), ...fanOut };
+      const search = await searchFigures(box.port);
+      // the box is the host with 100,000 songs, 500 phones and a party's searches behind it
+      const peakMb = await ask(box.child, { memory: true }, (reply: { peakMb?: number }) => reply.peakMb);
+      console.log(`box memory: peak ${peakMb} MB (the TypeScript loader included)`);
+      return { ...search, ...fanOut, server_rss_mb: peakMb };
     } finally {
       await stop(box.child);
     }

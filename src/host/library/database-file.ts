@@ -16,9 +16,14 @@ export interface OpenOptions {
   onOpen(db: Connection): void;
 }
 
-/** Page cache sizes (negative: KiB): small for searches and single writes, large for rebuilds. */
+/**
+ * Page cache sizes (negative: KiB): small for searches and single writes, larger for rebuilds.
+ * A batch of 100 rows changes a few hundred pages, so 8 MiB holds them many times over; a
+ * larger cache made rebuilds of 50,000 files no faster, and the memory it took stays with the
+ * process after the rebuild (the allocator keeps what SQLite gives back).
+ */
 const SEARCH_CACHE_KIB = -4096;
-const REBUILD_CACHE_KIB = -32768;
+const REBUILD_CACHE_KIB = -8192;
 
 const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
 const connections = new Map<string, Promise<Connection>>();
@@ -108,8 +113,8 @@ async function openFile(file: string, options: OpenOptions): Promise<Connection>
 }
 
 /**
- * Rebuilds commit every 100 rows into four B-trees and the side index: a larger cache keeps
- * each commit to the pages it really changed. Off again, the cache gives its memory back.
+ * Rebuilds commit every 100 rows into four B-trees: a larger cache keeps the pages they
+ * change between commits. Off again, the cache gives its memory back.
  */
 export function useRebuildCache(db: Connection, on: boolean): void {
   db.pragma(`cache_size = ${on ? REBUILD_CACHE_KIB : SEARCH_CACHE_KIB}`);
@@ -148,8 +153,14 @@ export async function closeAllConnections(): Promise<void> {
 }
 
 const statementCache = new WeakMap<Connection, Map<string, Database.Statement>>();
+/**
+ * Statements kept per connection, the least recently used going first: every fixed statement
+ * and the recent shapes of searches. A search's text comes from a phone and each word count
+ * makes a statement of its own, so an unbounded cache would grow with whatever phones send.
+ */
+const STATEMENTS_KEPT = 128;
 
-/** A prepared statement of the connection, prepared once per SQL text. */
+/** A prepared statement of the connection, prepared once per SQL text while it is used. */
 export function statement(db: Connection, sql: string): Database.Statement {
   let cache = statementCache.get(db);
   if (!cache) {
@@ -157,9 +168,17 @@ export function statement(db: Connection, sql: string): Database.Statement {
     statementCache.set(db, cache);
   }
   let prepared = cache.get(sql);
-  if (!prepared) {
+  if (prepared) {
+    cache.delete(sql);
+  } else {
     prepared = db.prepare(sql);
-    cache.set(sql, prepared);
+    if (cache.size >= STATEMENTS_KEPT) cache.delete(cache.keys().next().value!);
   }
+  cache.set(sql, prepared);
   return prepared;
+}
+
+/** How many prepared statements the connection keeps. */
+export function keptStatements(db: Connection): number {
+  return statementCache.get(db)?.size ?? 0;
 }

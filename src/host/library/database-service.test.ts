@@ -6,6 +6,7 @@ import { makeStorageTree, type StorageTree } from '../../../test/helpers/storage
 import { Song } from '../../shared/song.js';
 import { DatabaseService } from './database-service.js';
 import { selectMatches, countMatches } from './song-search.js';
+import { keptStatements } from './database-file.js';
 import { buildSongQuery } from './song-query.js';
 import { insertAll as insertSongs, song } from '../../../test/helpers/song-rows.js';
 
@@ -222,5 +223,15 @@ describe('search and paging', () => {
       '/m/10.mp4', '/m/4.mp4', '/m/7.mp4', '/m/8.mp4',
     ]);
     expect((await service.getSongs(3, 9)).map((s) => s.path)).toEqual(['/m/7.mp4', '/m/8.mp4']);
+  });
+
+  it('keeps a bounded number of statements whatever word counts phones send, and still answers right', async () => {
+    const service = new DatabaseService();
+    await insertAll(service, library);
+    // Words with a LIKE wildcard go to SQLite, one statement shape per word count.
+    for (let words = 1; words <= 300; words++) await service.searchSongs(Array.from({ length: words }, () => 'z_z').join(' '), 10);
+    expect(keptStatements(await service.database)).toBeLessThanOrEqual(128);
+    expect((await service.searchSongs('am_r z_z', 100)).map((s) => s.path)).toEqual(['/m/1.mp4', '/m/5.mp4', '/m/6.mp4', '/m/9.mp4', '/m/4.mp4']);
+    expect(await service.countSearchResults('am_r z_z z_z')).toBe(5);
   });
 });

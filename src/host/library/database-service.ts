@@ -45,8 +45,8 @@ interface SearchState {
   songs: RecentSongs;
 }
 const searchStates = new WeakMap<Connection, SearchState>();
-/** About the first pages of a hundred and fifty words; a few megabytes. */
-const RECENT_SONGS = 16384;
+/** About the first pages of a hundred and fifty words (some 14,000 songs of usual names). */
+const RECENT_SONGS_BYTES = 4 * 1024 * 1024;
 
 /** The rows of a list of ids, in any order. */
 const SELECT_BY_IDS = 'SELECT s.id, s.path, s.title, s.artist, s.category, s.number FROM json_each(?) AS j CROSS JOIN songs AS s ON s.id = j.value';
@@ -217,7 +217,7 @@ export class DatabaseService implements DatabaseServiceContract {
     // A stale index serves no search: its memory goes before a new one is read.
     searchStates.delete(db);
     if (runningRebuild || db.inTransaction) return undefined;
-    const state = { token, index: TitleOrderIndex.build(db), songs: new RecentSongs(RECENT_SONGS) };
+    const state = { token, index: TitleOrderIndex.build(db), songs: new RecentSongs(RECENT_SONGS_BYTES) };
     searchStates.set(db, state);
     return state.index.exact ? state : undefined;
   }

@@ -5,6 +5,7 @@ import { DatabaseService } from './database-service.js';
 import { buildSongQuery } from './song-query.js';
 import { selectMatches, countMatches } from './song-search.js';
 import { TitleOrderIndex } from './title-order-index.js';
+import { GramPostings } from './gram-postings.js';
 import { insertAll, song } from '../../../test/helpers/song-rows.js';
 
 let tree: StorageTree;
@@ -114,5 +115,64 @@ describe('in-memory search index', () => {
       expect(paths(await service.searchSongs(query, 10)), query).toEqual(plain);
     }
     expect(TitleOrderIndex.build(db).exact).toBe(false);
+
+    // The same for a number holding either of the index's marks.
+    for (const mark of ['\u007f', '\u0001']) {
+      await service.clearSongsDatabase();
+      await insertAll(service, [song('/m/6.mp4', 'Sol', 'Eva', `1${mark}2`), song('/m/7.mp4', 'Lua', 'Ana', '12'), song('/m/8.mp4', 'Mar', 'Ivo')]);
+      expect(TitleOrderIndex.build(db).exact).toBe(false);
+      for (const query of ['1', '^1', '2', '^2', '0', 'sol', 'a']) {
+        const built = buildSongQuery(query);
+        if (built.kind === 'empty') throw new Error(query);
+        const plain = selectMatches(db, { ...built, match: undefined, ranges: undefined }, 10, 0).map((row) => row.path);
+        expect(paths(await service.searchSongs(query, 10)), `${query} ${JSON.stringify(mark)}`).toEqual(plain);
+      }
+    }
+  });
+});
+
+describe('gram posting lists', () => {
+  /** Every position of a list, in the order it gives them. */
+  const positionsOf = (list: { next(): number }) => {
+    const positions: number[] = [];
+    for (let position = list.next(); position >= 0; position = list.next()) positions.push(position);
+    return positions;
+  };
+
+  it('list exactly the texts holding each gram, across gaps of one to three bytes, and no list for common short grams', () => {
+    // Few enough characters that each has a class of its own: every list is then exact.
+    let state = 11;
+    const random = (n: number) => ((state = (state * 48271) % 2147483647) % n);
+    const letters = 'abcdefgh';
+    const texts = Array.from({ length: 30_000 }, () => Array.from({ length: 1 + random(4) }, () => letters[random(letters.length)]).join(''));
+    // Rare grams far apart: gaps of more than 127 and more than 16,383 positions.
+    for (const [position, text] of [[0, 'xyz'], [150, 'xyz'], [20_000, 'xyz'], [29_999, 'xyz'], [3, 'qq'], [26_000, 'qq']] as const) {
+      texts[position] = text;
+    }
+    const share = 1 / 16;
+    const starts = new Int32Array(texts.length + 1);
+    texts.forEach((text, i) => (starts[i + 1] = starts[i] + text.length));
+    const postings = GramPostings.build({ text: texts.join(''), starts }, share);
+    const holdersOf = new Map<string, number[]>([['zz', []], ['zzz', []]]);
+    texts.forEach((text, position) => {
+      for (let i = 0; i < text.length; i++) {
+        for (let n = 1; n <= 3 && i + n <= text.length; n++) {
+          const holders = holdersOf.get(text.slice(i, i + n)) ?? [];
+          if (holders.at(-1) !== position) holders.push(position);
+          holdersOf.set(text.slice(i, i + n), holders);
+        }
+      }
+    });
+    for (const [gram, holders] of holdersOf) {
+      const list = postings.list(gram);
+      if (gram.length < 3 && holders.length > texts.length * share) {
+        expect(list, gram).toBeUndefined();
+        continue;
+      }
+      expect(list?.length, gram).toBe(holders.length);
+      expect(positionsOf(list!), gram).toEqual(holders);
+    }
+    expect(positionsOf(postings.list('xyz')!)).toEqual([0, 150, 20_000, 29_999]);
+    expect(positionsOf(postings.list('qq')!)).toEqual([3, 26_000]);
   });
 });

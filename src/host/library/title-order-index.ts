@@ -4,11 +4,13 @@
  * lists over them. A search walks the shortest list of each word (or number form), merged in
  * list order, checks every candidate the way LIKE does and stops once the page is full, so a
  * page costs about the matches it skips and returns, however rare or common the words are.
+ * A word too common to have a short list is found by searching the texts themselves, which lie
+ * end to end in list order: each find names the next matching song.
  *
  * Built from one read of the table; it answers for that state of the table only.
  */
 import type { Connection } from './database-file.js';
-import { GramPostings } from './gram-postings.js';
+import { GramPostings, type LaidTexts, type PostingList } from './gram-postings.js';
 import type { SongQuery } from './song-query.js';
 
 type Matching = Exclude<SongQuery, { kind: 'empty' }>;
@@ -17,41 +19,62 @@ type Matching = Exclude<SongQuery, { kind: 'empty' }>;
  * Each song's searched text is BOUND + title + BOUND + artist: a word never holds BOUND (it
  * falls back to SQLite), so "contains the word" is one test over both columns and "begins
  * with it" is "contains BOUND + word"; prefixes get grams of their own the same way. DEL is
- * a character no song name holds and that JSON leaves as it is.
+ * a character no song name holds. A number is BOUND + number, or NO_NUMBER alone for NULL
+ * (LIKE never matches NULL), so the numbers lie end to end the same way.
  */
 const BOUND = '\u007f';
+const BOUND_CODE = 0x7f;
+const NO_NUMBER = '\u0001';
 /** One- and two-character grams in more than this share of the songs keep no list (a walk over all songs serves them). */
 const DENSE_SHARE = 1 / 16;
 const ALL = -1;
+/** How many texts one step of a search through the texts covers. */
+const SCAN_WINDOW = 1024;
 
 /**
- * The searched texts, a chunk of rows at a time in id order: JSON arrays (one value each) cost
- * far less than rows, and chunks keep the text that carries them small. SQLite's lower() folds
- * ASCII letters only, as LIKE compares them.
+ * Every song's texts in one read, in list order, each column as one text: one string for all
+ * the songs costs far less memory than a string each. SQLite's lower() folds ASCII letters
+ * only, as LIKE compares them; a NULL column (a row upgraded by hand) matches no word, and
+ * neither does ''.
  */
-const CHUNK = 8192;
-const READ_CHUNK =
-  "SELECT json_group_array(id), json_group_array(char(127) || lower(coalesce(normalized_title, '')) || char(127) || " +
-  "lower(coalesce(normalized_artist, ''))), json_group_array(char(127) || number) " +
-  `FROM (SELECT * FROM songs WHERE id > ? ORDER BY id LIMIT ${CHUNK})`;
-/** Covering index scan: the ids alone, in list order. */
-const READ_ORDER = 'SELECT json_group_array(id) FROM (SELECT id FROM songs ORDER BY normalized_title ASC, id ASC)';
+const READ_ALL =
+  "SELECT json_group_array(id), group_concat(char(127) || lower(coalesce(normalized_title, '')) || char(127) || " +
+  "lower(coalesce(normalized_artist, '')), ''), group_concat(coalesce(char(127) || number, char(1)), '') " +
+  'FROM (SELECT id, normalized_title, normalized_artist, number FROM songs ORDER BY normalized_title ASC, id ASC)';
 
-function rowOfId(sortedIds: Int32Array, id: number): number {
-  let low = 0;
-  let high = sortedIds.length - 1;
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if (sortedIds[middle] < id) low = middle + 1;
-    else high = middle;
+/**
+ * Where each of `count` texts starts, found by the characters that begin them (every
+ * `every`-th one that is `mark` or `otherMark`); undefined when there are not exactly `count`
+ * times `every` of them (a column holding a mark itself): the texts could then be read wrongly.
+ */
+function startsOf(text: string, count: number, every: number, mark: string, otherMark = mark): Int32Array | undefined {
+  const starts = new Int32Array(count + 1);
+  const [code, otherCode] = [mark.charCodeAt(0), otherMark.charCodeAt(0)];
+  let found = 0;
+  for (let at = 0; at < text.length; at++) {
+    const c = text.charCodeAt(at);
+    if (c !== code && c !== otherCode) continue;
+    if (found % every === 0) {
+      if (found >= count * every) return undefined;
+      starts[found / every] = at;
+    }
+    found++;
   }
-  return low;
+  if (found !== count * every) return undefined;
+  starts[count] = text.length;
+  return starts;
 }
 
-function holdsBounds(text: string, count: number): boolean {
-  let found = 0;
-  for (let at = text.indexOf(BOUND); at >= 0; at = text.indexOf(BOUND, at + 1)) found++;
-  return found === count;
+/** The text among `first`..`last` of `starts` that holds character `at`. */
+function positionAt(starts: Int32Array, at: number, first: number, last: number): number {
+  let low = first;
+  let high = last;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (starts[middle] <= at) low = middle;
+    else high = middle - 1;
+  }
+  return low;
 }
 
 export class TitleOrderIndex {
@@ -59,57 +82,41 @@ export class TitleOrderIndex {
     /** Song id at each position. */
     private readonly _ids: Int32Array,
     /** BOUND + title + BOUND + artist, ASCII letters lowercased as LIKE compares them. */
-    private readonly _texts: string[],
-    /** BOUND + number; null where the song has no number (LIKE never matches NULL). */
-    private readonly _numbers: Array<string | null>,
+    private readonly _texts: LaidTexts,
+    /** BOUND + number, or NO_NUMBER. */
+    private readonly _numbers: LaidTexts,
     private readonly _words: GramPostings,
     private readonly _numberGrams: GramPostings,
     /**
-     * False when a folded title or artist holds BOUND itself: its text could then be read
-     * wrongly, so SQLite answers every search of this state of the table.
+     * False when a folded title, artist or number holds BOUND or NO_NUMBER itself: its text
+     * could then be read wrongly, so SQLite answers every search of this state of the table.
      */
     readonly exact: boolean,
   ) {}
 
   static build(db: Connection): TitleOrderIndex {
-    const idsByRow: number[] = [];
-    const textsByRow: string[] = [];
-    const numbersByRow: Array<string | null> = [];
-    const read = db.prepare(READ_CHUNK).raw();
-    for (let after = -Infinity; ; ) {
-      const [chunkIds, chunkTexts, chunkNumbers] = (read.get(after) as string[]).map((json) => JSON.parse(json) as unknown[]);
-      if (chunkIds.length === 0) break;
-      for (let row = 0; row < chunkIds.length; row++) {
-        idsByRow.push(chunkIds[row] as number);
-        textsByRow.push(chunkTexts[row] as string);
-        numbersByRow.push(chunkNumbers[row] as string | null);
-      }
-      after = idsByRow[idsByRow.length - 1];
+    const [idsJson, texts, numbers] = db.prepare(READ_ALL).raw().get() as [string, string | null, string | null];
+    const ids = Int32Array.from(JSON.parse(idsJson) as number[]);
+    const textStarts = startsOf(texts ?? '', ids.length, 2, BOUND);
+    const numberStarts = startsOf(numbers ?? '', ids.length, 1, BOUND, NO_NUMBER);
+    if (!textStarts || !numberStarts) {
+      // Never searched (SQLite answers instead): it holds nothing.
+      const none: LaidTexts = { text: '', starts: new Int32Array(1) };
+      const nothing = GramPostings.build(none, DENSE_SHARE);
+      return new TitleOrderIndex(new Int32Array(0), none, none, nothing, nothing, false);
     }
-    // Chunks come in id order, so a row is found by binary search on its id.
-    const sortedIds = Int32Array.from(idsByRow);
-    const ids = Int32Array.from(JSON.parse(db.prepare(READ_ORDER).pluck().get() as string) as number[]);
-    const texts: string[] = new Array(ids.length);
-    // A NULL column (a row upgraded by hand) matches no word, and neither does ''; a NULL number stays NULL.
-    const numbers: Array<string | null> = new Array(ids.length);
-    let exact = true;
-    for (let position = 0; position < ids.length; position++) {
-      const row = rowOfId(sortedIds, ids[position]);
-      texts[position] = textsByRow[row];
-      numbers[position] = numbersByRow[row];
-      if (exact) exact = holdsBounds(texts[position], 2);
-    }
-    const numberTexts = numbers.map((number) => number ?? '');
-    return new TitleOrderIndex(ids, texts, numbers, GramPostings.build(texts, DENSE_SHARE), GramPostings.build(numberTexts, DENSE_SHARE), exact);
+    const laidTexts = { text: texts ?? '', starts: textStarts };
+    const laidNumbers = { text: numbers ?? '', starts: numberStarts };
+    return new TitleOrderIndex(ids, laidTexts, laidNumbers, GramPostings.build(laidTexts, DENSE_SHARE), GramPostings.build(laidNumbers, DENSE_SHARE), true);
   }
 
   get size(): number {
     return this._ids.length;
   }
 
-  /** Whether this index can answer the query: LIKE wildcards (and BOUND) in a pattern need SQLite. */
+  /** Whether this index can answer the query: LIKE wildcards (and the marks) in a pattern need SQLite. */
   static canAnswer(query: Matching): boolean {
-    return query.patterns.every((pattern) => !/[%_\u007f]/.test(pattern));
+    return query.patterns.every((pattern) => !/[%_\u007f\u0001]/.test(pattern));
   }
 
   /**
@@ -144,42 +151,71 @@ export class TitleOrderIndex {
 
   /** Calls `onMatch` for each matching position in order while it returns true. */
   private _walk(query: Matching, onMatch: (position: number) => boolean): void {
-    const test = this._tester(query);
-    const streams: Int32Array[] = [];
-    for (const pattern of query.patterns) {
-      const stream = this._candidates(query, pattern);
-      if (stream === ALL) {
-        for (let position = 0; position < this._ids.length; position++) {
-          if (test(position) && !onMatch(position)) return;
-        }
-        return;
+    const laid = query.kind === 'number' ? this._numbers : this._texts;
+    const patterns = this._patterns(query);
+    if (patterns.includes(BOUND) || patterns.includes('')) {
+      // LIKE '%' and '%%' match every value that is not NULL.
+      for (let position = 0; position < this._ids.length; position++) {
+        if (laid.text.charCodeAt(laid.starts[position]) === BOUND_CODE && !onMatch(position)) return;
       }
+      return;
+    }
+    const streams: PostingList[] = [];
+    for (const pattern of patterns) {
+      const stream = this._candidates(query, pattern);
+      if (stream === ALL) return this._scan(laid, patterns, onMatch);
       if (stream.length > 0) streams.push(stream);
     }
+    const test = (position: number) => {
+      const text = laid.text.slice(laid.starts[position], laid.starts[position + 1]);
+      return patterns.some((pattern) => text.includes(pattern));
+    };
     if (streams.length === 1) {
-      for (const position of streams[0]) if (test(position) && !onMatch(position)) return;
+      const [stream] = streams;
+      for (let position = stream.next(); position >= 0; position = stream.next()) if (test(position) && !onMatch(position)) return;
       return;
     }
     // Several words: their candidates merged in list order, each position once.
-    const cursors = new Int32Array(streams.length);
+    const heads = Int32Array.from(streams, (stream) => stream.next());
     for (;;) {
-      let next = Infinity;
-      for (let s = 0; s < streams.length; s++) {
-        if (cursors[s] < streams[s].length && streams[s][cursors[s]] < next) next = streams[s][cursors[s]];
-      }
-      if (next === Infinity) return;
-      for (let s = 0; s < streams.length; s++) if (streams[s][cursors[s]] === next) cursors[s]++;
+      let next = -1;
+      for (let s = 0; s < heads.length; s++) if (heads[s] >= 0 && (next < 0 || heads[s] < next)) next = heads[s];
+      if (next < 0) return;
+      for (let s = 0; s < heads.length; s++) if (heads[s] === next) heads[s] = streams[s].next();
       if (test(next) && !onMatch(next)) return;
     }
   }
 
+  /**
+   * Every text holding one of the patterns, in list order, found by searching the texts laid
+   * end to end: no pattern holds BOUND or NO_NUMBER, so a find never spans two texts. The
+   * search goes a window of texts at a time, so a rare pattern beside a common one is not
+   * looked for past the texts that a page needs.
+   */
+  private _scan({ text, starts }: LaidTexts, patterns: string[], onMatch: (position: number) => boolean): void {
+    const count = starts.length - 1;
+    for (let first = 0; first < count; first += SCAN_WINDOW) {
+      const last = Math.min(count, first + SCAN_WINDOW) - 1;
+      const base = starts[first];
+      const window = text.slice(base, starts[last + 1]);
+      const finds = patterns.map((pattern) => window.indexOf(pattern));
+      for (;;) {
+        let at = -1;
+        for (const find of finds) if (find >= 0 && (at < 0 || find < at)) at = find;
+        if (at < 0) break;
+        const position = positionAt(starts, base + at, first, last);
+        if (!onMatch(position)) return;
+        const end = starts[position + 1] - base;
+        for (let k = 0; k < finds.length; k++) if (finds[k] >= 0 && finds[k] < end) finds[k] = window.indexOf(patterns[k], end);
+      }
+    }
+  }
+
   /** The shortest list that holds every match of one pattern, or ALL when no list is short. */
-  private _candidates(query: Matching, pattern: string): Int32Array | typeof ALL {
+  private _candidates(query: Matching, pattern: string): PostingList | typeof ALL {
     const grams = query.kind === 'number' ? this._numberGrams : this._words;
-    const text = query.prefix ? BOUND + pattern : pattern;
-    if (pattern === '') return ALL; // LIKE '%%' and '%' match every value
-    const pieces = text.length <= 3 ? [text] : Array.from({ length: text.length - 2 }, (_, i) => text.slice(i, i + 3));
-    let best: Int32Array | typeof ALL = ALL;
+    const pieces = pattern.length <= 3 ? [pattern] : Array.from({ length: pattern.length - 2 }, (_, i) => pattern.slice(i, i + 3));
+    let best: PostingList | typeof ALL = ALL;
     for (const piece of pieces) {
       const list = grams.list(piece);
       if (list !== undefined && (best === ALL || list.length < best.length)) best = list;
@@ -187,24 +223,12 @@ export class TitleOrderIndex {
     return best;
   }
 
-  /** The LIKE condition of the query on one position. */
-  private _tester(query: Matching): (position: number) => boolean {
-    // LIKE folds the case of ASCII letters only; the texts were read through SQLite's lower(), which does the same.
-    const patterns = query.patterns.map((pattern) => (query.prefix ? BOUND : '') + pattern.replace(/[A-Z]+/g, (run) => run.toLowerCase()));
-    const texts = query.kind === 'number' ? this._numbers : this._texts;
-    if (query.kind === 'number' && query.prefix) {
-      return (position) => {
-        const number = texts[position];
-        return number !== null && patterns.some((form) => number.startsWith(form));
-      };
-    }
-    if (patterns.length === 1) {
-      const [pattern] = patterns;
-      return (position) => texts[position]?.includes(pattern) ?? false;
-    }
-    return (position) => {
-      const text = texts[position];
-      return text !== null && patterns.some((pattern) => text.includes(pattern));
-    };
+  /**
+   * The texts that the query's LIKE patterns look for: BOUND before each one in prefix mode,
+   * ASCII letters lowercased (LIKE folds the case of ASCII letters only; the texts were read
+   * through SQLite's lower(), which does the same).
+   */
+  private _patterns(query: Matching): string[] {
+    return query.patterns.map((pattern) => (query.prefix ? BOUND : '') + pattern.replace(/[A-Z]+/g, (run) => run.toLowerCase()));
   }
 }

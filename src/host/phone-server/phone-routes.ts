@@ -75,8 +75,11 @@ function songPage(total: number, offset: number, limit: number, songs: Song[]): 
 const ignore = () => undefined;
 
 export class PhoneRoutes {
-  /** Kept as bytes: a reused answer is then written without encoding it again. */
-  private readonly _searchAnswers = new AnswerCache<Buffer>(1024);
+  /**
+   * Kept as bytes: a reused answer is then written without encoding it again. 8 MiB hold a
+   * party's whole set of queries (some 600 full pages of 100 songs).
+   */
+  private readonly _searchAnswers = new AnswerCache(8 * 1024 * 1024);
 
   private readonly _handlers: { [R in PhoneRoute]: Handler<R> } = {
     '/songs': (query) => this._songs(query),
