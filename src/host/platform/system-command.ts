@@ -4,6 +4,8 @@
  * (a network name, a password) is ever read as a command; in the C locale with UTF-8, so its
  * messages read the same on every box and names keep their accents; within a time limit.
  * A program missing from PATH is a result of its own, as is one that ran out of time.
+ * What it reads on its standard input is `input` (a secret it asks for), then the end:
+ * a program that asks for more than it was given reads nothing, never waits for a typist.
  */
 import { execFile } from 'node:child_process';
 
@@ -19,9 +21,9 @@ export interface CommandResult {
 
 const MAX_OUTPUT = 4 * 1024 * 1024;
 
-export function runCommand(program: string, args: readonly string[], timeoutMs: number): Promise<CommandResult> {
+export function runCommand(program: string, args: readonly string[], timeoutMs: number, input?: string): Promise<CommandResult> {
   return new Promise((resolve) => {
-    execFile(
+    const child = execFile(
       program,
       args,
       {
@@ -42,6 +44,9 @@ export function runCommand(program: string, args: readonly string[], timeoutMs: 
         resolve({ found: true, code: timedOut ? null : code, timedOut, stdout, stderr: stderr || (failure && code === null && !timedOut ? failure.message : '') });
       },
     );
+    // A program that exits without reading its input closes the pipe: that is no failure of ours.
+    child.stdin?.on('error', () => undefined);
+    child.stdin?.end(input ?? '');
   });
 }
 

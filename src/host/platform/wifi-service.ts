@@ -3,9 +3,12 @@
  * (fields chosen by name, so a newer nmcli with more columns reads the same). Each
  * operation ends in a result the panel shows: nothing is thrown across the bridge.
  *
- * The password only ever travels as one argument of nmcli (never through a shell, never in
- * a log line, never back to the page); a message nmcli writes is cleaned of it before it is
- * logged or shown, should a future nmcli ever repeat it.
+ * The password is written to nmcli's standard input, which it reads when asked to prompt
+ * for what it misses (`--ask`): never on its command line, where every user of the box could
+ * read it (ps, /proc), never through a shell, never in a log line, never back to the page.
+ * A message nmcli writes is cleaned of it before it is logged or shown, should one ever
+ * repeat it. NetworkManager keeps it in its own profile of the network, readable by root
+ * only, as it does for every network joined.
  */
 import type { Availability, WifiConnectResult, WifiNetwork, WifiState } from '../../shared/box-settings.js';
 import type { WifiServiceContract } from '../../shared/bridge.js';
@@ -67,19 +70,23 @@ export class WifiService implements WifiServiceContract {
     if (typeof ssid !== 'string' || ssid === '' || (password !== undefined && typeof password !== 'string')) {
       return { ok: false, message: 'Rede ou senha inválida.', wrongPassword: false };
     }
+    // nmcli reads one line: a line break would end the password early. No network's has one.
+    if (password !== undefined && /[\r\n]/.test(password)) {
+      return { ok: false, message: 'A senha não pode ter quebras de linha.', wrongPassword: true };
+    }
     const found = await this._findDevice();
     if ('reason' in found) return { ok: false, message: `Não foi possível conectar: ${found.reason}.`, wrongPassword: false };
-    log(`conectando a "${ssid}"`);
-    const args = ['-w', String(CONNECT_WAIT_S), 'device', 'wifi', 'connect', ssid];
-    if (password) args.push('password', password);
-    args.push('ifname', found.device.device);
-    const run = await runCommand(NMCLI, args, (CONNECT_WAIT_S + 15) * 1000);
+    const name = JSON.stringify(ssid);
+    log(`conectando a ${name}`);
+    // Without a password, nothing to prompt for: NetworkManager uses the one it keeps, or fails.
+    const args = ['-w', String(CONNECT_WAIT_S), ...(password ? ['--ask'] : []), 'device', 'wifi', 'connect', ssid, 'ifname', found.device.device];
+    const run = await runCommand(NMCLI, args, (CONNECT_WAIT_S + 15) * 1000, password ? `${password}\n` : undefined);
     if (run.code === 0) {
-      log(`conectado a "${ssid}"`);
+      log(`conectado a ${name}`);
       return { ok: true, state: await this.getWifiState() };
     }
     const said = scrub(nmcliMessage(run), password);
-    log(`falha ao conectar a "${ssid}": ${said}`);
+    log(`falha ao conectar a ${name}: ${said}`);
     const wrongPassword = /secrets were required|802\.1x supplicant|psk: property is invalid|key-mgmt: property is missing|wep-key/i.test(said);
     if (wrongPassword) return { ok: false, message: `Senha incorreta para a rede "${ssid}".`, wrongPassword: true };
     if (run.code === NOT_FOUND || /no network with ssid/i.test(said)) {

@@ -350,7 +350,7 @@ export class PlayerControls implements ReactiveController {
       display: flex; justify-content: space-between; color: #9e9e9e;
       font-size: calc(var(--u) * 10); margin: calc(var(--u) * 2) calc(var(--u) * 16) 0;
     }
-    .sound-delay-hint { font-size: calc(var(--u) * 8); letter-spacing: 0.05em; cursor: pointer; }
+    .sound-delay-hint { font-size: calc(var(--u) * 8); letter-spacing: 0.05em; cursor: var(--pointer-cursor, pointer); }
     .row {
       display: flex; align-items: center; justify-content: space-between;
       padding: calc(var(--u) * 6) calc(var(--u) * 20) 0;

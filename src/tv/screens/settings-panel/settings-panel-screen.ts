@@ -2,13 +2,14 @@
  * What the box's settings panels (Wi-Fi, Bluetooth) share as screens: opened over the home
  * screen with its accent colour, closed with ESC, Back or the title bar's arrow; driven by
  * the remote with the toolkit's default move between their buttons and rows (each row a
- * real button, scrolled into view when it takes the focus); their timers, listeners and
+ * real button that every OK key presses, scrolled into view when it takes the focus); their timers, listeners and
  * nodes in one store, released when they leave the stack. While a long step runs (a scan,
  * a connection), `_busy` says what in the status column; the panel's keys still work.
  */
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { cssColor, readableAccent } from '../../theme/app-theme.js';
+import { pressFocusedButton } from '../../toolkit/button-keys.js';
 import { ChangeController } from '../../toolkit/change-controller.js';
 import { DisposableStore } from '../../toolkit/disposable-store.js';
 import { FocusNode } from '../../toolkit/focus-node.js';
@@ -28,12 +29,15 @@ export abstract class SettingsPanelScreen extends LitElement {
 
   protected readonly _disposables = new DisposableStore();
   private _opened = false;
+  /** Where `_focusStart` put the focus last. */
+  private _startFocus: HTMLElement | undefined;
   private readonly _screenNode = this._disposables.add(
     new FocusNode({
       debugLabel: this.constructor.name,
       skipTraversal: true,
       canRequestFocus: false,
       onKey: (event) => {
+        if (pressFocusedButton(event, this)) return 'handled';
         if (!isEscape(event)) return 'ignored';
         this._close();
         return 'handled';
@@ -87,14 +91,19 @@ export abstract class SettingsPanelScreen extends LitElement {
     const first = this.renderRoot.querySelector<HTMLElement>('.row') ?? this.renderRoot.querySelector<HTMLElement>('.action');
     if (first) first.focus({ preventScroll: true });
     else FocusManager.instance.focusFirstIn(this);
+    this._startFocus = first ?? undefined;
   }
 
-  /** After the list was drawn again: a focus left on nothing (its row gone) goes back to the start. */
+  /**
+   * After the list was drawn again: a focus left on nothing (its row gone) goes back to the
+   * start, and so does one still on the action it started on while the list was empty.
+   */
   protected _keepFocus(): void {
     void this.updateComplete.then(() => {
       if (!this._isTop) return;
       const active = this.renderRoot instanceof ShadowRoot ? this.renderRoot.activeElement : null;
-      if (!active) this._focusStart();
+      const waitedForRows = active !== null && active === this._startFocus && active.classList.contains('action');
+      if (!active || (waitedForRows && this.renderRoot.querySelector('.row'))) this._focusStart();
     });
   }
 

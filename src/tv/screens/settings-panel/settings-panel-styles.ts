@@ -79,7 +79,7 @@ export const settingsPanelStyles = css`
     font-family: 'Orbitron', sans-serif;
     font-weight: 700;
     font-size: calc(var(--u) * 11);
-    cursor: pointer;
+    cursor: var(--pointer-cursor, pointer);
     outline: none;
   }
   .action:focus,
@@ -88,6 +88,22 @@ export const settingsPanelStyles = css`
     background: color-mix(in srgb, var(--screen-accent-fill) 18%, #101016);
     color: var(--screen-accent);
     box-shadow: 0 0 calc(var(--u) * 10) color-mix(in srgb, var(--screen-accent-fill) 45%, transparent);
+  }
+  .action:disabled {
+    opacity: 0.4;
+  }
+  .delay {
+    display: flex;
+    justify-content: center;
+  }
+  .outcome {
+    font-size: calc(var(--u) * 11);
+    line-height: 1.35;
+    color: var(--screen-accent);
+    overflow-wrap: anywhere;
+  }
+  .outcome.failed {
+    color: #ff8a80;
   }
   .busy {
     display: flex;
@@ -162,7 +178,7 @@ export const settingsPanelStyles = css`
     color: #fff;
     font-family: 'Inter', sans-serif;
     text-align: left;
-    cursor: pointer;
+    cursor: var(--pointer-cursor, pointer);
     outline: none;
   }
   .row-name {

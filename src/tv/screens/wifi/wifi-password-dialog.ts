@@ -8,6 +8,7 @@
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { cssColor, readableAccent } from '../../theme/app-theme.js';
+import { pressFocusedButton } from '../../toolkit/button-keys.js';
 import { closeDialog } from '../../toolkit/dialogs.js';
 import { FocusNode } from '../../toolkit/focus-node.js';
 import { isEscape, isOk } from '../../toolkit/keys.js';
@@ -21,6 +22,7 @@ export class WifiPasswordDialog extends LitElement {
     skipTraversal: true,
     canRequestFocus: false,
     onKey: (event) => {
+      if (pressFocusedButton(event, this)) return 'handled';
       if (!isEscape(event)) return 'ignored';
       closeDialog(this);
       return 'handled';
