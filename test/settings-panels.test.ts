@@ -2,7 +2,7 @@
  * The box's Wi-Fi and Bluetooth panels, driven with the remote's keys in Chromium against
  * stand-ins of NetworkManager (nmcli) and BlueZ (bluetoothctl) on the host's PATH.
  */
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FILES, useHomeBox } from './helpers/home-page.js';
@@ -54,12 +54,94 @@ const home = useHomeBox({
 const bar = () => home.deepTexts('[data-message-bar]');
 const panelTexts = (selector: string) => home.deepTexts(`wifi-panel-screen, bluetooth-panel-screen >>> ${selector}`);
 
+/** Every file under `folder`, read as text. */
+function filesUnder(folder: string): string[] {
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => readFileSync(join(entry.parentPath, entry.name), 'utf8'));
+}
+
+async function openPanel(button: 'wifi' | 'bluetooth', keys: string[], first: string): Promise<void> {
+  await home.open();
+  await home.press(...keys);
+  await home.waitForFocus(button);
+  await home.press('Enter');
+  await home.waitForFocus(first);
+}
+
 describe('Wi-Fi panel', () => {
   it('shows the network and address, joins a secured network after a refused password, and never lets the password out', async () => {
-    await home.open();
-    await home.walk([['ArrowRight', 'wifi']]);
+    await openPanel('wifi', ['ArrowRight'], 'network-0');
+    expect(await panelTexts('[data-wifi-status] .card-line')).toEqual(['Conectada a Casa da Vó', 'Endereço da TV: 192.168.0.42', 'Adaptador: wlan0']);
+    // The connected network first, then by signal.
+    expect(await panelTexts('.row-name')).toEqual(['Casa da Vó', 'Bar do Zé: 5G', 'Visitantes']);
+    await saveScreenshot(home.page, 'wifi-panel.png');
+
+    // A password dialog cancelled changes nothing.
+    await home.walk([['ArrowDown', 'network-1']]);
     await home.press('Enter');
-    await home.waitForFocus('network-0');
-    await home.page.screenshot({ path: '/tmp/i13/wifi.png' });
+    await home.waitForFocus('wifi-password');
+    await home.press('Escape');
+    await home.waitForFocus('network-1');
+
+    await home.press('Enter');
+    await home.waitForFocus('wifi-password');
+    await home.press('Enter');
+    await typeWithRemote(home.page, 'errada123');
+    await pressKey(home.page, 'done');
+    await expect.poll(() => panelTexts('[data-busy]')).toEqual(['Conectando à rede "Bar do Zé: 5G"…']);
+    // Refused: asked again, with the reason.
+    await home.waitForFocus('wifi-password');
+    expect(await home.deepTexts('wifi-password-dialog >>> [data-error]')).toEqual(['Senha incorreta para a rede "Bar do Zé: 5G".']);
+    await home.press('Enter');
+    await typeWithRemote(home.page, SECRET);
+    await saveScreenshot(home.page, 'wifi-password.png');
+    await pressKey(home.page, 'done');
+    await home.waitForFocus('network-1');
+    await expect.poll(() => panelTexts('[data-outcome]')).toEqual(['Conectada à rede "Bar do Zé: 5G".']);
+    expect(await panelTexts('[data-connected]')).toEqual(['Conectada a Bar do Zé: 5G']);
+    expect(await panelTexts('.badge')).toEqual(['CONECTADA']);
+    expect(system.read().wifi?.connected).toBe('Bar do Zé: 5G');
+
+    // An open network joins at once.
+    await home.walk([['ArrowDown', 'network-2']]);
+    await home.press('Enter');
+    await expect.poll(() => panelTexts('[data-connected]')).toEqual(['Conectada a Visitantes']);
+
+    // The passwords went to nmcli on its input only: never on a command line, in a log or in a file of the box.
+    const joins = system.calls().filter((call) => call.args.includes('connect'));
+    expect(joins.map((call) => [call.args.includes('--ask'), call.input])).toEqual([
+      [true, 'errada123\n'],
+      [true, `${SECRET}\n`],
+      [false, ''],
+    ]);
+    for (const secret of ['errada123', SECRET]) {
+      expect(system.calls().some((call) => call.args.some((arg) => arg.includes(secret)))).toBe(false);
+      expect(home.box.output()).not.toContain(secret);
+      expect(home.consoleLines.join('\n')).not.toContain(secret);
+      expect(filesUnder(home.tree.home).some((text) => text.includes(secret))).toBe(false);
+    }
+
+    // ESC closes the panel; the focus is back on its button.
+    await home.press('Escape');
+    await home.waitForFocus('wifi');
+  });
+
+  it('says on the button what the box lacks: NetworkManager stopped, no Wi-Fi adapter', async () => {
+    const cases: Array<[change: (wifi: NonNullable<StandInState['wifi']>) => void, message: string]> = [
+      [(wifi) => (wifi.running = false), 'Não foi possível abrir as configurações de Wi-Fi: o NetworkManager não está em execução.'],
+      [(wifi) => (wifi.devices = [{ name: 'eth0', type: 'ethernet' }]), 'Não foi possível abrir as configurações de Wi-Fi: nenhum adaptador Wi-Fi foi encontrado.'],
+    ];
+    for (const [change, message] of cases) {
+      const wifi = structuredClone(STATE.wifi!);
+      change(wifi);
+      system.write({ ...system.read(), wifi });
+      await home.open();
+      await home.walk([['ArrowRight', 'wifi']]);
+      await home.press('Enter');
+      await expect.poll(bar).toEqual([message]);
+      expect(await home.focused()).toBe('wifi');
+    }
+    system.write({ ...system.read(), wifi: structuredClone(STATE.wifi!) });
   });
 });

@@ -125,7 +125,10 @@ export class WifiPasswordDialog extends LitElement {
 
   /** The keyboard's last key arrives as an Enter the page sends itself: the password is complete. */
   private readonly _onFieldKey = (event: KeyboardEvent): void => {
-    if (isOk(event) && !event.isTrusted) this._connect();
+    if (!isOk(event) || event.isTrusted) return;
+    // Taken here: once the dialog has closed, the focus is on the panel's row, not meant by it.
+    event.stopPropagation();
+    this._connect();
   };
 
   protected override render() {
