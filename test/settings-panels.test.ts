@@ -36,7 +36,7 @@ const STATE: StandInState = {
       { address: '11:22:33:44:55:66', name: 'Soundbar Sala', paired: true, trusted: true },
       { address: 'AA:BB:CC:DD:EE:01', name: 'JBL Flip 5', inReach: true },
       { address: 'AA:BB:CC:DD:EE:02', name: 'Caixa Teimosa', inReach: true, pairError: 'AuthenticationFailed' },
-      { address: 'AA:BB:CC:DD:EE:03', name: 'Teclado', icon: 'input-keyboard', inReach: true },
+      { address: 'AA:BB:CC:DD:EE:03', name: 'Teclado', icon: 'input-keyboard', class: '0x00002540', inReach: true },
     ],
     delayMs: 300,
   },
@@ -143,5 +143,81 @@ describe('Wi-Fi panel', () => {
       expect(await home.focused()).toBe('wifi');
     }
     system.write({ ...system.read(), wifi: structuredClone(STATE.wifi!) });
+  });
+});
+
+/** From the left column into the list (Right lands on the row at that height), then up or down to row `index`. */
+async function goToRow(prefix: string, index: number): Promise<void> {
+  await home.press('ArrowRight');
+  await expect.poll(home.focused).toMatch(new RegExp(`^${prefix}-\\d+$`));
+  for (let step = 0; step < 10; step++) {
+    const at = Number((await home.focused())!.split('-')[1]);
+    if (at === index) return;
+    await home.press(at < index ? 'ArrowDown' : 'ArrowUp');
+    await expect.poll(home.focused).toBe(`${prefix}-${at < index ? at + 1 : at - 1}`);
+  }
+}
+
+describe('Bluetooth panel', () => {
+  const preferences = () => JSON.parse(readFileSync(join(home.tree.home, 'preferences.json'), 'utf8')) as Record<string, string>;
+
+  it('finds audio devices, says why one will not pair, makes another the speaker, and keeps the sound delay', async () => {
+    await openPanel('bluetooth', ['ArrowRight', 'ArrowRight'], 'device-0');
+    expect(await panelTexts('.row-name')).toEqual(['Soundbar Sala']);
+    expect(await panelTexts('[data-connected]')).toEqual(['Nenhuma caixa de som conectada']);
+
+    // A scan finds the speakers in reach, not the keyboard.
+    await home.walk([['ArrowLeft', 'bluetooth-scan']]);
+    await home.press('Enter');
+    await expect.poll(() => panelTexts('[data-busy]')).toEqual(['Procurando dispositivos de áudio…']);
+    await expect.poll(() => panelTexts('.row-name')).toEqual(['Soundbar Sala', 'Caixa Teimosa', 'JBL Flip 5']);
+    expect(system.calls().map((call) => call.args.join(' '))).toContain('power on');
+
+    await goToRow('device', 1);
+    await home.press('Enter');
+    await expect.poll(() => panelTexts('[data-busy]')).toEqual(['Pareando com Caixa Teimosa…']);
+    await expect.poll(() => panelTexts('[data-outcome]')).toEqual(['Não foi possível parear com Caixa Teimosa: o dispositivo recusou o pareamento.']);
+    expect(await home.focused()).toBe('device-1');
+
+    await home.walk([['ArrowDown', 'device-2']]);
+    await home.press('Enter');
+    await expect.poll(() => panelTexts('[data-outcome]')).toEqual(['Conectado a JBL Flip 5. O som da TV sai por ele.']);
+    expect(await panelTexts('[data-connected]')).toEqual(['Conectado a JBL Flip 5']);
+    // The connected one first.
+    expect(await panelTexts('.row-name')).toEqual(['JBL Flip 5', 'Soundbar Sala', 'Caixa Teimosa']);
+    expect(system.read().bluetooth?.devices.find((device) => device.name === 'JBL Flip 5')).toMatchObject({ paired: true, trusted: true, connected: true });
+    const steps = system.calls().filter((call) => call.args.includes('AA:BB:CC:DD:EE:01') && call.args[0] !== 'info');
+    expect(steps.map((call) => call.args.join(' '))).toEqual(['--agent NoInputNoOutput pair AA:BB:CC:DD:EE:01', 'trust AA:BB:CC:DD:EE:01', 'connect AA:BB:CC:DD:EE:01']);
+
+    // The sound delay, up three steps and down one with OK on its buttons: kept on the box at once.
+    await home.walk([['ArrowLeft', 'bluetooth-scan'], ['ArrowDown', 'sound-delay-minus'], ['ArrowRight', 'sound-delay-plus']]);
+    await home.press('Enter', 'Enter', 'Enter');
+    await home.walk([['ArrowLeft', 'sound-delay-minus']]);
+    await home.press('Enter');
+    await expect.poll(() => panelTexts('sound-delay-control >>> .value')).toEqual(['20 ms']);
+    await expect.poll(() => preferences().audio_delay_ms).toBe('20');
+    await saveScreenshot(home.page, 'bluetooth-panel.png');
+
+    // OK on the connected speaker disconnects it.
+    await home.walk([['ArrowUp', 'bluetooth-scan']]);
+    await goToRow('device', 0);
+    await home.press('Enter');
+    await expect.poll(() => panelTexts('[data-connected]')).toEqual(['Nenhuma caixa de som conectada']);
+
+    // Opened again, the panel shows the delay kept.
+    await openPanel('bluetooth', ['ArrowRight', 'ArrowRight'], 'device-0');
+    expect(await panelTexts('sound-delay-control >>> .value')).toEqual(['20 ms']);
+  });
+
+  it('closes with ESC back to its button, and says on the button when the box has no adapter', async () => {
+    await openPanel('bluetooth', ['ArrowRight', 'ArrowRight'], 'device-0');
+    await home.press('Escape');
+    await home.waitForFocus('bluetooth');
+    const saved = system.read();
+    system.write({ ...saved, bluetooth: { ...saved.bluetooth!, adapter: undefined } });
+    await home.press('Enter');
+    await expect.poll(bar).toEqual(['Não foi possível abrir as configurações de Bluetooth: nenhum adaptador Bluetooth foi encontrado.']);
+    expect(await home.focused()).toBe('bluetooth');
+    system.write(saved);
   });
 });

@@ -31,6 +31,8 @@ export interface BluetoothDeviceStandIn {
   address: string;
   name: string;
   icon?: string;
+  /** Class of Device, "0x00240414" (a loudspeaker) when not given. */
+  class?: string;
   paired?: boolean;
   trusted?: boolean;
   connected?: boolean;
@@ -42,7 +44,8 @@ export interface BluetoothDeviceStandIn {
 }
 
 export interface BluetoothStandIn {
-  adapter: string;
+  /** The adapter's name; none: the box has no adapter. */
+  adapter?: string;
   adapterAddress: string;
   devices: BluetoothDeviceStandIn[];
   delayMs?: number;
