@@ -10,7 +10,7 @@ import { saveScreenshot } from './helpers/screenshots.js';
 import { systemStandIns, type StandInState, type SystemStandIns } from './helpers/system-stand-ins.js';
 import { pressKey, typeWithRemote } from './helpers/remote-typing.js';
 
-const SECRET = 'sabia laranja 42';
+const SECRET = 'Sabiá@Laranja 42!';
 
 const STATE: StandInState = {
   wifi: {
