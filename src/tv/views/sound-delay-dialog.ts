@@ -76,9 +76,10 @@ export class SoundDelayDialog extends LitElement {
     this._setting.dispose();
   }
 
-  protected override firstUpdated(): void {
-    // "+" first: a speaker that plays late needs more delay.
-    this._setting.plusNode.requestFocus();
+  protected override async firstUpdated(): Promise<void> {
+    // "+" first: a speaker that plays late needs more delay. Its button is drawn by the control.
+    await this.renderRoot.querySelector('sound-delay-control')?.updateComplete;
+    if (this.isConnected) this._setting.plusNode.requestFocus();
   }
 
   protected override render() {
