@@ -7,13 +7,13 @@
  */
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import type { BluetoothDevice, BluetoothResult, BluetoothState, BluetoothStep } from '../../../shared/box-settings.js';
-import { BluetoothService } from '../../services/bluetooth-service.js';
-import type { Timer } from '../../toolkit/disposable-store.js';
-import { icon } from '../../views/icons.js';
-import { SoundDelaySetting } from '../../views/sound-delay-setting.js';
-import { registerScreen } from '../routes.js';
-import { SettingsPanelScreen } from '../settings-panel/settings-panel-screen.js';
+import type { BluetoothDevice, BluetoothResult, BluetoothState, BluetoothStep } from '../../shared/box-settings.js';
+import { BluetoothService } from '../services/bluetooth-service.js';
+import type { Timer } from '../toolkit/disposable-store.js';
+import { icon } from '../views/icons.js';
+import { SoundDelaySetting } from '../views/sound-delay-setting.js';
+import { registerScreen } from './routes.js';
+import { SettingsPanelScreen } from './settings-panel/settings-panel-screen.js';
 
 /** How long a search lasts: speakers in pairing mode answer within a few seconds. */
 const SCAN_SECONDS = 10;

@@ -7,14 +7,14 @@
  */
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import type { WifiConnectResult, WifiNetwork, WifiState } from '../../../shared/box-settings.js';
-import { WifiService } from '../../services/wifi-service.js';
-import { showDialog } from '../../toolkit/dialogs.js';
-import { icon } from '../../views/icons.js';
-import { registerScreen } from '../routes.js';
-import { SettingsPanelScreen } from '../settings-panel/settings-panel-screen.js';
-import { signalBars } from './signal-bars.js';
-import { WifiPasswordDialog } from './wifi-password-dialog.js';
+import type { WifiConnectResult, WifiNetwork, WifiState } from '../../shared/box-settings.js';
+import { WifiService } from '../services/wifi-service.js';
+import { showDialog } from '../toolkit/dialogs.js';
+import { icon } from '../views/icons.js';
+import { registerScreen } from './routes.js';
+import { SettingsPanelScreen } from './settings-panel/settings-panel-screen.js';
+import { signalBars } from './wifi/signal-bars.js';
+import { WifiPasswordDialog } from './wifi/wifi-password-dialog.js';
 
 @customElement('wifi-panel-screen')
 export class WifiPanelScreen extends SettingsPanelScreen {
