@@ -52,7 +52,8 @@ const AUDIO_UUIDS = ['0000110b', '00001108', '0000111e', '0000110d'];
 /** An `info` block; undefined when bluetoothctl does not know the device. */
 export function deviceInfo(text: string): DeviceInfo | undefined {
   const lines = plainLines(text);
-  if (!lines.some((line) => /^Device [0-9A-F:]{17}/i.test(line))) return undefined;
+  // "Device <address> (public)" heads a block; "Device <address> not available" is no block.
+  if (!lines.some((line) => /^Device [0-9A-F:]{17}(?: \(\w+\))?$/i.test(line))) return undefined;
   const fields = new Map<string, string[]>();
   for (const line of lines) {
     const match = /^([A-Za-z]+):\s*(.*)$/.exec(line);
