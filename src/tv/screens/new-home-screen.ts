@@ -112,12 +112,7 @@ export class NewHomeScreen extends LitElement implements RouteAware {
     (text) => void this._performSearch(text),
     this._disposables,
   );
-  private readonly _shortcuts = new HomeShortcuts(this, {
-    home: this._homeButtonNode,
-    manual: this._manualButtonNode,
-    wifi: this._wifiButtonNode,
-    bluetooth: this._bluetoothButtonNode,
-  });
+  private readonly _shortcuts = new HomeShortcuts(this, this._headerNodes);
   private readonly _headerActions: HeaderActions = {
     home: () => this._shortcuts.navigateToLegacyHome(),
     color: () => this._cycleAccentColor(),
