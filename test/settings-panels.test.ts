@@ -84,8 +84,13 @@ describe('Wi-Fi panel', () => {
     await home.press('Escape');
     await home.waitForFocus('network-1');
 
+    // Left blank, with no password kept for it: asked for one.
     await home.press('Enter');
     await home.waitForFocus('wifi-password');
+    await home.walk([['ArrowDown', 'wifi-connect']]);
+    await home.press('Enter');
+    await home.waitForFocus('wifi-password');
+    await expect.poll(() => home.deepTexts('wifi-password-dialog >>> [data-error]')).toEqual(['A rede "Bar do Zé: 5G" pede uma senha.']);
     await home.press('Enter');
     await typeWithRemote(home.page, 'errada123');
     await pressKey(home.page, 'done');
@@ -111,6 +116,7 @@ describe('Wi-Fi panel', () => {
     // The passwords went to nmcli on its input only: never on a command line, in a log or in a file of the box.
     const joins = system.calls().filter((call) => call.args.includes('connect'));
     expect(joins.map((call) => [call.args.includes('--ask'), call.input])).toEqual([
+      [false, ''],
       [true, 'errada123\n'],
       [true, `${SECRET}\n`],
       [false, ''],

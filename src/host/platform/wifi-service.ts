@@ -88,7 +88,11 @@ export class WifiService implements WifiServiceContract {
     const said = scrub(nmcliMessage(run), password);
     log(`falha ao conectar a ${name}: ${said}`);
     const wrongPassword = /secrets were required|802\.1x supplicant|psk: property is invalid|key-mgmt: property is missing|wep-key/i.test(said);
-    if (wrongPassword) return { ok: false, message: `Senha incorreta para a rede "${ssid}".`, wrongPassword: true };
+    if (wrongPassword) {
+      // None given, and none kept for it: the network asks for one, which is no wrong one.
+      const message = password ? `Senha incorreta para a rede "${ssid}".` : `A rede "${ssid}" pede uma senha.`;
+      return { ok: false, message, wrongPassword: true };
+    }
     if (run.code === NOT_FOUND || /no network with ssid/i.test(said)) {
       return { ok: false, message: `A rede "${ssid}" não está mais ao alcance.`, wrongPassword: false };
     }
