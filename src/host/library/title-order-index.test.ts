@@ -75,7 +75,8 @@ describe('in-memory search index', () => {
     expect(paths(await service.searchSongs('zé mar céu', 2, 1))).toEqual(['/m/d.mp4', '/m/z.mp4']);
     expect(paths(await service.searchSongs('zé mar céu', 10, 3))).toEqual(['/m/m.mp4']);
     expect(await service.countSearchResults('zé mar céu')).toBe(4);
-    expect(paths(await service.searchSongs('^ze l', 100))).toEqual(['/m/b.mp4', '/m/c.mp4', '/m/z.mp4', '/m/a.mp4', '/m/m.mp4']);
+    // Best match first: Zé's "Luar" begins with both words.
+    expect(paths(await service.searchSongs('^ze l', 100))).toEqual(['/m/z.mp4', '/m/b.mp4', '/m/c.mp4', '/m/a.mp4', '/m/m.mp4']);
     expect(paths(await service.searchSongs('^ar', 100))).toEqual([]);
     expect(paths(await service.searchSongs('7', 100))).toEqual(['/m/b.mp4', '/m/d.mp4', '/m/z.mp4', '/m/a.mp4', '/m/m.mp4']);
     expect(paths(await service.searchSongs('^7', 100))).toEqual(['/m/b.mp4', '/m/z.mp4']);
