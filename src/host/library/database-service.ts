@@ -173,13 +173,20 @@ export class DatabaseService implements DatabaseServiceContract {
     return this._guard(db, () => this._searchStateFor(db, songQuery, 0, 0)?.index.count(songQuery) ?? countMatches(db, songQuery));
   }
 
+  /**
+   * A page of all songs in title order. The in-memory index holds that order (ties in id
+   * order, as the title index gives them): once a search has built it, pages come from it and
+   * from the songs kept in memory, so phones listing the library at once cost little. Pages
+   * alone do not build it (that is a search's cost, paid when one comes).
+   */
   async getSongs(limit: number, offset: number): Promise<Song[]> {
     const db = await this._connection();
-    const rows = this._guard(
-      db,
-      () => statement(db, 'SELECT * FROM songs ORDER BY normalized_title ASC LIMIT ? OFFSET ?').all(limit, offset) as SongRow[],
-    );
-    return rows.map(toSong);
+    return this._guard(db, () => {
+      const state = this._searchState(db, limit, offset, false);
+      if (state) return this._songsByIds(db, state.songs, state.index.page(limit, offset));
+      const rows = statement(db, 'SELECT * FROM songs ORDER BY normalized_title ASC LIMIT ? OFFSET ?').all(limit, offset) as SongRow[];
+      return rows.map(toSong);
+    });
   }
 
   /** The library's song at a path, if any (only library files are queued or served). */
@@ -218,13 +225,18 @@ export class DatabaseService implements DatabaseServiceContract {
    * beside the table changes nothing here until its switch.
    */
   private _searchStateFor(db: Connection, query: Exclude<SongQuery, { kind: 'empty' }>, limit: number, offset: number): SearchState | undefined {
-    if (!TitleOrderIndex.canAnswer(query) || !Number.isInteger(limit) || !Number.isInteger(offset)) return undefined;
+    return TitleOrderIndex.canAnswer(query) ? this._searchState(db, limit, offset) : undefined;
+  }
+
+  /** `build`: read the index again when the kept one is stale (else SQLite answers). */
+  private _searchState(db: Connection, limit: number, offset: number, build = true): SearchState | undefined {
+    if (!Number.isInteger(limit) || !Number.isInteger(offset)) return undefined;
     const token = changeTokenOf(db);
     const kept = searchStates.get(db);
     if (kept?.token === token) return kept.index.exact ? kept : undefined;
     // A stale index serves no search: its memory goes before a new one is read.
     searchStates.delete(db);
-    if (db.inTransaction || !isSearchIndexCurrent(db)) return undefined;
+    if (!build || db.inTransaction || !isSearchIndexCurrent(db)) return undefined;
     const state = { token, index: TitleOrderIndex.build(db), songs: new RecentSongs(RECENT_SONGS_BYTES) };
     searchStates.set(db, state);
     return state.index.exact ? state : undefined;

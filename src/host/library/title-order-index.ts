@@ -120,6 +120,12 @@ export class TitleOrderIndex {
     return query.patterns.every((pattern) => !/[%_\u007f\u0001]/.test(pattern));
   }
 
+  /** The ids of all songs from `offset`, at most `limit` (negative: no limit), in list order. */
+  page(limit: number, offset: number): number[] {
+    const skip = Math.max(0, offset);
+    return Array.from(this._ids.subarray(skip, limit < 0 ? undefined : skip + limit));
+  }
+
   /**
    * The ids of the matches from `offset`, at most `limit` (negative: no limit), in list order.
    * Only for queries that `canAnswer`.
