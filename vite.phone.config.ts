@@ -45,7 +45,9 @@ export default defineConfig({
   build: {
     outDir: here('./assets/web'),
     emptyOutDir: true,
-    target: 'es2020',
+    // The oldest browsers guests still carry (Android WebView 61, iOS 12): newer syntax is
+    // lowered for them (and the CSS given their prefixes and fallbacks).
+    target: ['chrome61', 'safari12'],
     modulePreload: false,
     cssCodeSplit: false,
     assetsInlineLimit: () => true,

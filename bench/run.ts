@@ -18,6 +18,7 @@ const sections: Array<() => Promise<BenchSection>> = [
   async () => (await import('./update.js')).updateSection,
   async () => (await import('./player.js')).playerSection,
   async () => (await import('./media.js')).mediaSection,
+  async () => (await import('./cdg.js')).cdgSection,
 ];
 
 const merged: Figures = {};

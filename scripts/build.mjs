@@ -1,7 +1,7 @@
 // Builds what is stale: the host (tsc), the TV bundle and the phone page (vite).
 // A target is rebuilt when its output is missing or older than any of its inputs.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync, utimesSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -57,6 +57,11 @@ for (const target of targets) {
   if (result.status !== 0) {
     console.error(`build: ${target.name} failed`);
     failed = true;
+  } else if (existsSync(output)) {
+    // An incremental build whose inputs changed only in types leaves the output as it was:
+    // mark it built, or every later run would build it again.
+    const now = new Date();
+    utimesSync(output, now, now);
   }
 }
 process.exit(failed ? 1 : 0);

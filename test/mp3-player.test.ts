@@ -86,6 +86,12 @@ async function openMp3Player(viewport = { width: 1920, height: 1080 }): Promise<
   await waitForFocus('search');
 }
 
+/** A phone's "/start-playlist": its status and answer. */
+async function startPlaylist(): Promise<[number, unknown]> {
+  const response = await fetch(`${box.phoneUrl}/start-playlist`, { method: 'POST' });
+  return [response.status, await response.json()];
+}
+
 const playingState = (isPlaying: boolean) => (m: PhoneMessage) => m.type === 'playing_state_update' && m.data?.isPlaying === isPlaying;
 const songStarted = (path: string) => (m: PhoneMessage) => m.type === 'current_song_update' && m.data?.path === path;
 
@@ -190,9 +196,13 @@ describe('MP3 player', () => {
     const bossaRow = (await titles()).indexOf('Bossa Nova');
     await expect.poll(async () => (await playIcons())[bossaRow]).toBe('Pausar');
     await saveScreenshot(page, 'mp3-player-1920x1080.png');
+    // While it plays, a phone's start of the karaoke playlist is refused, as over a karaoke song.
+    expect(await startPlaylist()).toEqual([409, { success: false, message: 'Uma música já está tocando' }]);
     await press(' ');
     const paused = await phone.waitFor(playingState(false), started);
     await expect.poll(async () => (await playIcons())[bossaRow]).toBe('Tocar');
+    // Paused, nothing sounds: the start goes through (the home screen's playlist is empty, so nothing opens).
+    await expect.poll(async () => (await startPlaylist())[0]).toBe(200);
     await press(' ');
     await phone.waitFor(playingState(true), paused);
     await expect.poll(async () => (await playIcons())[bossaRow]).toBe('Pausar');
@@ -223,6 +233,7 @@ describe('MP3 player', () => {
       else await (await deviceKeyPresser(page))('BrowserBack');
       await waitForFocus('play-mp3');
       await phone.waitFor(playingState(false), playing);
+      await expect.poll(async () => (await startPlaylist())[0]).toBe(200);
     }
   });
 

@@ -3,84 +3,22 @@
  * library indexed from a generated storage tree, and the TV's callbacks played by the test.
  */
 import { saveScreenshot } from './helpers/screenshots.js';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { DatabaseService } from '../src/host/library/database-service.js';
-import { FileService } from '../src/host/library/file-service.js';
-import { WebServerService } from '../src/host/phone-server/web-server-service.js';
-import { NetworkInfo } from '../src/host/platform/network-info.js';
-import { PACKAGED_ASSETS_DIR } from '../src/host/app-files.js';
 import { Song } from '../src/shared/song.js';
-import { launchBrowser } from './helpers/browser.js';
-import { freePortBase } from './helpers/phone-server.js';
-import { makeStorageTree, type StorageTree } from './helpers/storage-tree.js';
-
-
-const MUSIC = '/storage/emulated/0/musicas';
-const SONG_COUNT = 45;
-/**
- * Songs 1–35 are by "Banda Estrela" (a search that needs a second page), 36–45 by "Coral da Lua";
- * song 38's name holds the characters a query string must not take literally.
- */
-function songPath(i: number): string {
-  const artist = i <= 35 ? 'Banda Estrela' : 'Coral da Lua';
-  const title = i === 38 ? 'Canção 38 & 50% #1 + Você' : i % 10 === 7 ? `Saudade ${String(i).padStart(2, '0')}` : `Canção ${String(i).padStart(2, '0')}`;
-  return `${MUSIC}/${artist} - ${title} - ${String(1000 + i).padStart(5, '0')}.mp4`;
-}
+import { rows, scrollToEnd, SONG_COUNT, songPath, titles, usePhonePageHost, type PhonePageHost } from './helpers/phone-page.js';
 
 describe('phone page', () => {
-  let tree: StorageTree;
-  let server: WebServerService;
-  let browser: Browser;
-  let context: BrowserContext;
+  const host = usePhonePageHost();
+  let server: PhonePageHost['server'];
   let base: string;
-  const playlist: Song[] = [];
-  let starts = 0;
+  let playlist: Song[];
 
-  beforeAll(async () => {
-    tree = makeStorageTree({ extraEnv: { CANTABOX_LOCAL_IP: '127.0.0.1', CANTABOX_PORT: String(await freePortBase()) } });
-    for (let i = 1; i <= SONG_COUNT; i++) tree.file(songPath(i), 'video');
-    const fileService = new FileService();
-    expect(await fileService.indexMusicFiles()).toBe(SONG_COUNT);
-    server = WebServerService.instance;
-    server.configure({ fileService, databaseService: new DatabaseService(), networkInfo: new NetworkInfo(), assetsDir: PACKAGED_ASSETS_DIR });
-    server.onAddToPlaylist = (song) => {
-      if (!playlist.some((queued) => queued.id === song.id)) playlist.push(song);
-    };
-    server.onRemoveFromPlaylist = (song) => {
-      for (let i = playlist.length - 1; i >= 0; i--) if (playlist[i].id === song.id) playlist.splice(i, 1);
-    };
-    server.getPlaylist = () => playlist;
-    server.onStartPlaylist = () => void (starts += 1);
-    await server.startServer();
-    base = server.serverUrl!;
-    browser = await launchBrowser();
+  beforeAll(() => {
+    ({ server, base, playlist } = host);
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stopServer();
-    await DatabaseService.closeAll();
-    tree?.cleanup();
-  });
-
-  afterEach(async () => context?.close());
-
-  /** A fresh phone on the page; every request it makes is recorded. */
-  async function openPhone(): Promise<{ page: Page; requests: string[] }> {
-    context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1, locale: 'pt-BR', reducedMotion: 'reduce' });
-    const page = await context.newPage();
-    const requests: string[] = [];
-    page.on('request', (request) => requests.push(request.url()));
-    await page.goto(`${base}/`);
-    await page.locator('.live-status[data-state="open"]').waitFor();
-    return { page, requests };
-  }
-
-  const rows = (page: Page, panel = '.library') => page.locator(`${panel} .song`);
-  const titles = (page: Page, panel = '.library') => page.locator(`${panel} .song-title`).allTextContents();
-  const scrollToEnd = (page: Page) => page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  const openPhone = () => host.openPhone();
 
   it('lists the library a page at a time, fits a 360 px screen and asks nothing of other hosts', async () => {
     const { page, requests } = await openPhone();
@@ -147,7 +85,7 @@ describe('phone page', () => {
     await expect.poll(() => titles(page, '.playlist')).toEqual(['Canção 01', 'Canção 40']);
 
     await page.locator('.playlist .primary-button').tap();
-    await expect.poll(() => starts).toBe(1);
+    await expect.poll(() => host.starts()).toBe(1);
   });
 
   it('follows the song on the TV, rates the singer and shares reactions with other phones', async () => {
@@ -200,8 +138,7 @@ describe('phone page', () => {
 
   it('reconnects by itself after the server drops the live connection', async () => {
     const { page } = await openPhone();
-    const sockets = (server as unknown as { _webSockets: Iterable<WebSocket> })._webSockets;
-    for (const socket of [...sockets]) socket.terminate();
+    host.dropSockets();
     await page.locator('.live-status[data-state="waiting"]').waitFor();
     await page.locator('.live-status[data-state="open"]').waitFor();
     server.setCurrentSong(Song.fromPath(songPath(38)));

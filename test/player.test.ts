@@ -214,7 +214,9 @@ describe('player screen', () => {
     expect(text).toContain('Erro ao reproduzir vídeo:');
     expect(text).toContain('Arquivo: Quebrada');
     expect(text).toContain(`Path: ${BROKEN}`);
-    expect(text).toContain('Erro: ');
+    // A few words of why, never the media pipeline's text or the media route's address.
+    expect(text).toContain('Erro: Formato não suportado: .mp4');
+    expect(text).not.toMatch(/MEDIA_ERR|PIPELINE|%2F|\/media\//);
     expect(await bar.getByText('OK', { exact: true }).count()).toBe(1);
     await page.waitForTimeout(1500);
     expect(await page.locator('player-screen').count()).toBe(1);

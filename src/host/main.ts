@@ -2,9 +2,9 @@
  * The host: the song library, the phone-remote server, the favourites, the media service
  * that makes every song file playable on the TV, the updates, and the tv host that serves
  * the TV page and its bridge. `npm start` runs it (through the launcher, which restarts it
- * into an installed update) and opens the TV page in a kiosk Chromium; `--headless` serves
- * without a browser and starts the phone server at once, as there is no home screen to do
- * it. `--self-check` runs this version's start check and ends.
+ * into an installed update) and opens the TV page in a kiosk Chromium that it keeps up;
+ * `--headless` serves without a browser and starts the phone server at once, as there is no
+ * home screen to do it. `--self-check` runs this version's start check and ends.
  */
 import { settings } from './settings.js';
 import { DatabaseService } from './library/database-service.js';
@@ -96,11 +96,12 @@ async function main(): Promise<void> {
 
   let shuttingDown = false;
   let kiosk: ReturnType<typeof openKiosk>;
+  // Whatever ends the host (a crash too) closes its browser: a new host opens its own.
+  process.on('exit', () => kiosk?.dispose());
   const shutdown = async (code = 0) => {
     if (shuttingDown) return;
     shuttingDown = true;
-    kiosk?.kill();
-    await Promise.allSettled([tvHost.stop(), webServer.stopServer(), mediaService.close()]);
+    await Promise.allSettled([kiosk?.close(), tvHost.stop(), webServer.stopServer(), mediaService.close()]);
     await DatabaseService.closeAll();
     process.exit(code);
   };

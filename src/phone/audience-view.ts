@@ -3,7 +3,6 @@
  * that float over the TV's video. Both need a current song; the chosen score survives a failed send.
  */
 import type { ApiClient } from './api-client.js';
-import { messageOf } from './api-error.js';
 import { el, icon } from './dom.js';
 import { icons } from './icons.js';
 
@@ -11,7 +10,7 @@ export const REACTIONS = ['👏', '❤️', '🔥', '😂', '😍', '🎤'];
 
 export interface AudienceHandlers {
   notice(message: string): void;
-  error(message: string): void;
+  error(error: unknown): void;
 }
 
 export class AudienceView {
@@ -77,7 +76,7 @@ export class AudienceView {
       this._ratedPath = path;
       this._handlers.notice(answer.message);
     } catch (error) {
-      this._handlers.error(messageOf(error));
+      this._handlers.error(error);
     }
     this._render();
   }
@@ -87,7 +86,7 @@ export class AudienceView {
     try {
       await this._api.addReaction(this._path, reaction);
     } catch (error) {
-      this._handlers.error(messageOf(error));
+      this._handlers.error(error);
     }
   }
 }

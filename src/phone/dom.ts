@@ -12,6 +12,15 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
+/**
+ * Puts `children` in place of what `parent` holds (`replaceChildren` is missing from the
+ * older phones this page serves).
+ */
+export function setChildren(parent: Element, children: Node[] = []): void {
+  parent.textContent = '';
+  parent.append(...children);
+}
+
 /** An icon from our own fixed drawings (see icons.ts); never from data. */
 export function icon(svg: string): HTMLSpanElement {
   const span = el('span', { className: 'icon', attrs: { 'aria-hidden': 'true' } });

@@ -4,18 +4,25 @@
  * of the page it answered, so a search pages on until a page comes back short.
  */
 import type { ApiClient } from './api-client.js';
-import { messageOf } from './api-error.js';
-import { el, icon } from './dom.js';
+import { el, icon, setChildren } from './dom.js';
 import { icons } from './icons.js';
+import { NearEndWatch } from './near-end-watch.js';
 import { songRow } from './song-row.js';
 import type { SongItem, SongPage } from '../shared/phone-api.js';
 
 export const PAGE_SIZE = 30;
+/** A reload asks for what was shown in pages of this size (the route's own default page). */
+const RELOAD_PAGE = 100;
 const SEARCH_DELAY_MS = 300;
+/** How far below the screen the end of the list starts the next page. */
+const PREFETCH_PX = 400;
 
 export interface LibraryHandlers {
   add(song: SongItem): Promise<void>;
-  error(message: string): void;
+  /** A page could not be loaded. */
+  failed(error: unknown): void;
+  /** A page was loaded: an earlier failure to load no longer holds. */
+  loaded(): void;
 }
 
 export class LibraryView {
@@ -26,7 +33,7 @@ export class LibraryView {
   private readonly _footer = el('p', { className: 'list-footer' });
   private readonly _retry = el('button', { className: 'text-button', text: 'Tentar de novo', attrs: { type: 'button', hidden: '' } });
   private readonly _sentinel = el('div', { className: 'sentinel', attrs: { 'aria-hidden': 'true' } });
-  private readonly _observer: IntersectionObserver;
+  private readonly _nearEnd: NearEndWatch;
   private _query = '';
   private _offset = 0;
   private _done = false;
@@ -73,19 +80,32 @@ export class LibraryView {
       this._retry,
       this._sentinel,
     ]);
-    this._observer = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) void this._loadMore();
-    }, { rootMargin: '0px 0px 400px 0px' });
+    this._nearEnd = new NearEndWatch(this._sentinel, PREFETCH_PX, () => void this._loadMore());
   }
 
   start(): void {
-    this._observer.observe(this._sentinel);
+    this._nearEnd.start();
+  }
+
+  /** Whether the last page asked for could not be loaded (the list waits for "Tentar de novo"). */
+  get failed(): boolean {
+    return !this._retry.hidden;
   }
 
   /** Marks the songs already in the queue. */
   setQueued(paths: Set<string>): void {
     this._queued = paths;
     for (const row of this._list.children) this._markRow(row as HTMLElement);
+  }
+
+  /**
+   * Loads the list again from the top, as far as it was shown, and swaps it in when it has
+   * arrived (the rows stay meanwhile): after a reconnect the library may have changed.
+   */
+  reload(): void {
+    this._generation += 1;
+    this._loading = false;
+    void this._load(0, Math.max(PAGE_SIZE, this._list.children.length), true);
   }
 
   private _applySearch(): void {
@@ -96,41 +116,56 @@ export class LibraryView {
     this._offset = 0;
     this._done = false;
     this._loading = false;
-    this._list.replaceChildren();
+    setChildren(this._list);
     this._summary.textContent = '';
     void this._loadMore();
   }
 
-  private async _loadMore(): Promise<void> {
-    if (this._loading || this._done) return;
+  private _loadMore(): Promise<void> {
+    if (this._loading || this._done) return Promise.resolve();
+    return this._load(this._offset, PAGE_SIZE, false);
+  }
+
+  /** Loads `wanted` rows from `from` (in pages of at most RELOAD_PAGE) and appends them, or replaces the list. */
+  private async _load(from: number, wanted: number, replace: boolean): Promise<void> {
     const generation = this._generation;
     const query = this._query;
     this._loading = true;
     this._retry.hidden = true;
-    this._footer.textContent = 'Carregando…';
-    let page: SongPage;
+    if (!replace) this._footer.textContent = 'Carregando…';
+    const songs: SongItem[] = [];
+    let total: number | undefined;
+    let done = false;
     try {
-      page = query ? await this._api.search(query, this._offset, PAGE_SIZE) : await this._api.songs(this._offset, PAGE_SIZE);
+      while (!done && songs.length < wanted) {
+        const limit = Math.min(RELOAD_PAGE, wanted - songs.length);
+        const offset = from + songs.length;
+        const page: SongPage = query ? await this._api.search(query, offset, limit) : await this._api.songs(offset, limit);
+        if (generation !== this._generation) return;
+        const got = Array.isArray(page.songs) ? page.songs : [];
+        songs.push(...got);
+        total = page.total;
+        done = query ? got.length < limit : got.length === 0 || from + songs.length >= page.total;
+      }
     } catch (error) {
       if (generation !== this._generation) return;
+      // The rows shown stay; "Tentar de novo" goes on after the last of them.
       this._loading = false;
       this._footer.textContent = '';
       this._retry.hidden = false;
-      this._handlers.error(messageOf(error));
+      this._handlers.failed(error);
       return;
     }
-    if (generation !== this._generation) return;
     this._loading = false;
-    const songs = Array.isArray(page.songs) ? page.songs : [];
-    this._list.append(...songs.map((song) => this._row(song)));
-    this._offset += songs.length;
-    this._done = query ? songs.length < PAGE_SIZE : songs.length === 0 || this._offset >= page.total;
-    this._renderStatus(query ? undefined : page.total);
+    const rows = songs.map((song) => this._row(song));
+    if (replace) setChildren(this._list, rows);
+    else this._list.append(...rows);
+    this._offset = from + songs.length;
+    this._done = done;
+    this._renderStatus(query ? undefined : total);
+    this._handlers.loaded();
     // The sentinel may still be in view (a short page, a tall screen): keep filling.
-    if (!this._done) {
-      this._observer.unobserve(this._sentinel);
-      this._observer.observe(this._sentinel);
-    }
+    if (!this._done) this._nearEnd.recheck();
   }
 
   private _renderStatus(total: number | undefined): void {
@@ -150,9 +185,13 @@ export class LibraryView {
       label: 'Adicionar à fila',
       svg: icons.add,
       className: 'add-button',
-      run: (button) => {
+      run: async (button) => {
         button.disabled = true;
-        void this._handlers.add(song).finally(() => (button.disabled = false));
+        try {
+          await this._handlers.add(song);
+        } finally {
+          button.disabled = false;
+        }
       },
     });
     row.querySelector('button')?.append(icon(icons.check));

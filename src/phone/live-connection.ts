@@ -9,8 +9,11 @@ export type LiveStatus = 'connecting' | 'open' | 'waiting';
 export interface LiveHandlers {
   message(message: LiveMessage): void;
   status(status: LiveStatus, retryInMs?: number): void;
-  /** Called at every (re)connection: state may have changed while the page was not listening. */
-  opened(): void;
+  /**
+   * Called at every (re)connection: state may have changed while the page was not listening.
+   * `again` is false for the first connection of the page.
+   */
+  opened(again: boolean): void;
 }
 
 const FIRST_DELAY_MS = 1000;
@@ -19,6 +22,7 @@ const MAX_DELAY_MS = 15_000;
 export class LiveConnection {
   private _socket: WebSocket | undefined;
   private _attempt = 0;
+  private _openedBefore = false;
   private _timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -73,7 +77,9 @@ export class LiveConnection {
     socket.addEventListener('open', () => {
       this._attempt = 0;
       this._handlers.status('open');
-      this._handlers.opened();
+      const again = this._openedBefore;
+      this._openedBefore = true;
+      this._handlers.opened(again);
     });
     socket.addEventListener('message', (event) => {
       if (typeof event.data !== 'string') return;

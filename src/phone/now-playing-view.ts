@@ -1,5 +1,5 @@
 /** What the TV is playing: title, artist, play state and a bar that follows the progress. */
-import { el, icon } from './dom.js';
+import { el, icon, setChildren } from './dom.js';
 import { icons } from './icons.js';
 import type { CurrentSong } from '../shared/phone-api.js';
 
@@ -60,12 +60,12 @@ export class NowPlayingView {
       this._label.textContent = 'Na TV';
       this._title.textContent = 'Nada tocando';
       this._artist.textContent = 'Escolha uma música e inicie a playlist';
-      this._state.replaceChildren(icon(icons.music));
+      setChildren(this._state, [icon(icons.music)]);
       return;
     }
     this._title.textContent = song.title;
     this._artist.textContent = song.artist;
-    this._state.replaceChildren(icon(song.isPlaying ? icons.play : icons.pause));
+    setChildren(this._state, [icon(song.isPlaying ? icons.play : icons.pause)]);
     this._label.textContent = song.isPlaying ? 'Tocando agora' : 'Pausado';
     this.element.dataset.state = song.isPlaying ? 'playing' : 'paused';
     const percent = Math.round(song.progress * 1000) / 10;

@@ -1,12 +1,12 @@
 /**
  * The phone page: now playing on top, then one of three panels (songs, queue, audience) chosen
- * in the bottom bar. Keeps the live connection and refreshes what may have changed while the
- * phone slept.
+ * in the bottom bar. Keeps the live connection and, whenever it opens again (the phone slept,
+ * the Wi-Fi dropped, the host restarted), refreshes everything shown and drops the errors
+ * that no longer hold.
  */
 import { ApiClient } from './api-client.js';
-import { messageOf } from './api-error.js';
 import { AudienceView } from './audience-view.js';
-import { el, icon } from './dom.js';
+import { el, icon, setChildren } from './dom.js';
 import { FloatingReactions } from './floating-reactions.js';
 import { icons } from './icons.js';
 import { LibraryView } from './library-view.js';
@@ -47,17 +47,23 @@ export class PhoneApp {
   private readonly _scrollOf = new Map<TabName, number>();
 
   constructor(private readonly _root: HTMLElement) {
-    const error = (message: string) => this._messages.showError(message);
+    const error = (failure: unknown) => this._messages.showError(failure);
     const notice = (message: string) => this._messages.showNotice(message);
-    this._library = new LibraryView(this._api, { add: (song) => this._add(song), error });
+    this._library = new LibraryView(this._api, {
+      add: (song) => this._add(song),
+      failed: (failure) => this._messages.showError(failure, 'library'),
+      loaded: () => this._messages.resolved('library'),
+    });
     this._playlist = new PlaylistView(this._api, { changed: (songs) => this._queueChanged(songs), notice, error });
     this._audience = new AudienceView(this._api, { notice, error });
     this._live = LiveConnection.forPage({
       message: (message) => this._onLive(message),
       status: (status) => this._setStatus(status),
-      opened: () => {
+      opened: (again) => {
+        this._messages.connectionBack();
         void this._refreshCurrentSong();
         void this._playlist.refresh();
+        if (again || this._library.failed) this._library.reload();
       },
     });
   }
@@ -76,13 +82,13 @@ export class PhoneApp {
       this._tab('playlist', 'Fila', icons.list, this._queueBadge),
       this._tab('audience', 'Plateia', icons.star),
     ]);
-    this._root.replaceChildren(
+    setChildren(this._root, [
       el('div', { className: 'top' }, [header, this._nowPlaying.element]),
       main,
       this._messages.element,
       nav,
       this._reactions.element,
-    );
+    ]);
     this._show('library');
     this._library.start();
     void this._refreshCurrentSong();
@@ -136,7 +142,7 @@ export class PhoneApp {
       const answer = await this._api.addToPlaylist(song.path);
       this._messages.showNotice(answer.message);
     } catch (error) {
-      this._messages.showError(messageOf(error));
+      this._messages.showError(error);
     }
     await this._playlist.refresh();
   }
@@ -159,7 +165,7 @@ export class PhoneApp {
       const song = await this._api.currentSong();
       if (request === this._songRequests) this._setCurrentSong(song);
     } catch (error) {
-      if (request === this._songRequests) this._messages.showError(messageOf(error));
+      if (request === this._songRequests) this._messages.showError(error);
     }
   }
 
@@ -179,6 +185,10 @@ export class PhoneApp {
         break;
       case 'new_reaction':
         this._reactions.show(message.data.reaction);
+        break;
+      case 'playlist_update':
+        // Queued or removed by anyone (another phone, the TV): shown at once, tab open or not.
+        if (message.data && Array.isArray(message.data.songs)) this._playlist.show(message.data.songs);
         break;
     }
   }

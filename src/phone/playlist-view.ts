@@ -1,7 +1,10 @@
-/** The TV's queue: each song with a remove button, and the button that starts the playlist. */
+/**
+ * The TV's queue: each song with a remove button, and the button that starts the playlist.
+ * Drawn from "/playlist" and from the host's pushes, whichever is newer.
+ */
 import type { ApiClient } from './api-client.js';
 import { messageOf } from './api-error.js';
-import { el, icon } from './dom.js';
+import { el, icon, setChildren } from './dom.js';
 import { icons } from './icons.js';
 import { songRow } from './song-row.js';
 import type { SongItem } from '../shared/phone-api.js';
@@ -9,7 +12,7 @@ import type { SongItem } from '../shared/phone-api.js';
 export interface PlaylistHandlers {
   changed(songs: SongItem[]): void;
   notice(message: string): void;
-  error(message: string): void;
+  error(error: unknown): void;
 }
 
 export class PlaylistView {
@@ -49,14 +52,20 @@ export class PlaylistView {
     this._markCurrent();
   }
 
+  /** The queue as the host pushed it: newer than any "/playlist" answer still on its way. */
+  show(songs: SongItem[]): void {
+    this._refreshes += 1;
+    this._songs = songs;
+    this._empty.dataset.error = '';
+    this._render();
+  }
+
   async refresh(): Promise<void> {
     const refresh = ++this._refreshes;
     try {
       const answer = await this._api.playlist();
       if (refresh !== this._refreshes) return;
-      this._songs = Array.isArray(answer.songs) ? answer.songs : [];
-      this._empty.dataset.error = '';
-      this._render();
+      this.show(Array.isArray(answer.songs) ? answer.songs : []);
     } catch (error) {
       if (refresh !== this._refreshes) return;
       // A background read: the queue tab shows why it is empty (for instance while the TV
@@ -67,8 +76,9 @@ export class PlaylistView {
   }
 
   private _render(): void {
-    this._list.replaceChildren(
-      ...this._songs.map((song, index) =>
+    setChildren(
+      this._list,
+      this._songs.map((song, index) =>
         songRow(
           song,
           { label: 'Remover da fila', svg: icons.remove, className: 'remove-button', run: (button) => void this._remove(song, button) },
@@ -97,7 +107,7 @@ export class PlaylistView {
       this._handlers.notice(answer.message);
     } catch (error) {
       button.disabled = false;
-      this._handlers.error(messageOf(error));
+      this._handlers.error(error);
     }
     await this.refresh();
   }
@@ -108,7 +118,7 @@ export class PlaylistView {
       const answer = await this._api.startPlaylist();
       this._handlers.notice(answer.message);
     } catch (error) {
-      this._handlers.error(messageOf(error));
+      this._handlers.error(error);
     }
     await this.refresh();
   }

@@ -68,4 +68,6 @@ export type LiveMessage =
   | { type: 'current_song_update'; data: CurrentSong | null }
   | { type: 'progress_update'; data: { progress: number; isPlaying: boolean } }
   | { type: 'playing_state_update'; data: { isPlaying: boolean } }
-  | { type: 'new_reaction'; data: { songPath: string; reaction: string; timestamp: number } };
+  | { type: 'new_reaction'; data: { songPath: string; reaction: string; timestamp: number } }
+  /** The whole queue after every change, as "/playlist" lists it. */
+  | { type: 'playlist_update'; data: { total: number; songs: SongItem[] } };

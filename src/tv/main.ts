@@ -10,6 +10,7 @@ import { PlatformService } from './services/platform-service.js';
 import { WebServerService } from './services/web-server-service.js';
 import { reloadOnNewHostVersion } from './services/host-version-watch.js';
 import { listenToGamepads } from './toolkit/gamepad-keys.js';
+import { KioskPage } from './toolkit/kiosk-page.js';
 // Every screen registers itself in the screen table when its module is loaded.
 import './screens/splash-screen.js';
 import './screens/new-home-screen.js';
@@ -25,6 +26,8 @@ export { getAllAssets, preloadAssets, noAssetFolders, type AssetFolders } from '
 
 /** Starts the page; the asset folders preloaded are those of the host's working directory. */
 export async function main(folders: AssetFolders = hostAssetFolders(new PlatformService())): Promise<void> {
+  // No context menu, pinch zoom or idle mouse pointer on the TV, for the page's whole life.
+  new KioskPage();
   // Opens the bridge: the host's callbacks and server state arrive through it.
   new WebServerService();
   reloadOnNewHostVersion();

@@ -23,6 +23,8 @@ export interface BoxOptions {
 }
 
 export interface RunningBox {
+  /** The host's process (or the launcher's). */
+  pid: number;
   tvUrl: string;
   phoneUrl: string | undefined;
   output: () => string;
@@ -80,6 +82,7 @@ export async function startBox(env: Record<string, string>, args: string[] = ['-
   const phoneLine = phoneServer ? await waitForLine('Servidor web iniciado com sucesso: ', 10_000).catch(() => undefined) : undefined;
   const phoneUrl = phoneLine?.slice(phoneLine.indexOf(': ') + 2).trim();
   return {
+    pid: child.pid!,
     tvUrl,
     phoneUrl,
     output: () => text,

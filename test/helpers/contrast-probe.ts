@@ -4,7 +4,8 @@
  * icons of every visible element whose colour is not a grey, and the focus rings (border and
  * box-shadow rings) of the focused control and of the items around it. The background is the
  * composed stack of background colours and gradient stops of the element and its ancestors
- * (through shadow roots), every gradient stop tried; `pictureHosts` name elements whose own
+ * (through shadow roots), every gradient stop tried; with `greys`, every text and icon is
+ * measured, white and greys included, and the placeholders shown; `pictureHosts` name elements whose own
  * background is a picture (the player's video), taken as `picture`, white by default: the
  * worst case for light text.
  *
@@ -21,6 +22,8 @@ export interface ContrastProbeOptions {
   min?: number;
   /** Only elements inside these tag names (through shadow roots) are measured. */
   within?: string[];
+  /** Every text and icon counts, white and greys too, and the placeholder of an empty field. */
+  greys?: boolean;
 }
 
 export interface ContrastProbeResult {
@@ -126,7 +129,14 @@ export function contrastProbe(options: ContrastProbeOptions = {}): ContrastProbe
     const icon = [...el.children].some((child) => child.tagName.toLowerCase() === 'svg');
     if (!(ownText || icon) || !visible(el)) continue;
     const color = parseColors(getComputedStyle(el).color)[0]!;
-    if (colourful(color)) measure(el, ownText ? 'text' : 'icon', color);
+    if (options.greys || colourful(color)) measure(el, ownText ? 'text' : 'icon', color);
+  }
+  if (options.greys) {
+    for (const el of all) {
+      if (el instanceof HTMLInputElement && el.placeholder && el.matches(':placeholder-shown') && visible(el)) {
+        measure(el, 'placeholder', parseColors(getComputedStyle(el, '::placeholder').color)[0]!);
+      }
+    }
   }
 
   // The focus rings: the focused control's, and those of the items drawn around it. A ring is

@@ -100,14 +100,14 @@ export async function makeFixture(fixture: MediaFixture, hostPath: string, secon
 
 const AT_ONCE = 4;
 
-/** Makes every fixture (and the .cdg files) under a host folder, a few at a time. */
-export async function makeMediaFixtures(folder: string, fixtures = MEDIA_FIXTURES): Promise<void> {
+/** Makes every fixture (and the .cdg files) under a host folder, a few at a time, each `seconds` long. */
+export async function makeMediaFixtures(folder: string, fixtures = MEDIA_FIXTURES, seconds = FIXTURE_SECONDS): Promise<void> {
   const waiting = [...fixtures];
   const worker = async () => {
-    for (let fixture = waiting.shift(); fixture; fixture = waiting.shift()) await makeFixture(fixture, `${folder}/${fixture.file}`);
+    for (let fixture = waiting.shift(); fixture; fixture = waiting.shift()) await makeFixture(fixture, `${folder}/${fixture.file}`, seconds);
   };
   await Promise.all(Array.from({ length: AT_ONCE }, worker));
-  for (const name of CDG_FILES) writeFileSync(`${folder}/${name}`, makeCdg(FIXTURE_SECONDS));
+  for (const name of CDG_FILES) writeFileSync(`${folder}/${name}`, makeCdg(seconds));
 }
 
 /** Codec names and duration of a file, by ffprobe. */
@@ -119,29 +119,85 @@ export async function ffprobe(hostPath: string): Promise<{ codecs: string[]; dur
   return { codecs: streams.map((s) => s.codec_name), duration: Number(info.format.duration) };
 }
 
+/** A few capitals, 5 × 7, for the CD+G lyrics. */
+const GLYPHS: Record<string, string[]> = {
+  A: ['01110', '10001', '10001', '11111', '10001', '10001', '10001'],
+  B: ['11110', '10001', '10001', '11110', '10001', '10001', '11110'],
+  C: ['01110', '10001', '10000', '10000', '10000', '10001', '01110'],
+  E: ['11111', '10000', '10000', '11110', '10000', '10000', '11111'],
+  G: ['01110', '10001', '10000', '10111', '10001', '10001', '01111'],
+  I: ['01110', '00100', '00100', '00100', '00100', '00100', '01110'],
+  M: ['10001', '11011', '10101', '10101', '10001', '10001', '10001'],
+  N: ['10001', '11001', '10101', '10011', '10001', '10001', '10001'],
+  O: ['01110', '10001', '10001', '10001', '10001', '10001', '01110'],
+  T: ['11111', '00100', '00100', '00100', '00100', '00100', '00100'],
+  X: ['10001', '10001', '01010', '00100', '01010', '10001', '10001'],
+};
+const LYRICS = ['CANTE COMIGO', 'NA CANTABOX'];
+/** Tile row of the bar that grows with the song (the tests count its tiles). */
+export const CDG_BAR_ROW = 13;
+const CDG_BAR_COLUMNS = 48;
+/** Tiles of the bar at `second` of the song: four more each second, starting again past the screen's width. */
+export const cdgBarTiles = (second: number) => ((4 * second + 3) % CDG_BAR_COLUMNS) + 1;
+
 /**
- * A CD+G file: 300 packets of 24 bytes a second. It clears the screen, loads a palette and
- * draws a row of tiles that grows once a second; the other packets are empty (no command).
+ * A CD+G file: 300 packets of 24 bytes a second. It clears the screen to dark blue, loads a
+ * palette and writes two lines of lyrics in white, which turn yellow a few letters a second,
+ * as karaoke does; under them a yellow bar grows by four tiles at every whole second (its
+ * tiles are drawn first in the second, within 0.15 s of it). The other packets are empty.
  */
 export function makeCdg(seconds: number): Buffer {
   const packets = Buffer.alloc(seconds * 300 * 24);
-  const command = (index: number, instruction: number, data: number[]) => {
-    const at = index * 24;
+  let next = 0;
+  const command = (instruction: number, data: number[]) => {
+    const at = next++ * 24;
     packets[at] = 0x09;
     packets[at + 1] = instruction;
     data.forEach((value, i) => (packets[at + 4 + i] = value & 0x3f));
   };
-  command(0, 1, [0, 0]); // memory preset: colour 0
-  command(1, 2, [0]); // border preset
-  // load colour table low: 0 black, 1 white, 2 blue, 3 yellow (4 bits each of red, green, blue)
-  const rgb = [[0, 0, 0], [15, 15, 15], [0, 0, 15], [15, 15, 0], [0, 0, 0], [0, 0, 0], [0, 0, 0], [0, 0, 0]];
-  command(2, 30, rgb.flatMap(([r, g, b]) => [(r! << 2) | (g! >> 2), ((g! & 3) << 4) | b!]));
-  for (let second = 0; second < seconds; second++) {
-    for (let column = 0; column <= second * 4 + 3; column++) {
-      // tile block: colours 2 and 3, row 8, the column; a checkered 6×12 tile
-      const pixels = Array.from({ length: 12 }, (_, line) => (line % 2 === 0 ? 0b101010 : 0b010101));
-      command(second * 300 + 3 + column, 6, [2, 3, 8, 1 + column, ...pixels]);
+  const tile = (colours: [number, number], row: number, column: number, pixels: number[]) => command(6, [...colours, row, column, ...pixels]);
+  const BACK = 2;
+  command(1, [BACK, 0]); // memory preset
+  command(2, [BACK]); // border preset
+  // colour table low: 0 black, 1 white, 2 dark blue, 3 yellow (4 bits each of red, green, blue)
+  const rgb = [[0, 0, 0], [15, 15, 15], [0, 0, 6], [15, 14, 0], [0, 0, 0], [0, 0, 0], [0, 0, 0], [0, 0, 0]];
+  command(30, rgb.flatMap(([r, g, b]) => [(r! << 2) | (g! >> 2), ((g! & 3) << 4) | b!]));
+  // a letter is 2 × 2 tiles (12 × 24 pixels): the glyph doubled, from 1 pixel in and 5 down
+  const letter = (char: string, row: number, column: number, ink: number) => {
+    const glyph = GLYPHS[char];
+    if (!glyph) return;
+    for (let ty = 0; ty < 2; ty++) {
+      for (let tx = 0; tx < 2; tx++) {
+        const pixels = Array.from({ length: 12 }, (_, line) => {
+          const y = Math.floor((ty * 12 + line - 5) / 2);
+          let bits = 0;
+          for (let x = 0; x < 6; x++) {
+            const gx = Math.floor((tx * 6 + x - 1) / 2);
+            bits = (bits << 1) | (glyph[y]?.[gx] === '1' ? 1 : 0);
+          }
+          return bits;
+        });
+        if (pixels.some((bits) => bits !== 0)) tile([BACK, ink], row + ty, column + tx, pixels);
+      }
     }
+  };
+  const line = (index: number, ink: number, upTo = Infinity) => {
+    const text = LYRICS[index]!;
+    const column = 1 + Math.floor((CDG_BAR_COLUMNS - text.length * 2) / 2);
+    [...text].forEach((char, i) => i < upTo && letter(char, 6 + 3 * index, column + 2 * i, ink));
+  };
+  const sung = (second: number) => Math.min(LYRICS.join('').length, 3 * (second + 1));
+  for (let second = 0; second < seconds; second++) {
+    next = Math.max(next, second * 300 + 3);
+    const tiles = cdgBarTiles(second);
+    for (let column = 0; column < CDG_BAR_COLUMNS; column++) {
+      tile([BACK, 3], CDG_BAR_ROW, 1 + column, Array(12).fill(column < tiles ? 0b111111 : 0));
+    }
+    if (second === 0) LYRICS.forEach((_, index) => line(index, 1));
+    // the letters sung so far turn yellow, line by line
+    const letters = sung(second);
+    line(0, 3, letters);
+    line(1, 3, letters - LYRICS[0]!.length);
   }
   return packets;
 }

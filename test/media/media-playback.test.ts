@@ -5,6 +5,7 @@
 import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeToneSong, openMediaLab, type MediaLab } from '../helpers/media-lab.js';
+import { centsBetween as cents } from '../helpers/peak-frequency.js';
 
 const TONE = '/storage/emulated/0/musicas/Tom - Seno - 00001.mp4';
 const SHORT = '/storage/emulated/0/musicas/Tom - Curto - 00002.mp4';
@@ -24,8 +25,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await lab?.close();
 });
-
-const cents = (measured: number, expected: number) => 1200 * Math.log2(measured / expected);
 
 describe('AudioPlayer', () => {
   it('moves the key by the factor without touching it when the speed changes', async () => {

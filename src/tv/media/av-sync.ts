@@ -96,6 +96,14 @@ export class AvSync {
     return Math.max(0, element.currentTime - this._audio.latencySeconds * element.playbackRate) * 1000;
   }
 
+  /**
+   * Where the picture belongs now, in ms of media time: what the video is held to, and
+   * what a song's drawn graphics (CD+G) are drawn at.
+   */
+  get picturePositionMs(): number {
+    return this.heardPositionMs;
+  }
+
   /** Picture minus sound as heard, in ms (positive: the picture is ahead), read now. */
   measureOffsetMs(): number {
     return this._video.element.currentTime * 1000 - this.heardPositionMs;

@@ -22,6 +22,12 @@ export function unplayableMediaError(url: string, element: HTMLMediaElement): Er
   return new MediaLoadError(`Mídia não reproduzível (${describeMediaError(element)}): ${url}`, failure);
 }
 
+const READY_STATES = {
+  loadedmetadata: HTMLMediaElement.HAVE_METADATA,
+  loadeddata: HTMLMediaElement.HAVE_CURRENT_DATA,
+  canplay: HTMLMediaElement.HAVE_FUTURE_DATA,
+} as const;
+
 /**
  * Resolves at the first of `readyEvent` (or at once when the element already reached
  * `readyState`), rejects on the element's error event, after `timeoutMs` (a source that
@@ -31,11 +37,11 @@ export function unplayableMediaError(url: string, element: HTMLMediaElement): Er
 export function whenMediaReady(
   element: HTMLMediaElement,
   url: string,
-  readyEvent: 'loadedmetadata' | 'loadeddata',
+  readyEvent: 'loadedmetadata' | 'loadeddata' | 'canplay',
   signal?: AbortSignal,
   timeoutMs = 20_000,
 ): Promise<void> {
-  const readyState = readyEvent === 'loadedmetadata' ? HTMLMediaElement.HAVE_METADATA : HTMLMediaElement.HAVE_CURRENT_DATA;
+  const readyState = READY_STATES[readyEvent];
   if (element.readyState >= readyState) return Promise.resolve();
   if (element.error) return Promise.reject(unplayableMediaError(url, element));
   if (signal?.aborted) return Promise.reject(new Error(`Mídia descartada antes de carregar: ${url}`));

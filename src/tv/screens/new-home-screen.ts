@@ -7,6 +7,7 @@ import { LitElement, css, html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { Song } from '../../shared/song.js';
 import { FileService } from '../services/file-service.js';
+import { WebServerService } from '../services/web-server-service.js';
 import { ACCENT_COLORS, AppTheme } from '../theme/app-theme.js';
 import { ChangeController } from '../toolkit/change-controller.js';
 import { DisposableStore } from '../toolkit/disposable-store.js';
@@ -288,7 +289,7 @@ export class NewHomeScreen extends LitElement implements RouteAware {
       return;
     }
     // The host refuses a start while a player is open; one that crossed with it starts nothing.
-    if (isScreenOpen('PlayerScreen')) {
+    if (isScreenOpen('PlayerScreen') || new WebServerService().isPlayerOpen) {
       console.log('Uma música já está tocando: pedido de iniciar a playlist ignorado');
       return;
     }

@@ -142,6 +142,9 @@ describe('failure bar', () => {
   it('sits above the control bar, hiding no control, and takes the remote focus', async () => {
     await openWithFailure();
     expect(await bar().innerText()).toContain('Erro ao reproduzir vídeo:');
+    // Why, in a few words: not the media pipeline's text nor the media route's address.
+    expect(await bar().innerText()).toContain('Erro: Arquivo danificado ou em um formato que a TV não toca');
+    expect(await bar().innerText()).not.toMatch(/MEDIA_ERR|%2F|\/media\//);
     expect(await barHasFocus()).toBe(true);
     const layout = () =>
       tv.page.evaluate(() => {
@@ -190,6 +193,111 @@ describe('failure bar', () => {
     await expect.poll(() => text('player-screen')).toContain('2/2');
     await expect.poll(barHasFocus).toBe(true);
     expect(await bar().count()).toBe(1);
+  });
+});
+
+describe('songs the box prepares, and the guide vocals', () => {
+  const VOICE = 'player-screen#voice';
+  async function open(mode: 'tracks' | 'preparing'): Promise<void> {
+    await tv.page.goto(`${tv.url}?${mode}`);
+    await tv.page.waitForFunction(() => (window as unknown as { fixtureReady?: boolean }).fixtureReady === true);
+  }
+  const notice = (media: Record<string, unknown>) =>
+    tv.page.evaluate((m) => (window as unknown as { songMediaNotice(m: unknown): void }).songMediaNotice(m), {
+      conversion: 'video',
+      hasVideo: false,
+      audioTracks: [],
+      url: '/assets/sounds/applause.mp3',
+      progress: 0,
+      ...media,
+    });
+  const prepared = () => tv.page.evaluate(() => (window as unknown as { prepared: Array<[string, boolean]> }).prepared);
+  const ONE = '/musicas/A - Um - 1.mp4';
+  const TWO = '/musicas/B - Dois - 2.mp4';
+
+  it('offers "Voz guia" at the right end of the control bar, for the remote too; OK switches the sound track, and the focus falls back when the next song has one track', async () => {
+    const cases: Array<[string[], string]> = [
+      [Array(7).fill('ArrowRight'), VOICE],
+      [Array(8).fill('ArrowRight'), VOICE],
+      [[...Array(7).fill('ArrowRight'), 'ArrowLeft'], SPEED_PLUS],
+      [[...Array(7).fill('ArrowRight'), 'ArrowUp'], PROGRESS],
+      [[...Array(7).fill('ArrowRight'), 'ArrowDown'], VOICE],
+    ];
+    for (const [keys, expected] of cases) {
+      await open('tracks');
+      await press(...keys);
+      expect(await focused(), keys.join(' ')).toBe(expected);
+    }
+    const voice = tv.page.locator('player-screen #voice');
+    const audioUrl = () =>
+      tv.page.evaluate(() => (document.querySelector('player-screen') as unknown as { _playback: { _audio: { url: string } } })._playback._audio.url);
+    expect([await voice.getAttribute('aria-checked'), await text('player-screen')]).toEqual(['false', expect.stringContaining('Desligada')]);
+    await press('Enter');
+    await expect.poll(audioUrl).toContain('?track=2');
+    expect(await voice.getAttribute('aria-checked')).toBe('true');
+    expect(await text('player-screen')).toContain('Ligada');
+    // Its text and focus ring read over a white picture, like every control's.
+    await expect.poll(async () => (await tv.page.evaluate(contrastProbe, { pictureHosts: ['player-screen'] })).problems).toEqual([]);
+    expect((await tv.page.evaluate(contrastProbe, { pictureHosts: ['player-screen'] })).rings).toBeGreaterThan(0);
+    await press('Enter');
+    await expect.poll(audioUrl).not.toContain('?track=2');
+    expect(await voice.getAttribute('aria-checked')).toBe('false');
+
+    // The next song has one sound track: the switch goes, and the focus with it to its left.
+    await tv.page.evaluate(() => (document.querySelector('player-screen') as unknown as { _playNext(): Promise<void> })._playNext());
+    await expect.poll(() => text('player-screen')).toContain('2/2');
+    await voice.waitFor({ state: 'detached' });
+    expect(await focused()).toBe(SPEED_PLUS);
+    await press('ArrowRight');
+    expect(await focused()).toBe(SPEED_PLUS);
+  });
+
+  it('waits with "Preparando música…" and the percentage while its song is prepared; the remote moves on meanwhile, and the wait ends in the song or in why it cannot play', async () => {
+    await open('preparing');
+    const panel = () => text('song-preparing-view');
+    expect(await panel()).toMatch(/Preparando música….*Um.*A.*40%/);
+    // Its turn came: at the head of the host's line; the song after it is prepared meanwhile.
+    expect(await prepared()).toEqual(expect.arrayContaining([[ONE, true], [TWO, false]]));
+    await notice({ path: ONE, state: 'preparing', progress: 75 });
+    await expect.poll(panel).toContain('75%');
+    expect(await focused()).toBe(PLAY);
+
+    await press('ArrowRight', 'Enter');
+    await expect.poll(() => text('player-screen')).toContain('2/2');
+    await expect.poll(panel).toMatch(/Dois.*40%/);
+    expect(await prepared()).toContainEqual([TWO, true]);
+    await press('ArrowLeft', 'ArrowLeft', 'Enter');
+    await expect.poll(() => text('player-screen')).toContain('1/2');
+    await expect.poll(panel).toContain('Um');
+
+    // The host gives up on it: a few words of why, and the song's name.
+    await notice({ path: ONE, state: 'unsupported', message: 'Formato não suportado: .wma' });
+    const bar = tv.page.locator('[data-message-bar]');
+    await bar.waitFor();
+    expect(await bar.innerText()).toMatch(/Arquivo: Um[\s\S]*Erro: Formato não suportado: \.wma/);
+    expect(await panel()).toBe('');
+    await press('Enter');
+    await bar.waitFor({ state: 'detached' });
+    expect(await focused()).toBe(PREVIOUS);
+
+    // Paused while it is prepared, the song waits for play once it is ready.
+    await press('ArrowRight', 'ArrowRight', 'Enter');
+    await expect.poll(() => text('player-screen')).toContain('2/2');
+    await press('Space');
+    await notice({ path: TWO, state: 'ready', progress: 100 });
+    const state = () =>
+      tv.page.evaluate(() => {
+        const screen = document.querySelector('player-screen') as unknown as {
+          _isVideoInitialized: boolean;
+          _isPlaying: boolean;
+          _playback: { _audio?: { playing: boolean } };
+        };
+        return { initialized: screen._isVideoInitialized, isPlaying: screen._isPlaying, sounding: !!screen._playback._audio?.playing };
+      });
+    await expect.poll(state).toEqual({ initialized: true, isPlaying: false, sounding: false });
+    expect(await panel()).toBe('');
+    await press('Space');
+    await expect.poll(state).toEqual({ initialized: true, isPlaying: true, sounding: true });
   });
 });
 

@@ -5,10 +5,16 @@
  * progress and the play state through the web server; songs can be queued by typing their
  * code on the remote; after each song the score screen counts down to the next one.
  *
+ * A song the box must convert first is asked for as it approaches; when its turn comes
+ * before it is ready, the screen shows "Preparando música…" with the percentage, and the
+ * remote still moves through the queue. A song that cannot be played at all says why in a
+ * few Portuguese words.
+ *
  * The screen holds the order of things; its parts hold the rest: the queue the place in
- * the playlist, the playback controller the media, the code-entry controller the typed
- * code, the overlay controller when the overlays show, the controls view the header, the
- * control bar and their focus. Every timer, listener and node of the screen lives in one
+ * the playlist, the song-media controller what the host says of each song's preparation,
+ * the playback controller the media, the code-entry controller the typed code, the
+ * overlay controller when the overlays show, the controls view the header, the control
+ * bar and their focus. Every timer, listener and node of the screen lives in one
  * disposable store, released when the screen leaves the stack.
  */
 import { LitElement, css, html, nothing } from 'lit';
@@ -29,11 +35,14 @@ import type { FloatingReactionsOverlay } from '../views/floating-reactions-overl
 import { PlayerControls, controlsTextColor, type PlayerControl } from '../views/player-controls.js';
 import { CodeEntryController } from './player/code-entry-controller.js';
 import { FailureBar } from './player/failure-bar.js';
+import { failureText } from './player/failure-text.js';
 import { OverlayController } from './player/overlay-controller.js';
 import { PlaybackController, type PlaybackValue } from './player/playback-controller.js';
 import { PlayerQueue } from './player/player-queue.js';
+import { SongMediaController } from './player/song-media-controller.js';
 import { createScreen, registerScreen } from './routes.js';
 import '../views/audio-only-view.js';
+import '../views/cdg-view.js';
 import '../views/floating-reactions-overlay.js';
 import '../views/score-screen.js';
 
@@ -67,13 +76,15 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     new FocusNode({ debugLabel: 'PlayerScreen', skipTraversal: true, onKey: (event) => this._handleKeyEvent(event) }),
   );
   private readonly _overlay = new OverlayController(this, this._disposables);
+  private readonly _songMedia = new SongMediaController(this, this._disposables);
   private readonly _playback = new PlaybackController(this, this._disposables, {
     webServer: this._webServer,
+    songMedia: this._songMedia,
     onChange: () => this._checkNextSongNotification(),
     // At the end of a song: the score screen, or without scoring the next song at once.
     onCompleted: () => this._showScoreScreen(),
   });
-  private readonly _codeEntry = new CodeEntryController(this, this._disposables, (song) => this._queue.append(song));
+  private readonly _codeEntry = new CodeEntryController(this, this._disposables, (song) => this._addToQueue(song));
   private readonly _controls = new PlayerControls(this, this._disposables, {
     back: () => this._pop(),
     previous: () => void this._playPrevious(),
@@ -82,6 +93,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     next: () => this._showScoreScreen(),
     adjustPitch: (delta) => this._adjustPitch(delta),
     adjustSpeed: (delta) => this._adjustSpeed(delta),
+    toggleGuideVocals: () => this._playback.toggleGuideVocals(),
     seek: (fraction) => this._playback.seekTo(fraction),
   });
   private readonly _failureBar = this._disposables.add(
@@ -190,19 +202,31 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
 
   // ---- loading and playing a song ----
 
+  /** A song found by its code joins the queue and is prepared at once, like a song queued anywhere. */
+  private _addToQueue(song: Song): boolean {
+    if (!this._queue.append(song)) return false;
+    void this._songMedia.prepare(song.path);
+    return true;
+  }
+
   private async _initializeVideo(): Promise<void> {
     const song = this._queue.current;
     this._failureBar.close();
+    this._isVideoInitialized = false;
+    // The song after this one is prepared while this one plays (or waits its own turn).
+    const next = this._queue.next;
+    if (next) void this._songMedia.prepare(next.path);
     try {
-      const ready = await this._playback.load(song, { pitch: this._pitch, speed: this._speed });
+      const ready = await this._playback.load(song, () => ({ pitch: this._pitch, speed: this._speed }));
       if (!ready || !song || !this._isShown) return;
       this._isVideoInitialized = true;
       this._overlay.hideNextSongNotification();
       this._isScoreVisible = false;
       this._webServer.setCurrentSong(song);
-      this._webServer.setPlayingState(true);
+      this._webServer.setPlayingState(this._isPlaying);
       this._webServer.clearRatings(song.path);
-      this._playback.start();
+      // Paused while it was being prepared, it waits for play.
+      this._playback.start(this._isPlaying);
       this._playback.startProgressUpdates();
     } catch (error) {
       console.log(`Error initializing video: ${error}`);
@@ -210,7 +234,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
       console.log(`Song title: ${song?.title}`);
       if (!this._isShown) return;
       this._isVideoInitialized = false;
-      this._failureBar.show(song, error);
+      this._failureBar.show(song, failureText(error));
     }
   }
 
@@ -302,7 +326,10 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
 
   private _checkNextSongNotification(): void {
     const { position, duration } = this._playback.value;
-    this._overlay.checkNextSongNotification(!!this._queue.next && this._isVideoInitialized, position, duration);
+    const next = this._queue.next;
+    // A song queued meanwhile (from a phone) is asked for as it comes up, so the banner can tell its progress.
+    if (next) this._songMedia.approach(next.path);
+    this._overlay.checkNextSongNotification(!!next && this._isVideoInitialized, position, duration);
     this._overlay.redrawControlBar();
   }
 
@@ -361,6 +388,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
       pitchPlus: () => this._adjustPitch(0.25),
       speedMinus: () => this._adjustSpeed(-0.1),
       speedPlus: () => this._adjustSpeed(0.1),
+      voice: () => this._playback.toggleGuideVocals(),
     };
     actions[this._controls.current]();
   }
@@ -390,12 +418,18 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
       speed: this._speed,
       accentColor: this.accentColor,
       value: value.isReady && this._isVideoInitialized ? value : NOT_READY,
+      guideVocals: this._isVideoInitialized && this._playback.hasGuideVocals ? { on: this._playback.guideVocalsOn } : undefined,
     });
   }
 
-  /** The video; for a song with sound only, the painted background with its title and artist. */
+  /**
+   * The video; for a CD+G song its graphics, drawn at the picture's clock; for a song with
+   * sound only, the painted background with its title and artist.
+   */
   private _buildPicture(song: Song | undefined, video: HTMLVideoElement) {
     const onTap = () => this._handleUserInteraction();
+    const cdg = this._playback.cdg;
+    if (cdg) return html`<cdg-view @click=${onTap} .painter=${cdg} .clock=${() => this._playback.picturePositionSeconds}></cdg-view>`;
     if (!this._playback.isAudioOnly) return html`<div class="video-layer" @click=${onTap}>${video}</div>`;
     return html`<audio-only-view
       @click=${onTap}
@@ -415,7 +449,9 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     const accent = `--accent: ${cssColor(this.accentColor)}; --accent-text: ${cssColor(controlsTextColor(this.accentColor))}; --accent-tint: ${cssColor(this.accentColor, 0.2)}`;
     return html`<floating-reactions-overlay ${ref(this._reactionsKey)}>
       <div class="stack">
-        ${this._isVideoInitialized && video ? this._buildPicture(song, video.element) : nothing}
+        ${this._isVideoInitialized && video
+          ? this._buildPicture(song, video.element)
+          : this._songMedia.renderPreparing(song, this.accentColor, () => this._handleUserInteraction())}
         ${this._isScoreVisible && this.scoringEnabled && song
           ? keyed(
               song,
@@ -433,7 +469,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
         <div class="overlay ${overlayOpacity ? 'shown' : ''}" style="opacity: ${overlayOpacity}; ${accent}">
           ${this._buildPlayerControls()}
         </div>
-        ${this._overlay.renderNextSongNotification(next, this.accentColor)}
+        ${this._overlay.renderNextSongNotification(next, this.accentColor, this._songMedia.preparingProgress(next))}
         ${this._codeEntry.render(this.accentColor)}
       </div>
     </floating-reactions-overlay>`;

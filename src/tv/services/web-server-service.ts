@@ -18,6 +18,8 @@ import { proxyOf, remoteService } from './remote-service.js';
 
 type Own = 'startServer' | 'stopServer' | 'setCurrentSong' | 'updateSongProgress' | 'setPlayingState' | 'clearRatings';
 type AnyCallback = (...args: unknown[]) => unknown;
+/** The players that tell the host they are open. */
+export type PlayerKind = 'karaoke' | 'mp3';
 
 /** The screens' callbacks (onAddToPlaylist, ...), each set or absent. */
 export interface WebServerService extends CallbackSlots {}
@@ -43,7 +45,8 @@ export class WebServerService extends remoteService<'WebServerService', Own>('We
   private _state: ServerState = { isRunning: false, serverUrl: null };
   private readonly _callbacks: Partial<Record<CallbackName, AnyCallback>> = {};
   private readonly _stateListeners = new Set<() => void>();
-  private _playerOpen = false;
+  /** The players open on this page: the karaoke player's screen, the MP3 player while a file plays. */
+  private readonly _openPlayers = new Set<PlayerKind>();
 
   constructor() {
     super();
@@ -54,7 +57,7 @@ export class WebServerService extends remoteService<'WebServerService', Own>('We
       void this._sendCallbacks();
       void this.refreshState();
       // The host forgets the player with the connection that told it.
-      if (this._playerOpen) this.setPlayerOpen(true);
+      if (this.isPlayerOpen) this._tellPlayerOpen();
     });
     bridge.onNotice('serverStateChanged', (state) => this._applyState(state));
     bridge.connect(this._callbackFunctions());
@@ -102,10 +105,24 @@ export class WebServerService extends remoteService<'WebServerService', Own>('We
     await this._host.clearRatings(path).catch(() => undefined);
   }
 
-  /** Told when a player screen opens and closes: the host then refuses a phone's second start. */
-  setPlayerOpen(open: boolean): void {
-    this._playerOpen = open;
-    proxyOf('TvBridge').setPlayerOpen(open).catch(() => undefined);
+  /**
+   * Told when a player opens and closes (the karaoke player's screen; the MP3 player while a
+   * file plays): while one is open the host refuses a phone's start of the playlist.
+   */
+  setPlayerOpen(open: boolean, kind: PlayerKind = 'karaoke'): void {
+    const was = this.isPlayerOpen;
+    if (open) this._openPlayers.add(kind);
+    else this._openPlayers.delete(kind);
+    if (this.isPlayerOpen !== was) this._tellPlayerOpen();
+  }
+
+  /** Whether a player plays on this page (a song started now would sound over it). */
+  get isPlayerOpen(): boolean {
+    return this._openPlayers.size > 0;
+  }
+
+  private _tellPlayerOpen(): void {
+    proxyOf('TvBridge').setPlayerOpen(this.isPlayerOpen).catch(() => undefined);
   }
 
   private _applyState(state: ServerState): void {

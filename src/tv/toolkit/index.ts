@@ -23,3 +23,4 @@ export * from './disposable-store.js';
 export * from './text-editing.js';
 export * from './on-screen-keyboard.js';
 export * from './text-input.js';
+export * from './kiosk-page.js';

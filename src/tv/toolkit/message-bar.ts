@@ -86,7 +86,7 @@ export class MessageBar {
       const action = options.action;
       actionButton = document.createElement('button');
       actionButton.textContent = action.label;
-      actionButton.style.cssText = `background:none;border:none;cursor:pointer;font:inherit;font-weight:700;padding:calc(var(--u,1px) * 6) calc(var(--u,1px) * 12);color:${
+      actionButton.style.cssText = `background:none;border:none;cursor:var(--pointer-cursor, pointer);font:inherit;font-weight:700;padding:calc(var(--u,1px) * 6) calc(var(--u,1px) * 12);color:${
         action.color ?? 'white'
       }`;
       actionButton.addEventListener('click', () => {

@@ -147,7 +147,7 @@ export class OnScreenKeyboard extends LitElement implements BackRequestHandler {
       background: #2b2b35;
       color: #fff;
       font: 600 calc(var(--u, 1px) * 20) / 1 'Inter', sans-serif;
-      cursor: pointer;
+      cursor: var(--pointer-cursor, pointer);
       outline: none;
       transition: transform 90ms ease-out;
     }

@@ -126,7 +126,7 @@ export class HomeHeader extends LitElement {
       border-radius: 50%;
       border: calc(var(--u) * 1.5) solid #3a3a44;
       color: var(--accent-text);
-      cursor: pointer;
+      cursor: var(--pointer-cursor, pointer);
       outline: none;
     }
     .circle svg {

@@ -107,14 +107,14 @@ export const panelStyles = css`
     font-size: calc(var(--u) * 8);
     font-weight: 700;
     white-space: nowrap;
-    cursor: pointer;
+    cursor: var(--pointer-cursor, pointer);
     outline: none;
   }
   /* The accent frame of a focused small control. */
   .ring {
     border: calc(var(--u) * 1) solid transparent;
     outline: none;
-    cursor: pointer;
+    cursor: var(--pointer-cursor, pointer);
   }
   .pill:focus,
   .ring:focus {

@@ -63,7 +63,7 @@ export class MusicListColumn extends LitElement {
         box-sizing: border-box;
         border-radius: calc(var(--u) * 10);
         border: calc(var(--u) * 1) solid color-mix(in srgb, var(--accent) 50%, transparent);
-        cursor: pointer;
+        cursor: var(--pointer-cursor, pointer);
         outline: none;
         text-align: center;
         transition: background 180ms ease-out, border-width 180ms ease-out, box-shadow 180ms ease-out;

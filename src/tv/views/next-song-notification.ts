@@ -1,9 +1,13 @@
-/** The banner that announces the next song of the queue near the end of the current one. */
-import { LitElement, css as litCss, html } from 'lit';
+/**
+ * The banner that announces the next song of the queue near the end of the current one;
+ * while that song is still being prepared on the box, it says so with the percentage done.
+ */
+import { LitElement, css as litCss, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { cssColor as css, withOpacity } from '../theme/app-theme.js';
 import { composite, readableOverPicture } from '../theme/contrast.js';
 import { icon } from './icons.js';
+import { PREPARING_TEXT } from './song-preparing-view.js';
 
 /** The accent's tint at the banner's left end, over a dark base the video shows faintly through. */
 const TINT = 0.35;
@@ -15,6 +19,8 @@ export class NextSongNotification extends LitElement {
   @property() artist = '';
   @property({ type: Number }) accentColor = 0xff00ff00;
   @property({ type: Number }) scale = 1;
+  /** Percent done while the song is being prepared; undefined once it is ready. */
+  @property({ attribute: false }) preparing: number | undefined;
 
   static override styles = litCss`
     :host { display: block; font-family: 'Orbitron', sans-serif; }
@@ -34,6 +40,12 @@ export class NextSongNotification extends LitElement {
     .title, .artist { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; max-width: 100%; }
     .title { font-size: calc(var(--s) * 16); font-weight: 700; color: #fff; }
     .artist { font-size: calc(var(--s) * 11); color: #9e9e9e; }
+    .preparing {
+      display: flex; align-items: center; gap: calc(var(--s) * 8); margin-top: calc(var(--s) * 4);
+      font-size: calc(var(--s) * 10); font-weight: 700;
+    }
+    .track { width: calc(var(--s) * 120); height: calc(var(--s) * 4); border-radius: calc(var(--s) * 2); background: #303036; overflow: hidden; }
+    .fill { height: 100%; }
   `;
 
   override render() {
@@ -49,6 +61,13 @@ export class NextSongNotification extends LitElement {
         <span class="heading" style="color: ${text}">PRÓXIMA MÚSICA</span>
         <span class="title">${this.title}</span>
         <span class="artist">${this.artist}</span>
+        ${this.preparing === undefined
+          ? nothing
+          : html`<span class="preparing" style="color: ${text}">
+              <span>${PREPARING_TEXT}</span>
+              <span class="track"><span class="fill" style="display: block; width: ${this.preparing}%; background: ${accent}"></span></span>
+              <span>${Math.round(this.preparing)}%</span>
+            </span>`}
       </div>
     </div>`;
   }

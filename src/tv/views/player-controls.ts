@@ -1,9 +1,10 @@
 /**
  * The player's controls over the video: the header (back button, song title, place in the
  * queue) and the control bar (progress bar with times; previous, play/pause and next; key
- * and speed). One focus node per control holds the remote's focus, the real DOM focus,
- * drawn with `:focus`. The remote's arrows move between them by the player's key map; a
- * move the map does not list leaves the focus where it is. The view draws into its
+ * and speed; for a song with two sound tracks, the "Voz guia" switch at the right end).
+ * One focus node per control holds the remote's focus, the real DOM focus, drawn with
+ * `:focus`. The remote's arrows move between them by the player's key map; a move the map
+ * does not list, or to a control not shown, leaves the focus where it is. The view draws into its
  * screen's tree (the screen adopts `PlayerControls.styles`), so the controls sit in the
  * screen's own layers, and it remembers the control last focused: the remote goes on from
  * there when the focus was away (the score screen, the failure bar) and OK acts on it.
@@ -32,7 +33,8 @@ export type PlayerControl =
   | 'pitchMinus'
   | 'pitchPlus'
   | 'speedMinus'
-  | 'speedPlus';
+  | 'speedPlus'
+  | 'voice';
 
 /** The remote's moves: from each control, where each arrow goes. */
 const MOVES: Record<PlayerControl, Partial<Record<ArrowName, PlayerControl>>> = {
@@ -44,8 +46,12 @@ const MOVES: Record<PlayerControl, Partial<Record<ArrowName, PlayerControl>>> = 
   pitchMinus: { left: 'next', right: 'pitchPlus', up: 'progress' },
   pitchPlus: { left: 'pitchMinus', right: 'speedMinus', up: 'progress' },
   speedMinus: { left: 'pitchPlus', right: 'speedPlus', up: 'progress' },
-  speedPlus: { left: 'speedMinus', up: 'progress' },
+  speedPlus: { left: 'speedMinus', right: 'voice', up: 'progress' },
+  voice: { left: 'speedPlus', up: 'progress' },
 };
+
+/** Where the focus goes when its control is not shown (the next song has no second track). */
+const FALLBACK: Partial<Record<PlayerControl, PlayerControl>> = { voice: 'speedPlus' };
 
 /** What the on-screen controls do when pressed (touch or pointer). */
 export interface PlayerControlActions {
@@ -55,6 +61,7 @@ export interface PlayerControlActions {
   next(): void;
   adjustPitch(delta: number): void;
   adjustSpeed(delta: number): void;
+  toggleGuideVocals(): void;
   /** A drag of the progress bar ended at this fraction of the song. */
   seek(fraction: number): void;
 }
@@ -69,6 +76,8 @@ export interface PlayerControlsState {
   accentColor: number;
   /** Position and duration of the song in whole milliseconds, zeros until it is ready. */
   value: { isReady: boolean; position: number; duration: number };
+  /** The "Voz guia" switch, for a song with two or more sound tracks; absent otherwise. */
+  guideVocals?: { on: boolean };
 }
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
@@ -93,6 +102,7 @@ export class PlayerControls implements ReactiveController {
   private _isDragging = false;
   private _dragValue = 0;
   private _isReady = false;
+  private _shown: (control: PlayerControl) => boolean = (control) => control !== 'voice';
 
   constructor(
     private readonly _host: ReactiveControllerHost & HTMLElement,
@@ -115,6 +125,12 @@ export class PlayerControls implements ReactiveController {
 
   /** After a redraw: while its screen is on top, the remote's focus is never left on nothing. */
   hostUpdated(): void {
+    const fallback = FALLBACK[this._current];
+    if (fallback && !this._shown(this._current)) {
+      const hadFocus = this._nodes[this._current].hasFocus;
+      this._current = fallback;
+      if (hadFocus) this.focus();
+    }
     if (appNavigator.top?.element !== this._host) return;
     const active = deepActiveElement();
     if (!active || active === document.body || active === this._host) this.focus();
@@ -133,7 +149,8 @@ export class PlayerControls implements ReactiveController {
 
   /** Moves by the key map; an unlisted move keeps (or takes back) the focus on the current control. */
   moveFocus(arrow: ArrowName): void {
-    this.focus(MOVES[this._current][arrow] ?? this._current);
+    const target = MOVES[this._current][arrow];
+    this.focus(target && this._shown(target) ? target : this._current);
   }
 
   resetDrag(): void {
@@ -144,6 +161,8 @@ export class PlayerControls implements ReactiveController {
 
   render(state: PlayerControlsState) {
     this._isReady = state.value.isReady;
+    const voice = !!state.guideVocals;
+    this._shown = (control) => control !== 'voice' || voice;
     return html`${this._renderHeader(state)}${this._renderControlBar(state)}`;
   }
 
@@ -207,6 +226,7 @@ export class PlayerControls implements ReactiveController {
             .isMinusFocused=${nodes.speedMinus.hasFocus}
             .isPlusFocused=${nodes.speedPlus.hasFocus}
           ></speed-control>
+          ${state.guideVocals ? this._guideVocalsSwitch(state.guideVocals.on) : nothing}
         </div>
       </div>
     </div>`;
@@ -215,6 +235,21 @@ export class PlayerControls implements ReactiveController {
   private _roundButton(control: 'previous' | 'play' | 'next', size: 'small' | 'large', iconName: IconName, action: () => void) {
     return html`<div id=${control} class="round ${size}" role="button" ${focusNode(this._nodes[control])} @click=${action}>
       ${icon(iconName, { size: '100%' })}
+    </div>`;
+  }
+
+  private _guideVocalsSwitch(on: boolean) {
+    return html`<div
+      id="voice"
+      class="switch ${on ? 'on' : ''}"
+      role="switch"
+      aria-checked=${on ? 'true' : 'false'}
+      ${focusNode(this._nodes.voice)}
+      @click=${() => this._actions.toggleGuideVocals()}
+    >
+      <span class="switch-icon">${icon('mic', { size: '100%' })}</span>
+      <span class="switch-texts"><span class="switch-label">Voz guia</span><span class="switch-value">${on ? 'Ligada' : 'Desligada'}</span></span>
+      <span class="switch-track"><span class="switch-knob"></span></span>
     </div>`;
   }
 
@@ -269,7 +304,7 @@ export class PlayerControls implements ReactiveController {
     .round {
       border-radius: 50%; border: calc(var(--u) * 1.5) solid #424242; color: #9e9e9e;
       display: flex; align-items: center; justify-content: center; box-sizing: border-box;
-      cursor: pointer; outline: none; flex: none;
+      cursor: var(--pointer-cursor, pointer); outline: none; flex: none;
     }
     .round:focus { border-color: var(--accent-text); background: var(--accent-tint); color: var(--accent-text); }
     .round.back { color: var(--accent-text); }
@@ -287,7 +322,7 @@ export class PlayerControls implements ReactiveController {
     }
     .progress {
       position: relative; margin: 0 calc(var(--u) * 16); height: calc(var(--u) * 14);
-      overflow-x: clip; cursor: pointer; outline: none; touch-action: none;
+      overflow-x: clip; cursor: var(--pointer-cursor, pointer); outline: none; touch-action: none;
       border-radius: calc(var(--u) * 7);
     }
     /* Focused, the bar is framed like every other control, and its knob grows. */
@@ -318,5 +353,30 @@ export class PlayerControls implements ReactiveController {
       padding: calc(var(--u) * 6) calc(var(--u) * 20) 0;
     }
     .transport, .adjust { display: flex; align-items: center; gap: calc(var(--u) * 16); }
+    /* The guide-vocal switch: as tall as the key and speed boxes beside it, level with them. */
+    .switch {
+      display: flex; align-items: center; gap: calc(var(--u) * 8); box-sizing: border-box;
+      height: calc(var(--u) * 37); margin-bottom: calc(var(--u) * 8); padding: 0 calc(var(--u) * 10);
+      border-radius: calc(var(--u) * 10); border: calc(var(--u) * 1.5) solid #424242; background: rgba(0, 0, 0, 0.4);
+      color: #9e9e9e; cursor: pointer; outline: none; flex: none;
+      transition: border-color 200ms, background-color 200ms;
+    }
+    .switch:focus { border-color: var(--accent-text); background: var(--accent-tint); color: var(--accent-text); }
+    .switch-icon { width: calc(var(--u) * 18); height: calc(var(--u) * 18); display: flex; }
+    .switch.on .switch-icon { color: var(--accent-text); }
+    .switch-texts { display: flex; flex-direction: column; align-items: flex-start; min-width: calc(var(--u) * 58); }
+    .switch-label { font-size: calc(var(--u) * 7); font-weight: 700; letter-spacing: 0.05em; text-transform: uppercase; }
+    .switch-value { font-size: calc(var(--u) * 10); font-weight: 700; text-transform: uppercase; }
+    .switch-track {
+      position: relative; width: calc(var(--u) * 30); height: calc(var(--u) * 16); border-radius: calc(var(--u) * 8);
+      background: #424242; transition: background-color 200ms; flex: none;
+    }
+    .switch.on .switch-track { background: var(--accent); }
+    .switch-knob {
+      position: absolute; top: calc(var(--u) * 2); left: calc(var(--u) * 2);
+      width: calc(var(--u) * 12); height: calc(var(--u) * 12); border-radius: 50%; background: #e0e0e0;
+      transition: left 200ms;
+    }
+    .switch.on .switch-knob { left: calc(var(--u) * 16); background: #fff; }
   `;
 }

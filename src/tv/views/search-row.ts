@@ -118,7 +118,7 @@ export class SearchRow extends LitElement {
       box-sizing: border-box;
       border-radius: calc(var(--u) * 8);
       color: #888;
-      cursor: pointer;
+      cursor: var(--pointer-cursor, pointer);
     }
     .search-button:focus {
       color: var(--accent-text);
@@ -153,7 +153,7 @@ export class SearchRow extends LitElement {
       box-sizing: border-box;
       padding: 0 calc(var(--u) * 8);
       border-radius: calc(var(--u) * 8);
-      cursor: pointer;
+      cursor: var(--pointer-cursor, pointer);
       font-family: 'Orbitron', sans-serif;
       font-size: calc(var(--u) * 9);
       font-weight: 700;
@@ -194,7 +194,7 @@ export class SearchRow extends LitElement {
       font-size: calc(var(--u) * 9);
       font-weight: 700;
       white-space: nowrap;
-      cursor: pointer;
+      cursor: var(--pointer-cursor, pointer);
       outline: none;
     }
     .shortcut svg {

@@ -15,6 +15,7 @@ export const textFieldStyles = css`
     caret-color: var(--accent-text, var(--accent));
     font-family: 'Inter', sans-serif;
     font-size: var(--field-font-size, calc(var(--u) * 11));
+    cursor: var(--pointer-cursor, text);
   }
   input::placeholder {
     color: #6b6b75;

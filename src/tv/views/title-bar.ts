@@ -30,7 +30,7 @@ export const titleBarStyles = css`
     border: none;
     background: none;
     color: var(--screen-accent);
-    cursor: pointer;
+    cursor: var(--pointer-cursor, pointer);
   }
   .title {
     flex: none;

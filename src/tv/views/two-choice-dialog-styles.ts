@@ -43,6 +43,6 @@ export const twoChoiceDialogStyles = css`
     border: calc(var(--u) * 2) solid transparent;
     font-family: 'Orbitron', sans-serif;
     font-weight: 700;
-    cursor: pointer;
+    cursor: var(--pointer-cursor, pointer);
   }
 `;

@@ -303,7 +303,7 @@ export class UpdateDialog extends LitElement {
       border: calc(var(--s) * 2) solid transparent;
       background: rgba(255, 255, 255, 0.04);
       color: var(--c);
-      cursor: pointer;
+      cursor: var(--pointer-cursor, pointer);
       transition:
         border-color 200ms,
         background-color 200ms,
@@ -318,7 +318,7 @@ export class UpdateDialog extends LitElement {
     .button.disabled {
       color: #757575;
       background: #2a2a2a;
-      cursor: default;
+      cursor: var(--pointer-cursor, default);
     }
     .button .text {
       font-size: calc(var(--s) * 11);

@@ -50,7 +50,7 @@ export abstract class ValueControl extends LitElement {
       border: calc(var(--s) * 1.5) solid #424242;
       color: #616161;
       display: flex; align-items: center; justify-content: center;
-      cursor: pointer; outline: none; box-sizing: border-box;
+      cursor: var(--pointer-cursor, pointer); outline: none; box-sizing: border-box;
       padding: calc(var(--s) * 4);
     }
     .texts { display: flex; flex-direction: column; align-items: center; color: #9e9e9e; }

@@ -73,7 +73,7 @@ export const legacyHomeStyles = css`
   button {
     font-family: 'Orbitron', sans-serif;
     font-weight: 700;
-    cursor: pointer;
+    cursor: var(--pointer-cursor, pointer);
     outline: none;
     transition: transform 150ms ease-out, box-shadow 150ms ease-out, background 150ms ease-out;
   }

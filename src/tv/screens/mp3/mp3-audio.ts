@@ -3,6 +3,8 @@
  * key shifter: plain music) in the screen's own AudioContext; every change of what plays
  * is reported to the web server, and the last report is remembered so that the phones are
  * told "stopped" when a file ends, fails, or the screen goes, never left on "playing".
+ * While a file plays, the host counts a player open, as for the karaoke player, so a
+ * phone's start of the playlist is refused rather than sung over the music.
  */
 import { mediaFileUrl } from '../../../shared/bridge.js';
 import type { Song } from '../../../shared/song.js';
@@ -84,6 +86,7 @@ export class MP3Audio implements Disposable {
   tellPlaying(isPlaying: boolean): void {
     this._toldPlaying = isPlaying;
     void this._webServer.setPlayingState(isPlaying);
+    this._webServer.setPlayerOpen(isPlaying, 'mp3');
   }
 
   /** Releases the player and its context; phones still told "playing" learn that it stopped. */

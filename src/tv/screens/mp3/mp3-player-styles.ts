@@ -36,7 +36,7 @@ export const mp3PlayerStyles = css`
     border: calc(var(--u) * 1.5) solid transparent;
     background: none;
     color: var(--accent);
-    cursor: pointer;
+    cursor: var(--pointer-cursor, pointer);
     outline: none;
   }
   .back:focus {
@@ -92,7 +92,7 @@ export const mp3PlayerStyles = css`
     background: #1c1c22;
     border: calc(var(--u) * 1.5) solid transparent;
     outline: none;
-    cursor: pointer;
+    cursor: var(--pointer-cursor, pointer);
   }
   .row.selected {
     background: color-mix(in srgb, var(--accent) 14%, #1c1c22);
@@ -132,7 +132,7 @@ export const mp3PlayerStyles = css`
     border: calc(var(--u) * 1.5) solid var(--accent);
     background: color-mix(in srgb, var(--accent) 12%, transparent);
     color: var(--accent);
-    cursor: pointer;
+    cursor: var(--pointer-cursor, pointer);
   }
   .centre {
     display: flex;

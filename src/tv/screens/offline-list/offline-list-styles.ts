@@ -73,6 +73,7 @@ export const offlineListStyles = css`
     caret-color: var(--screen-accent);
     font-family: 'Inter', sans-serif;
     font-size: calc(var(--u) * 11);
+    cursor: var(--pointer-cursor, text);
   }
   input::placeholder {
     color: #6b6b75;

@@ -38,7 +38,8 @@ export class FailureBar implements Disposable {
     return this._handle !== undefined;
   }
 
-  show(song: Song | undefined, error: unknown): void {
+  /** `reason`: a few words for the screen (the log keeps the details). */
+  show(song: Song | undefined, reason: string): void {
     this.close();
     const top = this._options.controlBar()?.getBoundingClientRect().top;
     const handle = messageBar.show(
@@ -46,7 +47,7 @@ export class FailureBar implements Disposable {
         <span style="font-weight:700">Erro ao reproduzir vídeo:</span>
         <span>Arquivo: ${song?.title}</span>
         <span>Path: ${song?.path}</span>
-        <span>Erro: ${error}</span>
+        <span>Erro: ${reason}</span>
       </div>`,
       {
         action: { label: 'OK', color: 'white' },

@@ -93,10 +93,17 @@ export class OverlayController implements ReactiveController {
     this._host.requestUpdate();
   }
 
-  renderNextSongNotification(next: Song | undefined, accentColor: number) {
+  /** The banner naming `next`; `preparing` is its percent done while the box still prepares it. */
+  renderNextSongNotification(next: Song | undefined, accentColor: number, preparing?: number) {
     if (!this._showNextSongNotification || !next) return nothing;
     return html`<div class="banner">
-      <next-song-notification .title=${next.title} .artist=${next.artist} .accentColor=${accentColor} .scale=${scale()}></next-song-notification>
+      <next-song-notification
+        .title=${next.title}
+        .artist=${next.artist}
+        .accentColor=${accentColor}
+        .scale=${scale()}
+        .preparing=${preparing}
+      ></next-song-notification>
     </div>`;
   }
 
