@@ -37,8 +37,11 @@ const INSERT_SONG =
   'INSERT OR REPLACE INTO songs (path, title, artist, category, number, lastModified, normalized_title, normalized_artist) ' +
   'VALUES (@path, @title, @artist, @category, @number, @lastModified, @normalized_title, @normalized_artist)';
 
-/** A rebuild asked for while one runs joins it: two rebuilds would only empty each other's work. */
-let runningRebuild: Promise<number> | undefined;
+/**
+ * A rebuild asked for while one of the same library runs joins it (the phone's "/index", the
+ * splash screen's, the background check's): two rebuilds would only repeat each other's work.
+ */
+const runningRebuilds = new Map<string, Promise<number>>();
 
 /** Per connection: the in-memory search index, the change token it was read at, and the songs of recent pages. */
 interface SearchState {
@@ -203,12 +206,13 @@ export class DatabaseService implements DatabaseServiceContract {
 
   /** Rebuilds the whole table from the music folders; returns the number of songs added. */
   updateSongsDatabase(): Promise<number> {
-    if (!runningRebuild) {
-      runningRebuild = rebuildSongsDatabase(this, CREATE_TABLE).finally(() => {
-        runningRebuild = undefined;
-      });
+    const library = databaseFile();
+    let running = runningRebuilds.get(library);
+    if (!running) {
+      running = rebuildSongsDatabase(this, CREATE_TABLE).finally(() => runningRebuilds.delete(library));
+      runningRebuilds.set(library, running);
     }
-    return runningRebuild;
+    return running;
   }
 
   /** Closes every connection of the process; the next use opens again and looks at the disk afresh. */
