@@ -7,7 +7,7 @@ import type { Song } from '../../shared/song.js';
 import type { FileServiceContract } from '../../shared/bridge.js';
 import { normalizeFolderName } from './accent-fold.js';
 import { databaseFile, DatabaseService } from './database-service.js';
-import { noteRebuild, rebuildsPaused, runCheck, surveyMusicFolders } from './library-check.js';
+import { isKnownDifference, noteRebuild, rebuildsPaused, runCheck, surveyMusicFolders } from './library-check.js';
 import {
   findMusicasFolder,
   findMusicasFolderEverywhere,
@@ -121,6 +121,10 @@ export class FileService implements FileServiceContract {
       const totalSongs = await database.getTotalSongs();
       if (totalFiles === totalSongs) {
         console.log('DEBUG: Não há novas músicas para indexar.');
+        return;
+      }
+      if (isKnownDifference(library, totalFiles, totalSongs)) {
+        console.log(`DEBUG: Não há novas músicas para indexar (${totalFiles - totalSongs} arquivos não puderam ser indexados na última indexação).`);
         return;
       }
       console.log(`DEBUG: Diferença entre arquivos na pasta (${totalFiles}) e no banco de dados (${totalSongs}). Atualizando...`);

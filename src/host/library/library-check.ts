@@ -6,7 +6,10 @@
  * - the background check for new songs runs one at a time (a call while one runs joins it)
  *   and at most once every SURVEY_INTERVAL_MS;
  * - after an automatic rebuild failed (a full disk, say), the check starts none for
- *   FAILED_REBUILD_PAUSE_MS; a re-index asked for by the user still runs at once.
+ *   FAILED_REBUILD_PAUSE_MS; a re-index asked for by the user still runs at once;
+ * - a rebuild that could not index some files it counted (unreadable on a damaged stick)
+ *   leaves a difference of its own: the check starts no rebuild for that same difference
+ *   again, which would only skip the same files.
  * So a phone listing songs every second, or five hundred phones at once, cost one walk in ten
  * seconds instead of one each. Libraries are told apart by their database file.
  */
@@ -26,6 +29,8 @@ interface LibraryState {
   check?: Promise<void>;
   checkStartedAt?: number;
   rebuildFailedAt?: number;
+  /** The files the last rebuild counted on disk and the rows it left. */
+  lastRebuild?: { totalFiles: number; rows: number };
 }
 
 const libraries = new Map<string, LibraryState>();
@@ -87,6 +92,17 @@ export function rebuildsPaused(library: string): boolean {
 
 export function noteRebuild(library: string, succeeded: boolean): void {
   stateOf(library).rebuildFailedAt = succeeded ? undefined : Date.now();
+}
+
+/** What a rebuild that ended made of the disk. */
+export function recordRebuild(library: string, totalFiles: number, rows: number): void {
+  stateOf(library).lastRebuild = { totalFiles, rows };
+}
+
+/** Whether disk and rows differ exactly as the last rebuild left them (nothing changed since). */
+export function isKnownDifference(library: string, totalFiles: number, rows: number): boolean {
+  const last = stateOf(library).lastRebuild;
+  return last !== undefined && last.totalFiles === totalFiles && last.rows === rows;
 }
 
 /** Forgets every library (the connections were closed: the next use looks afresh). */

@@ -17,7 +17,7 @@ import { Song } from '../../shared/song.js';
 import { useRebuildCache, type Connection } from './database-file.js';
 import type { DatabaseService } from './database-service.js';
 import { findMusicasFolderEverywhere } from './folder-search.js';
-import { recordSurvey } from './library-check.js';
+import { recordRebuild, recordSurvey } from './library-check.js';
 import { describeLibraryError } from './library-errors.js';
 import { formatList } from './log-format.js';
 import { musicFilesUnder } from './music-files.js';
@@ -155,6 +155,7 @@ export async function rebuildSongsDatabase(service: DatabaseService, createTable
     }
     console.log(`DEBUG: Indexação concluída. ${added} músicas foram adicionadas a partir de ${paths.length} pastas.`);
     recordSurvey(file, search);
+    recordRebuild(file, totalFiles, await service.getTotalSongs());
     return added;
   } catch (error) {
     console.log(`Error updating songs database: ${error}`);

@@ -7,6 +7,17 @@ import { backgroundChecksSettled, FileService } from './file-service.js';
 import { SURVEY_INTERVAL_MS } from './library-check.js';
 import { SCRATCH_FILE } from './next-generation.js';
 
+// A disk error on reading one file's details: the stand-in for a damaged stick's sector.
+const UNREADABLE = 'ilegível';
+vi.mock('../platform/file-system.js', async (original) => {
+  const real = await original<typeof import('../platform/file-system.js')>();
+  return {
+    ...real,
+    modifiedMs: (path: string) =>
+      path.includes(UNREADABLE) ? Promise.reject(Object.assign(new Error(`EIO: i/o error, stat '${path}'`), { code: 'EIO' })) : real.modifiedMs(path),
+  };
+});
+
 const MUSIC = '/storage/emulated/0/musicas';
 let tree: StorageTree;
 let log: MockInstance<typeof console.log>;
@@ -158,6 +169,29 @@ describe('the disk, looked at', () => {
       `DEBUG: Arquivo ignorado, nome não é UTF-8 válido: ${MUSIC}/latin1/Cantor - Can\uFFFD\uFFFDo - 77.mp4`,
     ]);
     expect(lines().some((line) => line.startsWith('DEBUG: Erro ao processar arquivo'))).toBe(false);
+  });
+
+  it('a file counted but unreadable is skipped once: the checks after do not rebuild for that same difference', async () => {
+    addSongs(0, 30);
+    tree.file(`${MUSIC}/Cantor - Música ${UNREADABLE} - 99.mp4`);
+    expect(await service.indexMusicFiles()).toBe(30);
+    expect(lines().filter((line) => line.startsWith(`DEBUG: Erro ao processar arquivo ${MUSIC}/Cantor - Música ${UNREADABLE} - 99.mp4: Error: EIO`))).toHaveLength(1);
+    const rebuilds = () => lines().filter((line) => line.startsWith('DEBUG: Iniciando indexação das pastas: ')).length;
+    for (let round = 0; round < 2; round++) {
+      later();
+      await service.checkForNewSongs();
+      await backgroundChecksSettled();
+    }
+    expect(rebuilds()).toBe(1);
+    expect(lines().filter((line) => line === 'DEBUG: Não há novas músicas para indexar (1 arquivos não puderam ser indexados na última indexação).')).toHaveLength(2);
+    // A real change is noticed as ever.
+    addSongs(30, 32);
+    vi.setSystemTime(Date.now() + SURVEY_INTERVAL_MS);
+    await service.checkForNewSongs();
+    await backgroundChecksSettled();
+    expect(lines()).toContain('DEBUG: Diferença entre arquivos na pasta (33) e no banco de dados (30). Atualizando...');
+    expect(rebuilds()).toBe(2);
+    expect(await service.getTotalSongs()).toBe(32);
   });
 
   it('walks once for many page loads at once and again only after the interval; checks join the one running', async () => {
