@@ -3,6 +3,7 @@
  * 127.0.0.1: the phone server and the tv host's media route in this process, over a real
  * library of a storage tree. While the rebuild runs every song of the old generation stays
  * queueable, playable and counted; an "/index" asked for meanwhile joins the running one.
+ * Phones listing songs all at once share one look at the disk.
  */
 import { request } from 'node:http';
 import { rmSync } from 'node:fs';
@@ -10,6 +11,8 @@ import { afterAll, beforeAll, expect, it, vi, type MockInstance } from 'vitest';
 import { phoneServerFixture, type PhoneServerFixture } from './helpers/phone-server.js';
 import { songLibrary, type TestLibrary } from './helpers/song-library.js';
 import { TvHost } from '../src/host/tv-host/tv-host.js';
+import { backgroundChecksSettled } from '../src/host/library/file-service.js';
+import { SURVEY_INTERVAL_MS } from '../src/host/library/library-check.js';
 
 const MUSIC = '/storage/emulated/0/musicas';
 const BEFORE = 3000;
@@ -111,4 +114,22 @@ it('keeps every song queueable, playable and counted while it runs; an "/index" 
   expect(lines().filter((line) => line.startsWith('DEBUG: Indexação concluída. '))).toContain(
     `DEBUG: Indexação concluída. ${after} músicas foram adicionadas a partir de 1 pastas.`,
   );
+});
+
+it('many phones listing songs at once cost one look at the disk, and none again for a while', async () => {
+  const walks = () => lines().filter((line) => line === 'DEBUG: Starting comprehensive search for musicas folder').length;
+  vi.useFakeTimers({ toFake: ['Date'] });
+  try {
+    vi.setSystemTime(Date.now() + SURVEY_INTERVAL_MS);
+    for (const expected of [1, 0]) {
+      const before = walks();
+      const pages = await Promise.all(Array.from({ length: 300 }, (_, i) => fx.get(`/songs?limit=5&offset=${i}`)));
+      await backgroundChecksSettled();
+      expect(pages.every((page) => page.status === 200 && JSON.parse(page.body).songs.length === 5)).toBe(true);
+      expect(new Set(pages.map((page) => JSON.parse(page.body).total)).size).toBe(1);
+      expect(walks() - before).toBe(expected);
+    }
+  } finally {
+    vi.useRealTimers();
+  }
 });
