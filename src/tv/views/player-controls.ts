@@ -96,6 +96,11 @@ export function controlsTextColor(accent: number): number {
   return readableOverPicture(accent, shade);
 }
 
+/** The custom properties that colour the controls (and the banner and code box beside them) after `accent`. */
+export function controlsAccentStyle(accent: number): string {
+  return `--accent: ${cssColor(accent)}; --accent-text: ${cssColor(controlsTextColor(accent))}; --accent-tint: ${cssColor(accent, 0.2)}`;
+}
+
 export class PlayerControls implements ReactiveController {
   private readonly _nodes = {} as Record<PlayerControl, FocusNode>;
   private _current: PlayerControl = 'play';
