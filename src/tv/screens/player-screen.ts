@@ -65,6 +65,8 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
   private _queue = new PlayerQueue([], 0);
   private _opened = false;
   private readonly _disposables = new DisposableStore();
+  // Redrawn when the layout unit changes (window size).
+  private readonly _scaleChanges = new ChangeController(this, onScaleChange);
   private readonly _webServer = new WebServerService();
   private readonly _reactionsKey = createRef<FloatingReactionsOverlay>();
   private readonly _focusNode = this._disposables.add(
@@ -90,6 +92,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     adjustPitch: (delta) => this._adjustPitch(delta),
     adjustSpeed: (delta) => this._adjustSpeed(delta),
     toggleGuideVocals: () => this._playback.toggleGuideVocals(),
+    openSoundDelay: () => this._soundDelay.open(this.accentColor),
     seek: (fraction) => this._playback.seekTo(fraction),
   });
   private readonly _failureBar = this._disposables.add(
@@ -102,11 +105,6 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
   );
 
   static override styles = playerScreenStyles;
-
-  constructor() {
-    super();
-    new ChangeController(this, onScaleChange);
-  }
 
   // ---- opening and closing ----
 
@@ -133,9 +131,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    // The frame leaves the page when the route is popped or removed; anything else is a move.
-    // Closing releases the code and overlay timers, the progress reports, the players, the
-    // failure bar and the focus nodes: all of them live in the store.
+    // Off the stack (popped or removed), not a move: every timer, player and node of the store goes.
     if (!this._isShown) this._disposables.dispose();
   }
 
@@ -306,9 +302,8 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
   }
 
   /**
-   * The keys that act on the focused control: the arrows, and OK unless a typed code takes
-   * it (the code box shows). Digits, Space, the media keys, ESC and Back need no control in
-   * sight and act at once; so does Menu (the sound delay panel).
+   * The keys that act on the focused control: the arrows, and OK unless a typed code takes it.
+   * Digits, Space, the media keys, ESC, Back and Menu (the sound delay) act at once.
    */
   private _actsOnAControl(event: KeyboardEvent): boolean {
     return !!arrowOf(event) || (isOk(event) && !this._codeEntry.hasCode);
@@ -344,6 +339,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
       speedMinus: () => this._adjustSpeed(-0.1),
       speedPlus: () => this._adjustSpeed(0.1),
       voice: () => this._playback.toggleGuideVocals(),
+      delay: () => this._soundDelay.open(this.accentColor),
     };
     actions[this._controls.current]();
   }
@@ -364,7 +360,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
       ...this._playback.settings,
       accentColor: this.accentColor,
       value: value.isReady && this._isVideoInitialized ? value : NOT_READY,
-      hint: this._soundDelay.renderHint(this.accentColor),
+      soundDelayMs: this._soundDelay.delayMs,
       guideVocals: this._isVideoInitialized && this._playback.hasGuideVocals ? { on: this._playback.guideVocalsOn } : undefined,
     });
   }

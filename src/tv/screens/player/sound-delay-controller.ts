@@ -1,11 +1,9 @@
 /**
  * The sound delay in the player: read from the box when the screen opens and given to its
- * AudioContext (the sync then holds the picture back by it), changed with the remote's Menu
- * key, which opens the delay panel over the song, or by a press on the hint in the control
- * bar that names the key and shows the delay.
+ * AudioContext (the sync then holds the picture back by it), changed in the delay panel
+ * opened over the song by the remote's Menu key or OK on the control bar's delay button.
  */
-import { html, type ReactiveController, type ReactiveControllerHost } from 'lit';
-import { formatSoundDelay } from '../../../shared/box-settings.js';
+import { type ReactiveController, type ReactiveControllerHost } from 'lit';
 import type { AudioContextOwner } from '../../media/audio-context-owner.js';
 import { SoundSettingsService } from '../../services/sound-settings-service.js';
 import { showDialog } from '../../toolkit/dialogs.js';
@@ -46,13 +44,6 @@ export class SoundDelayController implements ReactiveController {
       barrierColor: 'transparent',
       barrierDismissible: true,
     }).finally(() => (this._open = false));
-  }
-
-  /** The control bar's hint: the key that opens the panel, and the delay now. */
-  renderHint(accentColor: number) {
-    return html`<span class="sound-delay-hint" data-control="sound-delay-hint" role="button" @click=${() => this.open(accentColor)}
-      >MENU · ATRASO DO ÁUDIO ${formatSoundDelay(this._delayMs)}</span
-    >`;
   }
 
   private _apply(ms: number): void {
