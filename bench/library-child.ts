@@ -13,6 +13,7 @@ import { DatabaseService } from '../src/host/library/database-service.js';
 import { FileService } from '../src/host/library/file-service.js';
 import { TitleOrderIndex } from '../src/host/library/title-order-index.js';
 import { fillSearchLibrary } from './search-library.js';
+import { rebuildWhilePlaying, type RebuildReport } from './library-rebuild.js';
 
 
 const SEARCHES = [
@@ -45,6 +46,8 @@ export interface HostReport {
   /** Measured after the run, with garbage collected: what the parts hold (MB). */
   parts: { indexHeapMb: number; indexTypedMb: number; recentAndStatementsMb: number };
   peakMb: number;
+  /** The 50,000 songs rebuilt after their disk changed, while the TV asks for songs (after the peak was read). */
+  rebuild: RebuildReport;
 }
 
 const mb = (bytes: number) => Math.round((bytes / 1048576) * 10) / 10;
@@ -101,7 +104,8 @@ async function run(): Promise<HostReport> {
   });
   await DatabaseService.closeAll();
 
-  process.env.CANTABOX_HOME = join(process.env.CANTABOX_HOME!, 'search');
+  const libraryHome = process.env.CANTABOX_HOME!;
+  process.env.CANTABOX_HOME = join(libraryHome, 'search');
   const service = new DatabaseService();
   await fillSearchLibrary(service);
   step('filled');
@@ -133,6 +137,9 @@ async function run(): Promise<HostReport> {
   const index = await indexBytes(service);
   await DatabaseService.closeAll();
   const closed = settled();
+  process.env.CANTABOX_HOME = libraryHome;
+  const rebuild = await rebuildWhilePlaying();
+  await DatabaseService.closeAll();
   return {
     added,
     searchSamples,
@@ -146,6 +153,7 @@ async function run(): Promise<HostReport> {
       recentAndStatementsMb: mb(base.heap + base.external - (closed.heap + closed.external) - (index.heap + index.external)),
     },
     peakMb: peak,
+    rebuild,
   };
 }
 

@@ -1,6 +1,8 @@
 /**
  * Library bench: index 50,000 synthetic media files over two volumes, compare with the bare
- * cost of walking, stat-ing and inserting the same rows, then time searches over 100,000 songs.
+ * cost of walking, stat-ing and inserting the same rows, then time searches over 100,000 songs;
+ * last, rebuild the 50,000 after their disk changed while the TV asks for songs that stay
+ * (`rebuild_404`: those requests that failed).
  * The host's steps (indexing, writing and searching the songs) run in a child process
  * (`library-child.ts`), so that `rss_mb` is the host's peak memory alone: the storage tree
  * and its lists of paths are built here, and the bare limit runs here while the child waits
@@ -172,6 +174,10 @@ async function run(): Promise<Figures> {
       count_p95_ms: round2(percentile(host.countSamples, 95)),
       code_lookup_p95_ms: round2(percentile(host.codeSamples, 95)),
       rss_mb: host.peakMb,
+      rebuild_s: seconds(host.rebuild.rebuildMs),
+      rebuild_media_requests: host.rebuild.requests,
+      rebuild_404: host.rebuild.failed,
+      rebuild_media_p99_ms: round2(host.rebuild.mediaP99Ms),
     };
   } finally {
     tree.cleanup();

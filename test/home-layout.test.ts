@@ -127,9 +127,10 @@ describe('contrast', () => {
       for (const [key, control] of route) {
         await walk([[key, control]]);
         if (control === 'adicionar-1') await press('Enter');
-        // Measured once the short colour transitions of the focus change have run.
+        // Measured once the short colour transitions of the focus change have run (on a busy
+        // machine the page may take a few seconds to run them).
         const probe = () => home.page.evaluate(contrastProbe, {});
-        await expect.poll(async () => (await probe()).problems, { message: `${accent} ${control}` }).toEqual([]);
+        await expect.poll(async () => (await probe()).problems, { message: `${accent} ${control}`, timeout: 5000 }).toEqual([]);
         const result = await probe();
         expect(result.checked, control).toBeGreaterThan(20);
         rings += result.rings;

@@ -1,9 +1,10 @@
 /**
  * What the home screen cannot do on this box, said on screen: the phone server that cannot
- * start, and the openers. Wi-Fi and Bluetooth open the system's settings program when the
- * box has one and say why not otherwise; "KARAOKE ONLINE" never opens a desktop window (the
- * remote could not leave it): it gives the site's address and QR code instead. The openers
- * are stand-in programs first on the host's PATH that write down how they were called.
+ * start, and the openers. Wi-Fi and Bluetooth open the box's own panels, and say what the box
+ * lacks when it has neither NetworkManager nor BlueZ (settings-panels.test.ts drives the
+ * panels); "KARAOKE ONLINE" never opens a desktop window (the remote could not leave it): it
+ * gives the site's address and QR code instead. The openers are stand-in programs first on
+ * the host's PATH that write down how they were called.
  */
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
@@ -34,14 +35,14 @@ afterAll(() => {
   for (const server of blockers) server.close();
 });
 
-describe('a box whose phone server cannot start, with desktop settings programs', () => {
+describe('a box whose phone server cannot start, with a desktop opener', () => {
   // All six phone-remote ports are taken, so the server cannot start.
   const home = useHomeBox({
     files: [FILES[0]!],
     extraEnv: SITE,
     prepare: async (tree) => ({
       CANTABOX_PORT: String(await takeSixPorts(blockers)),
-      PATH: `${standInPath(tree, ['gnome-control-center', 'xdg-open'])}:${process.env.PATH}`,
+      PATH: `${standInPath(tree, ['gnome-control-center', 'xdg-open'])}`,
     }),
   });
   const bar = () => home.deepTexts('[data-message-bar]');
@@ -58,30 +59,30 @@ describe('a box whose phone server cannot start, with desktop settings programs'
     expect(await home.deepTexts('music-list-column >>> .caption')).toContain('Clique para gerar QR Code');
   });
 
-  it('opens the Wi-Fi and Bluetooth programs (the native Bluetooth method is missing), never the site', async () => {
+  it('never opens a desktop program over the kiosk: not the settings programs, not the site', async () => {
     await home.open();
     await expect.poll(bar, { timeout: 5000 }).toEqual([]);
     await home.walk([['ArrowRight', 'wifi']]);
     await home.press('Enter');
+    await expect.poll(bar).toEqual([expect.stringContaining('Não foi possível abrir as configurações de Wi-Fi')]);
     await home.walk([['ArrowRight', 'bluetooth']]);
     await home.press('Enter');
-    await expect.poll(() => openersCalled().sort()).toEqual(['gnome-control-center bluetooth', 'gnome-control-center wifi']);
-    expect(await bar()).toEqual([]);
+    await expect.poll(bar).toEqual([expect.stringContaining('Não foi possível abrir as configurações de Bluetooth')]);
     await home.walk([['ArrowDown', 'search-field'], ['ArrowRight', 'scoring'], ['ArrowRight', 'karaoke-online']]);
     await home.press('Enter');
     await expect.poll(bar).toEqual([expect.stringContaining('acesse example.com/karaoke')]);
-    expect(openersCalled()).not.toContain('xdg-open https://example.com/karaoke');
+    expect(openersCalled()).toEqual([]);
   });
 });
 
-describe('a box without settings programs', () => {
+describe('a box without NetworkManager, BlueZ or an opener', () => {
   const home = useHomeBox({ files: [FILES[0]!], extraEnv: SITE, prepare: async (tree) => ({ PATH: standInPath(tree, []) }) });
   const bar = () => home.deepTexts('[data-message-bar]');
 
   it('says in the red bar what each opener cannot do here, and the focus stays on its button', async () => {
     const cases: Array<[keys: string[], button: string, message: string]> = [
-      [['ArrowRight'], 'wifi', 'Não foi possível abrir as configurações de Wi-Fi: este aparelho não tem um painel de configurações de rede.'],
-      [['ArrowRight', 'ArrowRight'], 'bluetooth', 'Não foi possível abrir as configurações de Bluetooth: este aparelho não tem um painel de configurações de Bluetooth.'],
+      [['ArrowRight'], 'wifi', 'Não foi possível abrir as configurações de Wi-Fi: este aparelho não tem o NetworkManager (programa nmcli).'],
+      [['ArrowRight', 'ArrowRight'], 'bluetooth', 'Não foi possível abrir as configurações de Bluetooth: este aparelho não tem o BlueZ (programa bluetoothctl).'],
       [
         ['ArrowDown', 'ArrowRight', 'ArrowRight'],
         'karaoke-online',

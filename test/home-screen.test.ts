@@ -85,6 +85,23 @@ describe('home screen', () => {
     expect(await suggestionTitles()).toEqual(['Evidências (1003)']);
   });
 
+  it('a search of several words puts the song holding every word first, in the phones\' order', async () => {
+    const { page } = home;
+    await walk([['ArrowDown', 'search-field']]);
+    await press('Enter');
+    await expect.poll(() => focusedKey(page)).toBe('q');
+    // Every song holds "a"; only "Sorte Grande" holds "sorte" too.
+    await typeWithRemote(page, 'sorte a');
+    await walkToKey(page, 'done');
+    await press('Enter');
+    const rest = ['Alma Gêmea (1006)', 'Baby (1007)', 'Boiadeira (1001)', 'Como Nossos Pais (1005)', 'Dormi na Praça (1002)', 'Evidências (1003)'];
+    await expect.poll(async () => (await suggestionTitles()).slice(0, 7)).toEqual(['Sorte Grande (1009)', ...rest]);
+    const onTv = await suggestionTitles();
+    expect(onTv).toHaveLength(FILES.length);
+    const answer = await (await fetch(new URL('/search?q=sorte%20a', home.box.phoneUrl))).json();
+    expect(answer.songs.map((song: { title: string }) => song.title)).toEqual(onTv.map((title) => title.replace(/ \(\d+\)$/, '')));
+  });
+
   it('starts a fresh code once the last one was used or the focus left the field; Backspace edits it, ESC clears it', async () => {
     // Keys from the Manual button; "@name" waits for the focus to be there, "#key" for the
     // on-screen keyboard's key to have it, "=title" for the one song found. Then the field's

@@ -1,8 +1,11 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { DatabaseService } from '../src/host/library/database-service.js';
+import { FileService } from '../src/host/library/file-service.js';
+import { SCRATCH_FILE } from '../src/host/library/next-generation.js';
 import { makeStorageTree, type StorageTree } from './helpers/storage-tree.js';
 
 let tree: StorageTree;
@@ -15,7 +18,8 @@ const FILES = 3000;
 
 /** Runs the indexing child and kills it (SIGKILL) once it has reported `killAfter` commits. */
 function indexAndKill(killAfter: number): Promise<{ lastReported: number; finished: boolean }> {
-  const child = spawn(join('node_modules', '.bin', 'tsx'), [join('test', 'helpers', 'index-child.ts')], {
+  // Node itself runs the child (tsx's own command would run it in a grandchild, which a kill misses).
+  const child = spawn(process.execPath, ['--import', 'tsx', join('test', 'helpers', 'index-child.ts')], {
     env: { ...process.env, ...tree.env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -65,11 +69,40 @@ it('a kill in the middle of indexing leaves a sound database holding every commi
   } finally {
     db.close();
   }
-  // The service opens the same file and searches what was committed.
   // The service opens the same file, and its side index holds exactly the committed rows.
   const service = new DatabaseService();
   const total = await service.getTotalSongs();
   expect(total).toBeGreaterThanOrEqual(lastReported);
   expect(await service.countSearchResults('musica')).toBe(total);
   expect((await service.database).prepare('SELECT COUNT(*) AS count FROM songs_fts_pending').get()).toEqual({ count: 0 });
+});
+
+it('a kill in the middle of rebuilding a filled library leaves the library as it was, whole', async () => {
+  tree = makeStorageTree({ volumes: ['/storage/emulated/0'] });
+  const path = (i: number) => `/storage/emulated/0/musicas/pasta ${i % 7}/Cantor ${i} - Música ${i} - ${String(i).padStart(5, '0')}.mp4`;
+  for (let i = 0; i < FILES; i++) tree.file(path(i));
+  expect(await new FileService().indexMusicFiles()).toBe(FILES);
+  await DatabaseService.closeAll();
+  for (let i = FILES; i < FILES + 500; i++) tree.file(path(i));
+
+  const { lastReported, finished } = await indexAndKill(8);
+  expect(finished).toBe(false);
+  // Every commit of the rebuild went beside the table: it still held the old generation.
+  expect(lastReported).toBe(FILES);
+  expect(existsSync(join(tree.home, SCRATCH_FILE))).toBe(true);
+  const db = new Database(join(tree.home, 'cantabox.db'));
+  try {
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(db.prepare('SELECT COUNT(*) AS count FROM songs').get()).toEqual({ count: FILES });
+    expect(db.prepare('SELECT COUNT(*) AS count FROM songs_fts_pending').get()).toEqual({ count: 0 });
+  } finally {
+    db.close();
+  }
+  const service = new DatabaseService();
+  expect(await service.countSearchResults('musica')).toBe(FILES);
+  expect((await service.findSongByPath(path(42)))?.number).toBe('00042');
+  // The next rebuild starts afresh and finishes; the scratch file goes with it.
+  expect(await new FileService().indexMusicFiles()).toBe(FILES + 500);
+  expect(await service.countSearchResults('musica')).toBe(FILES + 500);
+  expect(existsSync(join(tree.home, SCRATCH_FILE))).toBe(false);
 });

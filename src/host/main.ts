@@ -18,6 +18,9 @@ import { openKiosk } from './kiosk/browser-launcher.js';
 import { isAllowedMediaFile } from './tv-host/media-files.js';
 import { NetworkInfo } from './platform/network-info.js';
 import { PlatformService } from './platform/platform-service.js';
+import { WifiService } from './platform/wifi-service.js';
+import { BluetoothService } from './platform/bluetooth-service.js';
+import { SoundSettingsService } from './platform/sound-settings-service.js';
 import { APP_ROOT, PACKAGED_ASSETS_DIR, TV_BUNDLE_DIR } from './app-files.js';
 import { appVersion } from './platform/device-info.js';
 import { UpdateService } from './updates/update-service.js';
@@ -91,6 +94,9 @@ async function main(): Promise<void> {
     PlatformService: new PlatformService(process.cwd()),
     UpdateService: updateService,
     MediaService: mediaService,
+    WifiService: new WifiService(),
+    BluetoothService: new BluetoothService(),
+    SoundSettingsService: new SoundSettingsService(),
   });
   const tvHost = new TvHost({
     port: current.tvPort,

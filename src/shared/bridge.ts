@@ -10,6 +10,7 @@ import type { Song } from './song.js';
 import type { CallbackName } from './server-callbacks.js';
 import type { UpdateInfo } from './update-info.js';
 import type { CodecSupport, SongMedia } from './song-media.js';
+import type { Availability, BluetoothResult, BluetoothState, BluetoothStep, WifiConnectResult, WifiState } from './box-settings.js';
 
 export const BRIDGE_PATH = '/bridge';
 
@@ -122,8 +123,6 @@ export interface PlaylistServiceContract {
 export interface PlatformServiceContract {
   /** The host method channel "com.cantabox/settings"; rejects when the box has no such method. */
   invokeSettingsChannel(method: string): Promise<void>;
-  openWifiSettings(): Promise<OpenResult>;
-  openBluetoothSettings(): Promise<OpenResult>;
   canLaunchUrl(url: string): boolean;
   launchUrl(url: string): Promise<OpenResult>;
   /** Whether a folder exists at a path relative to the host's working directory (asset folders). */
@@ -175,6 +174,39 @@ export interface MediaServiceContract {
   getSongMedia(path: string): Promise<SongMedia>;
 }
 
+/**
+ * The box's Wi-Fi, through NetworkManager. No operation throws: what failed comes back as a
+ * text to show. A password is never logged nor sent back.
+ */
+export interface WifiServiceContract {
+  /** Quick: NetworkManager is there and running, and the box has a Wi-Fi adapter. */
+  checkAvailability(): Promise<Availability>;
+  /** The networks in reach, the one the box is on and its address; `rescan` has the adapter look again first. */
+  getWifiState(rescan?: boolean): Promise<WifiState>;
+  /** Joins `ssid`; a secured network takes `password` (none or empty: the one the box keeps for it). */
+  connect(ssid: string, password?: string): Promise<WifiConnectResult>;
+}
+
+/** The box's Bluetooth audio devices, through BlueZ. No operation throws. */
+export interface BluetoothServiceContract {
+  /** Quick: BlueZ is there and running, with an adapter. */
+  checkAvailability(): Promise<Availability>;
+  getBluetoothState(): Promise<BluetoothState>;
+  /** Switches the adapter on and looks for devices for `seconds`; then the state. */
+  scan(seconds: number): Promise<BluetoothState>;
+  /** Pairs (unless paired), trusts and connects a device; `onStep` hears of each step as it starts. */
+  connectDevice(address: string, onStep?: (step: BluetoothStep) => void): Promise<BluetoothResult>;
+  disconnectDevice(address: string): Promise<BluetoothResult>;
+}
+
+/** Settings of the sound kept on the box: the sound delay ("Atraso do áudio"). */
+export interface SoundSettingsServiceContract {
+  /** In ms; 0 until one is set. */
+  getSoundDelay(): Promise<number>;
+  /** Keeps `ms` put on a step of the range (SOUND_DELAY) and answers what was kept. */
+  setSoundDelay(ms: number): Promise<number>;
+}
+
 /** The connection itself: which of the server's callbacks this page holds. */
 export interface TvBridgeContract {
   setCallbacks(names: readonly CallbackName[]): void;
@@ -192,6 +224,9 @@ export interface HostFunctions {
   PlatformService: PlatformServiceContract;
   UpdateService: UpdateServiceContract;
   MediaService: MediaServiceContract;
+  WifiService: WifiServiceContract;
+  BluetoothService: BluetoothServiceContract;
+  SoundSettingsService: SoundSettingsServiceContract;
   TvBridge: TvBridgeContract;
 }
 

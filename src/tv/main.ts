@@ -18,6 +18,8 @@ import './screens/player-screen.js';
 import './screens/mp3-player-screen.js';
 import './screens/offline-song-list-screen.js';
 import './screens/home-screen.js';
+import './screens/wifi-panel-screen.js';
+import './screens/bluetooth-panel-screen.js';
 import './views/manual-screen.js';
 
 export { MyApp } from './my-app.js';

@@ -40,6 +40,23 @@ export async function makeToneSong(file: string, options: ToneSongOptions): Prom
   ]);
 }
 
+/**
+ * An H.264/AAC MP4 whose sound is a 100 ms beep every half second from 1 s on (a 1 kHz
+ * tone, silence between) under a moving picture at 50 frames a second: when the picture
+ * shows a beep can be told apart from when that beep is heard.
+ */
+export async function makeBeepSong(file: string, seconds: number): Promise<void> {
+  mkdirSync(dirname(file), { recursive: true });
+  await run('ffmpeg', [
+    '-v', 'error', '-y',
+    '-f', 'lavfi', '-i', `testsrc2=size=320x180:rate=50:duration=${seconds}`,
+    '-f', 'lavfi', '-i', `aevalsrc=0.8*sin(2*PI*1000*t)*gte(t\\,1)*lt(mod(t\\,0.5)\\,0.1):s=48000:d=${seconds}`,
+    '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-g', '50',
+    '-c:a', 'aac', '-b:a', '128k', '-ac', '2',
+    '-movflags', '+faststart', '-shortest', file,
+  ]);
+}
+
 /** An MP3 of a sine tone: a song with sound and no picture, or music copied into the Download folder. */
 export async function makeToneMp3(file: string, options: { seconds: number; hz?: number }): Promise<void> {
   mkdirSync(dirname(file), { recursive: true });

@@ -4,6 +4,7 @@
  * "shift", "space", "backspace", "clear", "done").
  */
 import type { Page } from 'playwright-core';
+import { keyFor } from '../../src/tv/toolkit/keyboard-layout.js';
 
 interface KeyPlace {
   focused: string | null;
@@ -59,15 +60,33 @@ export async function pressKey(page: Page, key: string): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
-/** Types `text` with arrows and OK: capitals through the shift key, spaces on the space bar. */
+/** The `data-key` of every character key of the keyboard shown. */
+function characterKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const keyboard = (function find(root: Document | ShadowRoot): Element | null {
+      const hit = root.querySelector('on-screen-keyboard');
+      if (hit) return hit;
+      for (const el of root.querySelectorAll('*')) {
+        const inner = el.shadowRoot && find(el.shadowRoot);
+        if (inner) return inner;
+      }
+      return null;
+    })(document);
+    return [...(keyboard?.shadowRoot?.querySelectorAll<HTMLElement>('[data-key]') ?? [])].map((key) => key.dataset.key!).filter((key) => [...key].length === 1);
+  });
+}
+
+/** Types `text` with arrows and OK: capitals and symbols through the shift key, spaces on the space bar. */
 export async function typeWithRemote(page: Page, text: string): Promise<void> {
+  const keys = await characterKeys(page);
   for (const char of text) {
     if (char === ' ') {
       await pressKey(page, 'space');
       continue;
     }
-    const lower = char.toLocaleLowerCase('pt-BR');
-    if (lower !== char) await pressKey(page, 'shift');
-    await pressKey(page, lower);
+    const found = keyFor(char, keys);
+    if (!found) throw new Error(`no on-screen key types "${char}"`);
+    if (found.shift) await pressKey(page, 'shift');
+    await pressKey(page, found.key);
   }
 }

@@ -4,18 +4,20 @@
  */
 import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeToneSong, openMediaLab, type MediaLab } from '../helpers/media-lab.js';
+import { makeBeepSong, makeToneSong, openMediaLab, type MediaLab } from '../helpers/media-lab.js';
 import { centsBetween as cents } from '../helpers/peak-frequency.js';
 
 const TONE = '/storage/emulated/0/musicas/Tom - Seno - 00001.mp4';
 const SHORT = '/storage/emulated/0/musicas/Tom - Curto - 00002.mp4';
 const BROKEN = '/storage/emulated/0/musicas/Quebrado - Ruído - 00003.mp4';
+const BEEPS = '/storage/emulated/0/musicas/Bipe - Meio Segundo - 00004.mp4';
 
 let lab: MediaLab;
 
 beforeAll(async () => {
-  lab = await openMediaLab(() => [TONE, SHORT, BROKEN]);
+  lab = await openMediaLab(() => [TONE, SHORT, BROKEN, BEEPS]);
   await Promise.all([
+    makeBeepSong(lab.tree.host(BEEPS), 8),
     makeToneSong(lab.tree.host(TONE), { seconds: 30, hz: 440 }),
     makeToneSong(lab.tree.host(SHORT), { seconds: 2, hz: 440 }),
   ]);
@@ -25,6 +27,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await lab?.close();
 });
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 describe('AudioPlayer', () => {
   it('moves the key by the factor without touching it when the speed changes', async () => {
@@ -107,5 +111,21 @@ describe('AvSync', () => {
     }
     const state = await page.evaluate(() => window.lab.state());
     expect(state.audioPosition).toBeGreaterThan(12_000);
+  });
+
+  it('holds the picture back by the sound delay, as measured at the player\'s output: 0, 150 and 300 ms', async () => {
+    const measured: Array<{ soundDelayMs: number; offsets: number[] }> = [];
+    for (const soundDelayMs of [0, 150, 300]) {
+      const offsets = await lab.page.evaluate(
+        ([url, delay]) => window.lab.beepOffsets(url, { soundDelayMs: delay, beeps: 12 }),
+        [lab.songUrl(BEEPS), soundDelayMs] as const,
+      );
+      // From 3 s on: before, the picture waits for the first sound and then settles.
+      measured.push({ soundDelayMs, offsets: offsets.slice(4).filter(Number.isFinite) });
+    }
+    for (const { soundDelayMs, offsets } of measured) {
+      expect(offsets.length, `${soundDelayMs} ms: beeps measured`).toBeGreaterThanOrEqual(6);
+      expect(Math.abs(median(offsets) - soundDelayMs), `${soundDelayMs} ms: ${offsets.map(Math.round).join(' ')}`).toBeLessThanOrEqual(20);
+    }
   });
 });

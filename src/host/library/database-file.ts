@@ -5,6 +5,7 @@
  */
 import Database from 'better-sqlite3';
 import { promises as fs } from 'node:fs';
+import { describeLibraryError, invalidDatabaseError } from './library-errors.js';
 
 export type Connection = Database.Database;
 
@@ -27,16 +28,6 @@ const REBUILD_CACHE_KIB = -8192;
 
 const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
 const connections = new Map<string, Promise<Connection>>();
-
-export function invalidDatabaseError(file: string, detail: string): Error {
-  return new Error(`O arquivo ${file} não é um banco de dados SQLite válido: ${detail}`);
-}
-
-/** Whether an error from SQLite means the file is not a database or is damaged. */
-export function isDamageError(error: unknown): boolean {
-  const code = (error as { code?: unknown }).code;
-  return typeof code === 'string' && (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT'));
-}
 
 async function checkHeader(file: string): Promise<void> {
   let handle: fs.FileHandle;
@@ -72,9 +63,9 @@ async function inTransaction(db: Connection, steps: () => Promise<void>): Promis
 }
 
 async function openFile(file: string, options: OpenOptions): Promise<Connection> {
-  await checkHeader(file);
   let db: Connection | undefined;
   try {
+    await checkHeader(file);
     db = new Database(file);
     // Read-only check first: nothing is written to a file that fails it.
     const problems = db.pragma('quick_check', { simple: false }) as Array<{ quick_check: string }>;
@@ -107,8 +98,7 @@ async function openFile(file: string, options: OpenOptions): Promise<Connection>
     return connection;
   } catch (error) {
     db?.close();
-    if (isDamageError(error)) throw invalidDatabaseError(file, (error as Error).message);
-    throw error;
+    throw await describeLibraryError(error, file);
   }
 }
 

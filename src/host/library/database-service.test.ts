@@ -172,7 +172,10 @@ describe('search and paging', () => {
     ['^120', ['/m/6.mp4', '/m/11.mp4'], true],
     ['  120 ', ['/m/6.mp4', '/m/11.mp4'], true],
     ['12a', [], true],
-    ['amor eterno', ['/m/1.mp4', '/m/5.mp4', '/m/6.mp4', '/m/9.mp4', '/m/4.mp4'], true],
+    // Best match first: "Eterno Amor" holds both words.
+    ['amor eterno', ['/m/4.mp4', '/m/1.mp4', '/m/5.mp4', '/m/6.mp4', '/m/9.mp4'], true],
+    ['eterno amor', ['/m/4.mp4', '/m/1.mp4', '/m/5.mp4', '/m/6.mp4', '/m/9.mp4'], true],
+    ['amor outro', ['/m/6.mp4', '/m/1.mp4', '/m/5.mp4', '/m/9.mp4', '/m/4.mp4'], true],
     ['AMOR', ['/m/1.mp4', '/m/5.mp4', '/m/6.mp4', '/m/9.mp4', '/m/4.mp4'], true],
     ['^amor', ['/m/1.mp4', '/m/5.mp4', '/m/6.mp4', '/m/9.mp4'], true],
     ['Canção', ['/m/3.mp4'], true],
@@ -211,6 +214,32 @@ describe('search and paging', () => {
     expect((await service.searchSongs(query, 1)).map((s) => s.path)).toEqual(expected.slice(0, 1));
   });
 
+  it('puts the songs that match every word first, then the others, each in title order, page after page', async () => {
+    const service = new DatabaseService();
+    await insertAll(service, [
+      song('/m/a.mp4', 'Águas de Março', 'Elis Regina', '101'),
+      song('/m/b.mp4', 'Coração Vagabundo', 'Caetano Veloso', '102'),
+      song('/m/c.mp4', 'Coração de Estudante', 'Milton Nascimento', '103'),
+      song('/m/d.mp4', 'Estudante', 'Coração Valente', '104'),
+      song('/m/e.mp4', 'De Volta', 'Alguém', '105'),
+      song('/m/f.mp4', 'Sem Palavra', 'Ninguém', '106'),
+      song('/m/g.mp4', 'Coração de Estudante', 'Wagner Tiso', '107'),
+    ]);
+    // "Estudante" by "Coração Valente" holds no "de": it is among the others.
+    const whole = ['/m/c.mp4', '/m/g.mp4', '/m/a.mp4', '/m/b.mp4', '/m/e.mp4', '/m/d.mp4'];
+    expect((await service.searchSongs('coracao de estudante', 100)).map((s) => s.path)).toEqual(whole);
+    expect(await service.countSearchResults('coracao de estudante')).toBe(6);
+    // Pages of the offline list and the phones: windows of that one order, whatever their size.
+    for (const size of [1, 2, 4]) {
+      const pages: string[] = [];
+      for (let offset = 0; offset < 8; offset += size) pages.push(...(await service.searchSongs('coracao de estudante', size, offset)).map((s) => s.path));
+      expect(pages, `pages of ${size}`).toEqual(whole);
+    }
+    // The same order through SQLite (a wildcard in a word) and for codes (one group).
+    expect((await service.searchSongs('cora_ao estudante', 100)).map((s) => s.path)).toEqual(['/m/c.mp4', '/m/g.mp4', '/m/d.mp4', '/m/b.mp4']);
+    expect((await service.searchSongs('10', 3)).map((s) => s.path)).toEqual(['/m/a.mp4', '/m/c.mp4', '/m/g.mp4']);
+  });
+
   it('gives the player the first title for a code, builds songs from rows and pages all songs', async () => {
     const service = new DatabaseService();
     await insertAll(service, library);
@@ -231,7 +260,7 @@ describe('search and paging', () => {
     // Words with a LIKE wildcard go to SQLite, one statement shape per word count.
     for (let words = 1; words <= 300; words++) await service.searchSongs(Array.from({ length: words }, () => 'z_z').join(' '), 10);
     expect(keptStatements(await service.database)).toBeLessThanOrEqual(128);
-    expect((await service.searchSongs('am_r z_z', 100)).map((s) => s.path)).toEqual(['/m/1.mp4', '/m/5.mp4', '/m/6.mp4', '/m/9.mp4', '/m/4.mp4']);
+    expect((await service.searchSongs('am_r z_z', 100)).map((s) => s.path)).toEqual(['/m/5.mp4', '/m/1.mp4', '/m/6.mp4', '/m/9.mp4', '/m/4.mp4']);
     expect(await service.countSearchResults('am_r z_z z_z')).toBe(5);
   });
 });

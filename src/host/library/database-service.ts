@@ -10,9 +10,11 @@ import { documentsDirectory } from '../platform/storage.js';
 import { Song } from '../../shared/song.js';
 import type { DatabaseServiceContract } from '../../shared/bridge.js';
 import { removeAccents } from './accent-fold.js';
-import { closeAllConnections, invalidDatabaseError, isDamageError, openShared, sharedConnection, statement, type Connection } from './database-file.js';
+import { closeAllConnections, openShared, sharedConnection, statement, type Connection } from './database-file.js';
+import { forgetLibraries } from './library-check.js';
+import { describeByCode, describeLibraryError } from './library-errors.js';
 import { rebuildSongsDatabase } from './library-indexer.js';
-import { clearSongsAndIndex, ensureSearchIndex, prepareSearchConnection } from './search-index.js';
+import { clearSongsAndIndex, ensureSearchIndex, isSearchIndexCurrent, prepareSearchConnection } from './search-index.js';
 import { formatList } from './log-format.js';
 import { countMatches, selectMatches, type SongRow } from './song-search.js';
 import { buildSongQuery, type SongQuery } from './song-query.js';
@@ -35,8 +37,11 @@ const INSERT_SONG =
   'INSERT OR REPLACE INTO songs (path, title, artist, category, number, lastModified, normalized_title, normalized_artist) ' +
   'VALUES (@path, @title, @artist, @category, @number, @lastModified, @normalized_title, @normalized_artist)';
 
-/** A rebuild asked for while one runs joins it: two rebuilds would only empty each other's work. */
-let runningRebuild: Promise<number> | undefined;
+/**
+ * A rebuild asked for while one of the same library runs joins it (the phone's "/index", the
+ * splash screen's, the background check's): two rebuilds would only repeat each other's work.
+ */
+const runningRebuilds = new Map<string, Promise<number>>();
 
 /** Per connection: the in-memory search index, the change token it was read at, and the songs of recent pages. */
 interface SearchState {
@@ -66,7 +71,7 @@ function changeTokenOf(db: Connection): string {
  * for as long as the variables that the documents folder comes from stay the same.
  */
 let lastFile: { key: string; file: string } | undefined;
-function databaseFile(): string {
+export function databaseFile(): string {
   const { CANTABOX_HOME, XDG_DATA_HOME, HOME } = process.env;
   const key = `${CANTABOX_HOME}\u0000${XDG_DATA_HOME}\u0000${HOME}`;
   if (lastFile?.key !== key) lastFile = { key, file: join(documentsDirectory(), DATABASE_FILE) };
@@ -88,7 +93,11 @@ export class DatabaseService implements DatabaseServiceContract {
     if (open) return open;
     const folder = documentsDirectory();
     const file = join(folder, DATABASE_FILE);
-    await fs.mkdir(folder, { recursive: true });
+    try {
+      await fs.mkdir(folder, { recursive: true });
+    } catch (error) {
+      throw await describeLibraryError(error, file);
+    }
     return openShared(file, {
       version: DATABASE_VERSION,
       onCreate: (db, version) => this._onCreate(db, version),
@@ -167,13 +176,20 @@ export class DatabaseService implements DatabaseServiceContract {
     return this._guard(db, () => this._searchStateFor(db, songQuery, 0, 0)?.index.count(songQuery) ?? countMatches(db, songQuery));
   }
 
+  /**
+   * A page of all songs in title order. The in-memory index holds that order (ties in id
+   * order, as the title index gives them): once a search has built it, pages come from it and
+   * from the songs kept in memory, so phones listing the library at once cost little. Pages
+   * alone do not build it (that is a search's cost, paid when one comes).
+   */
   async getSongs(limit: number, offset: number): Promise<Song[]> {
     const db = await this._connection();
-    const rows = this._guard(
-      db,
-      () => statement(db, 'SELECT * FROM songs ORDER BY normalized_title ASC LIMIT ? OFFSET ?').all(limit, offset) as SongRow[],
-    );
-    return rows.map(toSong);
+    return this._guard(db, () => {
+      const state = this._searchState(db, limit, offset, false);
+      if (state) return this._songsByIds(db, state.songs, state.index.page(limit, offset));
+      const rows = statement(db, 'SELECT * FROM songs ORDER BY normalized_title ASC LIMIT ? OFFSET ?').all(limit, offset) as SongRow[];
+      return rows.map(toSong);
+    });
   }
 
   /** The library's song at a path, if any (only library files are queued or served). */
@@ -190,33 +206,41 @@ export class DatabaseService implements DatabaseServiceContract {
 
   /** Rebuilds the whole table from the music folders; returns the number of songs added. */
   updateSongsDatabase(): Promise<number> {
-    if (!runningRebuild) {
-      runningRebuild = rebuildSongsDatabase(this).finally(() => {
-        runningRebuild = undefined;
-      });
+    const library = databaseFile();
+    let running = runningRebuilds.get(library);
+    if (!running) {
+      running = rebuildSongsDatabase(this, CREATE_TABLE).finally(() => runningRebuilds.delete(library));
+      runningRebuilds.set(library, running);
     }
-    return runningRebuild;
+    return running;
   }
 
-  /** Closes every connection of the process; the next use opens again. */
+  /** Closes every connection of the process; the next use opens again and looks at the disk afresh. */
   static async closeAll(): Promise<void> {
+    forgetLibraries();
     await closeAllConnections();
   }
 
   /**
    * The in-memory index for this query, read again from the table when the table changed;
    * undefined when SQLite must answer: LIKE wildcards in a word, a page bound that is not a
-   * whole number, or a rebuild or transaction under way (reading the index again after every
-   * batch of a rebuild would cost more than the searches it serves).
+   * whole number, or a transaction or a rebuild filling the table directly under way (reading
+   * the index again after every batch would cost more than the searches it serves). A rebuild
+   * beside the table changes nothing here until its switch.
    */
   private _searchStateFor(db: Connection, query: Exclude<SongQuery, { kind: 'empty' }>, limit: number, offset: number): SearchState | undefined {
-    if (!TitleOrderIndex.canAnswer(query) || !Number.isInteger(limit) || !Number.isInteger(offset)) return undefined;
+    return TitleOrderIndex.canAnswer(query) ? this._searchState(db, limit, offset) : undefined;
+  }
+
+  /** `build`: read the index again when the kept one is stale (else SQLite answers). */
+  private _searchState(db: Connection, limit: number, offset: number, build = true): SearchState | undefined {
+    if (!Number.isInteger(limit) || !Number.isInteger(offset)) return undefined;
     const token = changeTokenOf(db);
     const kept = searchStates.get(db);
     if (kept?.token === token) return kept.index.exact ? kept : undefined;
     // A stale index serves no search: its memory goes before a new one is read.
     searchStates.delete(db);
-    if (runningRebuild || db.inTransaction) return undefined;
+    if (!build || db.inTransaction || !isSearchIndexCurrent(db)) return undefined;
     const state = { token, index: TitleOrderIndex.build(db), songs: new RecentSongs(RECENT_SONGS_BYTES) };
     searchStates.set(db, state);
     return state.index.exact ? state : undefined;
@@ -242,13 +266,12 @@ export class DatabaseService implements DatabaseServiceContract {
     return this.database;
   }
 
-  /** A file damaged after it opened is reported like one damaged before. */
+  /** A file damaged (or a disk full, a folder read-only) after it opened is reported by its cause. */
   private _guard<T>(db: Connection, step: () => T): T {
     try {
       return step();
     } catch (error) {
-      if (isDamageError(error)) throw invalidDatabaseError(db.name, (error as Error).message);
-      throw error;
+      throw describeByCode(error, db.name);
     }
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { makeStorageTree, type StorageTree } from '../../../test/helpers/storage-tree.js';
 import { DatabaseService } from './database-service.js';
 import { backgroundChecksSettled, FileService } from './file-service.js';
+import { SURVEY_INTERVAL_MS } from './library-check.js';
 
 let tree: StorageTree | undefined;
 let log: MockInstance<typeof console.log>;
@@ -214,8 +215,18 @@ describe('indexing', () => {
     expect(lines()).toContain('DEBUG: Banco de dados vazio. Iniciando indexação completa...');
     expect(page[0].title).toBe('Canção 0');
     t.file('/storage/emulated/0/musicas/Nova - Música Nova - 99999.mp4');
+    // The disk was looked at a moment ago (the count, then the indexing): the next look comes later.
     expect(await service.loadSongs(50, 100)).toHaveLength(20);
     await backgroundChecksSettled();
+    expect(lines()).not.toContain('DEBUG: Diferença entre arquivos na pasta (121) e no banco de dados (120). Atualizando...');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + SURVEY_INTERVAL_MS);
+      expect(await service.loadSongs(50, 100)).toHaveLength(20);
+      await backgroundChecksSettled();
+    } finally {
+      vi.useRealTimers();
+    }
     expect(lines()).toContain('DEBUG: Diferença entre arquivos na pasta (121) e no banco de dados (120). Atualizando...');
     expect(await service.getTotalSongs()).toBe(121);
     expect((await service.searchSongs('musica nova')).map((s) => s.number)).toEqual(['99999']);

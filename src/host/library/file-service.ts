@@ -1,11 +1,13 @@
 /**
- * The library facade that screens and the phone API call. Holds no state: every call
- * goes to the shared database connection or to the disk.
+ * The library facade that screens and the phone API call. Holds no state of its own: every
+ * call goes to the shared database connection, or to the disk through the library's shared
+ * look at it (`library-check.ts`: one walk at a time, at most one every few seconds).
  */
 import type { Song } from '../../shared/song.js';
 import type { FileServiceContract } from '../../shared/bridge.js';
 import { normalizeFolderName } from './accent-fold.js';
-import { DatabaseService } from './database-service.js';
+import { databaseFile, DatabaseService } from './database-service.js';
+import { isKnownDifference, noteRebuild, rebuildsPaused, runCheck, surveyMusicFolders } from './library-check.js';
 import {
   findMusicasFolder,
   findMusicasFolderEverywhere,
@@ -47,7 +49,7 @@ export class FileService implements FileServiceContract {
       void this._checkForNewSongs();
     } else {
       console.log('DEBUG: Banco de dados vazio. Iniciando indexação completa...');
-      const search = await this.findMusicasFolderEverywhere();
+      const search = await this._surveyMusicFolders();
       if (search.found && search.totalFiles > 0) await database.updateSongsDatabase();
     }
     return database.getSongs(limit, offset);
@@ -57,7 +59,7 @@ export class FileService implements FileServiceContract {
   async getTotalSongs(): Promise<number> {
     const totalSongs = await new DatabaseService().getTotalSongs();
     if (totalSongs !== 0) return totalSongs;
-    const search = await this.findMusicasFolderEverywhere();
+    const search = await this._surveyMusicFolders();
     return search.totalFiles;
   }
 
@@ -69,11 +71,12 @@ export class FileService implements FileServiceContract {
     await this._checkForNewSongs();
   }
 
-  /** Schedules the check on the event loop and returns at once. */
+  /** Schedules the check on the event loop and returns at once; a check running, or run a moment ago, stands for it. */
   async _checkForNewSongs(): Promise<void> {
+    const library = databaseFile();
     const check = new Promise<void>((resolve) => {
       setTimeout(() => {
-        this._runCheck().finally(resolve);
+        runCheck(library, () => this._runCheck(library)).finally(resolve);
       }, 0);
     });
     pendingChecks.add(check);
@@ -104,9 +107,14 @@ export class FileService implements FileServiceContract {
     return normalizeFolderName(name);
   }
 
-  private async _runCheck(): Promise<void> {
+  /** The thorough folder search, or the last one when it is recent. */
+  private _surveyMusicFolders(): Promise<FolderSearchResult> {
+    return surveyMusicFolders(databaseFile(), () => this.findMusicasFolderEverywhere());
+  }
+
+  private async _runCheck(library: string): Promise<void> {
     try {
-      const search = await this.findMusicasFolderEverywhere();
+      const search = await surveyMusicFolders(library, () => this.findMusicasFolderEverywhere());
       if (!search.found) return;
       const { totalFiles } = search;
       const database = new DatabaseService();
@@ -115,8 +123,22 @@ export class FileService implements FileServiceContract {
         console.log('DEBUG: Não há novas músicas para indexar.');
         return;
       }
+      if (isKnownDifference(library, totalFiles, totalSongs)) {
+        console.log(`DEBUG: Não há novas músicas para indexar (${totalFiles - totalSongs} arquivos não puderam ser indexados na última indexação).`);
+        return;
+      }
       console.log(`DEBUG: Diferença entre arquivos na pasta (${totalFiles}) e no banco de dados (${totalSongs}). Atualizando...`);
-      await database.updateSongsDatabase();
+      if (rebuildsPaused(library)) {
+        console.log('DEBUG: A última reindexação automática falhou há pouco; a próxima tentativa fica para mais tarde.');
+        return;
+      }
+      try {
+        await database.updateSongsDatabase();
+        noteRebuild(library, true);
+      } catch (error) {
+        noteRebuild(library, false);
+        throw error;
+      }
     } catch (error) {
       console.log(`DEBUG: Erro ao verificar novas músicas: ${error}`);
     }

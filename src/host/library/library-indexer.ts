@@ -1,14 +1,27 @@
 /**
- * One rebuild of the song table: find the music folders, empty the table, walk every
- * folder (links not followed) and insert the media files in transactions of 100.
+ * One rebuild of the song table: find the music folders, walk every folder (links not
+ * followed) and insert the media files in transactions of 100.
+ *
+ * An empty table has nothing to hide: it is filled directly, so its songs appear batch by
+ * batch and a power cut keeps every committed batch. A table that holds songs keeps them
+ * until the new generation is complete: the batches go to a scratch database beside it, and
+ * one transaction switches the table over (`next-generation.ts`).
+ *
+ * A run that fails (the disk is full or read-only, the file is damaged, a folder cannot be
+ * listed) ends with its log line and rejects with the cause described, so that whoever asked
+ * says it failed; what was committed (direct filling) or the current generation stays. A
+ * single file that cannot be read is skipped with its line, and the run goes on.
  */
 import { directoryExists, modifiedMs } from '../platform/file-system.js';
 import { Song } from '../../shared/song.js';
 import { useRebuildCache, type Connection } from './database-file.js';
 import type { DatabaseService } from './database-service.js';
 import { findMusicasFolderEverywhere } from './folder-search.js';
+import { recordRebuild, recordSurvey } from './library-check.js';
+import { describeLibraryError } from './library-errors.js';
 import { formatList } from './log-format.js';
 import { musicFilesUnder } from './music-files.js';
+import { discardNextGeneration, openNextGeneration, switchToNextGeneration } from './next-generation.js';
 import { resumeSearchIndex, suspendSearchIndex } from './search-index.js';
 
 export const BATCH_SIZE = 100;
@@ -35,7 +48,29 @@ async function stampBatch(paths: string[]): Promise<Stamped[]> {
   );
 }
 
-export async function rebuildSongsDatabase(service: DatabaseService): Promise<number> {
+/** An insert refused for its own row (not a failure of the database as a whole). */
+function isRowError(error: unknown): boolean {
+  const code = String((error as { code?: unknown }).code ?? '');
+  return code.startsWith('SQLITE_CONSTRAINT') || code === 'SQLITE_TOOBIG' || code === 'SQLITE_MISMATCH';
+}
+
+/** Where a run writes: the table itself, or the scratch database of the next generation. */
+interface Target {
+  db: Connection;
+  /** The scratch connection when the run writes beside the current table. */
+  beside: Connection | undefined;
+}
+
+/** The database step's error described by its real cause (a full disk, a read-only folder, ...). */
+async function databaseStep<T>(file: string, step: () => T | Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    throw await describeLibraryError(error, file);
+  }
+}
+
+export async function rebuildSongsDatabase(service: DatabaseService, createTable: string): Promise<number> {
   const search = await findMusicasFolderEverywhere();
   const { paths, totalFiles } = search;
   if (paths.length === 0) {
@@ -43,41 +78,61 @@ export async function rebuildSongsDatabase(service: DatabaseService): Promise<nu
     return 0;
   }
   const db: Connection = await service.database;
+  const file = db.name;
+  const target: Target = { db, beside: undefined };
   let added = 0;
   let batch: string[] = [];
 
   const flushBatch = async () => {
     if (batch.length === 0) return;
     const stamped = await stampBatch(batch);
-    // Only promise continuations run between BEGIN and COMMIT: no other task sees a half batch.
-    db.exec('BEGIN');
-    try {
-      for (const file of stamped) {
-        try {
-          if (file.error !== undefined) throw file.error;
-          await service._insertSongInTransaction(db, file.song!, file.modified!);
-          added++;
-          if (added % PROGRESS_EVERY === 0) {
-            console.log(`DEBUG: Progresso de indexação: ${added}/${totalFiles < 1 ? added : totalFiles}`);
+    const into = target.beside ?? db;
+    let inBatch = 0;
+    await databaseStep(file, async () => {
+      // Only promise continuations run between BEGIN and COMMIT: no other task sees a half batch.
+      into.exec('BEGIN');
+      try {
+        for (const entry of stamped) {
+          const skip = (error: unknown) => console.log(`DEBUG: Erro ao processar arquivo ${entry.path}: ${error}`);
+          if (entry.error !== undefined) {
+            skip(entry.error);
+            continue;
           }
-        } catch (error) {
-          console.log(`DEBUG: Erro ao processar arquivo ${file.path}: ${error}`);
+          try {
+            await service._insertSongInTransaction(into, entry.song!, entry.modified!);
+          } catch (error) {
+            if (!isRowError(error)) throw error;
+            skip(error);
+            continue;
+          }
+          inBatch++;
+          if ((added + inBatch) % PROGRESS_EVERY === 0) {
+            console.log(`DEBUG: Progresso de indexação: ${added + inBatch}/${totalFiles < 1 ? added + inBatch : totalFiles}`);
+          }
         }
+        into.exec('COMMIT');
+      } catch (error) {
+        if (into.inTransaction) into.exec('ROLLBACK');
+        throw error;
       }
-      db.exec('COMMIT');
-    } catch (error) {
-      if (db.inTransaction) db.exec('ROLLBACK');
-      throw error;
-    }
+    });
+    added += inBatch;
     batch = [];
   };
 
+  const direct = (await service.getTotalSongs()) === 0;
   try {
-    useRebuildCache(db, true);
-    suspendSearchIndex(db);
     console.log(`DEBUG: Iniciando indexação das pastas: ${formatList(paths)}`);
     console.log(`DEBUG: Total estimado de arquivos: ${totalFiles}`);
-    await service.clearSongsDatabase();
+    if (direct) {
+      await databaseStep(file, async () => {
+        useRebuildCache(db, true);
+        suspendSearchIndex(db);
+        await service.clearSongsDatabase();
+      });
+    } else {
+      target.beside = await databaseStep(file, () => openNextGeneration(file, createTable));
+    }
     console.log('DEBUG: Banco de dados limpo antes da reindexação');
     for (const folder of paths) {
       if (!(await directoryExists(folder))) {
@@ -86,24 +141,38 @@ export async function rebuildSongsDatabase(service: DatabaseService): Promise<nu
       }
       console.log(`DEBUG: Coletando arquivos de ${folder}`);
       for await (const files of musicFilesUnder(folder)) {
-        for (const file of files) {
-          batch.push(file);
+        for (const path of files) {
+          batch.push(path);
           if (batch.length >= BATCH_SIZE) await flushBatch();
         }
       }
     }
     await flushBatch();
+    if (target.beside) {
+      const beside = target.beside;
+      const { removed, written } = await databaseStep(file, () => switchToNextGeneration(db, beside));
+      console.log(`DEBUG: Nova geração da biblioteca em uso: ${removed} músicas removidas, ${written} gravadas.`);
+    }
     console.log(`DEBUG: Indexação concluída. ${added} músicas foram adicionadas a partir de ${paths.length} pastas.`);
+    recordSurvey(file, search);
+    recordRebuild(file, totalFiles, await service.getTotalSongs());
     return added;
   } catch (error) {
     console.log(`Error updating songs database: ${error}`);
-    return added;
+    throw error;
   } finally {
-    try {
-      resumeSearchIndex(db);
-    } catch (error) {
-      console.log(`Error updating songs database: ${error}`);
-    }
-    useRebuildCache(db, false);
+    await finish(db, target, direct);
   }
+}
+
+/** Puts the connection back as searches want it and throws the scratch database away. */
+async function finish(db: Connection, target: Target, direct: boolean): Promise<void> {
+  try {
+    if (direct) resumeSearchIndex(db);
+    else await discardNextGeneration(db.name, target.beside);
+  } catch (error) {
+    // The side index stays suspended (searches take the plain query) and is refilled on the next open.
+    console.log(`Error updating songs database: ${await describeLibraryError(error, db.name)}`);
+  }
+  if (direct) useRebuildCache(db, false);
 }

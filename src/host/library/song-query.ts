@@ -13,6 +13,11 @@ export type SongQuery =
       /** LIKE condition over the `songs` columns, with "?" placeholders. */
       where: string;
       args: string[];
+      /**
+       * For two or more distinct words: the condition that every word matches, over the same
+       * arguments. Those songs come first (best match first), then the other matches.
+       */
+      every?: string;
       /** Trigram MATCH expression selecting a superset of the rows, or undefined when it cannot. */
       match: string | undefined;
       /** How many alternatives (words or number forms) the expression ORs together. */
@@ -95,12 +100,13 @@ export function buildSongQuery(query: string): SongQuery {
 
   const words = text.split(/\s+/).filter((word) => word !== '').map((word) => removeAccents(word.toLowerCase()));
   if (words.length === 0) return { kind: 'empty' };
-  const where = words.map(() => '(normalized_title LIKE ? OR normalized_artist LIKE ?)').join(' OR ');
+  const clauses = words.map(() => '(normalized_title LIKE ? OR normalized_artist LIKE ?)');
   const args = words.flatMap((word) => [wrap(word), wrap(word)]);
   return {
     kind: 'words',
-    where,
+    where: clauses.join(' OR '),
     args,
+    every: distinct(words) > 1 ? clauses.join(' AND ') : undefined,
     match: matchExpression(words, `${SEARCH_COLUMNS.title} ${SEARCH_COLUMNS.artist}`, prefix),
     alternatives: distinct(words),
     patterns: [...new Set(words)],

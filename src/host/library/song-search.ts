@@ -1,6 +1,9 @@
 /**
- * Runs a built song query. Rows come one of three ways, always with the same LIKE condition
- * and the same order (folded title, ties in id order, which is what the title index gives):
+ * Runs a built song query. Best match first: when the query has two or more words, the songs
+ * that match every word come first, then the other matches, each group in title order; a
+ * page is a window of that one order. Rows come one of three ways, always with the same LIKE
+ * condition and the same order (folded title, ties in id order, which is what the title
+ * index gives):
  * - plain: walk the title index testing every row until the page is full; cheap when
  *   matches are dense, a full scan when they are rare;
  * - filtered walk: the same walk, but a row is read only when its id is among the
@@ -88,12 +91,13 @@ function cheapestWay(db: Connection, candidates: Candidates, limit: number, offs
   return [way, listedIds(ids)];
 }
 
-export function selectMatches(db: Connection, query: Matching, limit: number, offset: number): SongRow[] {
+/** One group's page: the rows meeting `where` (over `args`), the cheapest way. */
+function selectGroup(db: Connection, query: Matching, where: string, args: string[], limit: number, offset: number): SongRow[] {
   const source = candidatesOf(db, query);
   const [way, candidates] = source === undefined ? ['plain' as const, undefined] : cheapestWay(db, source, limit, offset);
   if (way === 'plain' || candidates === undefined) {
-    return statement(db, `SELECT * FROM songs WHERE ${query.where} ORDER BY normalized_title ASC LIMIT ? OFFSET ?`).all(
-      ...query.args,
+    return statement(db, `SELECT * FROM songs WHERE ${where} ORDER BY normalized_title ASC, id ASC LIMIT ? OFFSET ?`).all(
+      ...args,
       limit,
       offset,
     ) as SongRow[];
@@ -101,26 +105,45 @@ export function selectMatches(db: Connection, query: Matching, limit: number, of
   if (way === 'filtered') {
     return statement(
       db,
-      `SELECT * FROM songs INDEXED BY idx_normalized_title WHERE id IN (${candidates.sql}) AND (${query.where}) ` +
-        'ORDER BY normalized_title ASC LIMIT ? OFFSET ?',
-    ).all(...candidates.args, ...query.args, limit, offset) as SongRow[];
+      `SELECT * FROM songs INDEXED BY idx_normalized_title WHERE id IN (${candidates.sql}) AND (${where}) ` +
+        'ORDER BY normalized_title ASC, id ASC LIMIT ? OFFSET ?',
+    ).all(...candidates.args, ...args, limit, offset) as SongRow[];
   }
   return statement(
     db,
-    `SELECT s.* FROM (${candidates.sql}) AS c CROSS JOIN songs AS s ON s.id = c.id WHERE (${qualified(query.where)}) ` +
+    `SELECT s.* FROM (${candidates.sql}) AS c CROSS JOIN songs AS s ON s.id = c.id WHERE (${qualified(where)}) ` +
       'ORDER BY s.normalized_title ASC, s.id ASC LIMIT ? OFFSET ?',
-  ).all(...candidates.args, ...query.args, limit, offset) as SongRow[];
+  ).all(...candidates.args, ...args, limit, offset) as SongRow[];
+}
+
+/** The rows meeting `where`, counted (through the candidates when there are any). */
+function countWhere(db: Connection, query: Matching, where: string, args: string[]): number {
+  const candidates = candidatesOf(db, query);
+  const row =
+    candidates === undefined
+      ? statement(db, `SELECT COUNT(*) as count FROM songs WHERE ${where}`).get(...args)
+      : statement(db, `SELECT COUNT(*) as count FROM (${candidates.sql}) AS c CROSS JOIN songs AS s ON s.id = c.id WHERE (${qualified(where)})`).get(
+          ...candidates.args,
+          ...args,
+        );
+  return (row as { count: number } | undefined)?.count ?? 0;
+}
+
+/** At most `limit` matches (negative: all) after `offset`, best match first. */
+export function selectMatches(db: Connection, query: Matching, limit: number, offset: number): SongRow[] {
+  if (query.every === undefined) return selectGroup(db, query, query.where, query.args, limit, offset);
+  const best = selectGroup(db, query, query.every, query.args, limit, offset);
+  if (limit >= 0 && best.length >= limit) return best;
+  // The best group ended within this page (or before it): the rest follows it.
+  const skip = Math.max(0, offset);
+  const bestCount = best.length > 0 || skip === 0 ? skip + best.length : countWhere(db, query, query.every, query.args);
+  // NULL columns make a condition NULL, not false: coalesce keeps such a match in the rest.
+  const others = `(${query.where}) AND NOT coalesce(${query.every}, 0)`;
+  const rest = selectGroup(db, query, others, [...query.args, ...query.args], limit < 0 ? -1 : limit - best.length, Math.max(0, skip - bestCount));
+  return [...best, ...rest];
 }
 
 /** Counting visits every match either way, so candidates always pay when there are any. */
 export function countMatches(db: Connection, query: Matching): number {
-  const candidates = candidatesOf(db, query);
-  const row =
-    candidates === undefined
-      ? statement(db, `SELECT COUNT(*) as count FROM songs WHERE ${query.where}`).get(...query.args)
-      : statement(db, `SELECT COUNT(*) as count FROM (${candidates.sql}) AS c CROSS JOIN songs AS s ON s.id = c.id WHERE (${qualified(query.where)})`).get(
-          ...candidates.args,
-          ...query.args,
-        );
-  return (row as { count: number } | undefined)?.count ?? 0;
+  return countWhere(db, query, query.where, query.args);
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeStorageTree, type StorageTree } from '../../../test/helpers/storage-tree.js';
 import { Song } from '../../shared/song.js';
 import { DatabaseService } from './database-service.js';
@@ -75,13 +75,43 @@ describe('in-memory search index', () => {
     expect(paths(await service.searchSongs('zé mar céu', 2, 1))).toEqual(['/m/d.mp4', '/m/z.mp4']);
     expect(paths(await service.searchSongs('zé mar céu', 10, 3))).toEqual(['/m/m.mp4']);
     expect(await service.countSearchResults('zé mar céu')).toBe(4);
-    expect(paths(await service.searchSongs('^ze l', 100))).toEqual(['/m/b.mp4', '/m/c.mp4', '/m/z.mp4', '/m/a.mp4', '/m/m.mp4']);
+    // Best match first: Zé's "Luar" begins with both words.
+    expect(paths(await service.searchSongs('^ze l', 100))).toEqual(['/m/z.mp4', '/m/b.mp4', '/m/c.mp4', '/m/a.mp4', '/m/m.mp4']);
     expect(paths(await service.searchSongs('^ar', 100))).toEqual([]);
     expect(paths(await service.searchSongs('7', 100))).toEqual(['/m/b.mp4', '/m/d.mp4', '/m/z.mp4', '/m/a.mp4', '/m/m.mp4']);
     expect(paths(await service.searchSongs('^7', 100))).toEqual(['/m/b.mp4', '/m/z.mp4']);
     expect(paths(await service.searchSongs('0', 100))).toEqual(all.filter((path) => path !== '/m/c.mp4'));
     expect(paths(await service.searchSongs('l_ar', 100))).toEqual(['/m/b.mp4', '/m/z.mp4', '/m/a.mp4', '/m/m.mp4']);
     expect((await service.searchSongs('doce', 1))[0]).toEqual(song('/m/d.mp4', 'Doce Mar', 'Ana', '007'));
+  });
+
+  it('pages all songs exactly as the table does, once a search has read the index, and follows changes', async () => {
+    const service = new DatabaseService();
+    const library = randomLibrary(400, 11);
+    await insertAll(service, library);
+    const pages: Array<[number, number]> = [[100, 0], [1, 0], [7, 3], [50, 370], [10, 395], [5, 400], [5, 4000], [0, 0], [-1, 0], [-1, 390], [3, -5]];
+    const read = () => Promise.all(pages.map(([limit, offset]) => service.getSongs(limit, offset)));
+    // Before any search the table answers; the whole list of pages is the reference.
+    const fromTable = await read();
+    expect(fromTable[8]).toHaveLength(400);
+    expect(fromTable[9]).toHaveLength(10);
+    expect(fromTable[10]).toHaveLength(3);
+    const db = await service.database;
+    const ordered = db.prepare('SELECT path FROM songs ORDER BY normalized_title ASC').pluck().all();
+    expect(paths(fromTable[8])).toEqual(ordered);
+
+    await service.searchSongs('a', 1);
+    const page = vi.spyOn(TitleOrderIndex.prototype, 'page');
+    expect(await read()).toEqual(fromTable);
+    expect(page).toHaveBeenCalledTimes(pages.length);
+    page.mockRestore();
+
+    // A change makes the kept index stale: pages answer the new table at once.
+    await insertAll(service, [song('/m/first.mp4', '   a', 'Ana', '1'), song(library[0].path, 'zzzzzz', 'Zé', '2')]);
+    const changed = await read();
+    expect(paths(changed[8])).toEqual(db.prepare('SELECT path FROM songs ORDER BY normalized_title ASC').pluck().all());
+    expect(changed[8][0].path).toBe('/m/first.mp4');
+    expect(changed[8].at(-1)).toEqual(song(library[0].path, 'zzzzzz', 'Zé', '2'));
   });
 
   it('follows every change of the table: a replaced path, added songs, a clear and a rebuild', async () => {

@@ -5,7 +5,8 @@
  * list order, checks every candidate the way LIKE does and stops once the page is full, so a
  * page costs about the matches it skips and returns, however rare or common the words are.
  * A word too common to have a short list is found by searching the texts themselves, which lie
- * end to end in list order: each find names the next matching song.
+ * end to end in list order: each find names the next matching song. With two or more words
+ * the songs holding every word come first (found on the rarest word's list), then the others.
  *
  * Built from one read of the table; it answers for that state of the table only.
  */
@@ -119,6 +120,12 @@ export class TitleOrderIndex {
     return query.patterns.every((pattern) => !/[%_\u007f\u0001]/.test(pattern));
   }
 
+  /** The ids of all songs from `offset`, at most `limit` (negative: no limit), in list order. */
+  page(limit: number, offset: number): number[] {
+    const skip = Math.max(0, offset);
+    return Array.from(this._ids.subarray(skip, limit < 0 ? undefined : skip + limit));
+  }
+
   /**
    * The ids of the matches from `offset`, at most `limit` (negative: no limit), in list order.
    * Only for queries that `canAnswer`.
@@ -127,16 +134,27 @@ export class TitleOrderIndex {
     return this._page(query, limit, offset).map((position) => this._ids[position]);
   }
 
+  /**
+   * Best match first: with two or more words, the songs holding every word come first (the
+   * walk of the rarest word's list), then the others; each group in list order.
+   */
   private _page(query: Matching, limit: number, offset: number): number[] {
     const skip = Math.max(0, offset);
     const wanted = limit < 0 ? Infinity : skip + limit;
     const positions: number[] = [];
     if (wanted === 0) return positions;
     let found = 0;
-    this._walk(query, (position) => {
+    const take = (position: number) => {
       if (found++ >= skip) positions.push(position);
       return found < wanted;
-    });
+    };
+    if (query.every === undefined) {
+      this._walk(query, take);
+      return positions;
+    }
+    let more = true;
+    this._walk(query, (position) => (more = take(position)), 'every');
+    if (more) this._walk(query, take, 'others');
     return positions;
   }
 
@@ -149,30 +167,48 @@ export class TitleOrderIndex {
     return found;
   }
 
-  /** Calls `onMatch` for each matching position in order while it returns true. */
-  private _walk(query: Matching, onMatch: (position: number) => boolean): void {
+  /**
+   * Calls `onMatch` for each matching position in order while it returns true: every match
+   * (`any`), only those holding every pattern (`every`), or the matches that do not (`others`).
+   */
+  private _walk(query: Matching, onMatch: (position: number) => boolean, group: 'any' | 'every' | 'others' = 'any'): void {
     const laid = query.kind === 'number' ? this._numbers : this._texts;
     const patterns = this._patterns(query);
     if (patterns.includes(BOUND) || patterns.includes('')) {
-      // LIKE '%' and '%%' match every value that is not NULL.
+      // LIKE '%' and '%%' match every value that is not NULL (only a number search has such a
+      // pattern, and a number search has one group).
       for (let position = 0; position < this._ids.length; position++) {
         if (laid.text.charCodeAt(laid.starts[position]) === BOUND_CODE && !onMatch(position)) return;
       }
       return;
     }
-    const streams: PostingList[] = [];
-    for (const pattern of patterns) {
-      const stream = this._candidates(query, pattern);
-      if (stream === ALL) return this._scan(laid, patterns, onMatch);
-      if (stream.length > 0) streams.push(stream);
+    const textAt = (position: number) => laid.text.slice(laid.starts[position], laid.starts[position + 1]);
+    const holdsEvery = (position: number) => {
+      const text = textAt(position);
+      return patterns.every((pattern) => text.includes(pattern));
+    };
+    const lists = patterns.map((pattern) => this._candidates(query, pattern));
+    if (group === 'every') {
+      // A song holding every word holds the rarest one: that word's list has them all (with
+      // no short list, the texts holding one word are searched for).
+      const report = (position: number) => !holdsEvery(position) || onMatch(position);
+      let rarest: PostingList | undefined;
+      for (const list of lists) if (list !== ALL && (rarest === undefined || list.length < rarest.length)) rarest = list;
+      if (rarest === undefined) return this._scan(laid, patterns.slice(0, 1), report);
+      for (let position = rarest.next(); position >= 0; position = rarest.next()) if (!report(position)) return;
+      return;
     }
+    // The others skip (and go on past) the matches that hold every word.
+    const report = group === 'others' ? (position: number) => holdsEvery(position) || onMatch(position) : onMatch;
+    if (lists.includes(ALL)) return this._scan(laid, patterns, report);
+    const streams = (lists as PostingList[]).filter((list) => list.length > 0);
     const test = (position: number) => {
-      const text = laid.text.slice(laid.starts[position], laid.starts[position + 1]);
+      const text = textAt(position);
       return patterns.some((pattern) => text.includes(pattern));
     };
     if (streams.length === 1) {
       const [stream] = streams;
-      for (let position = stream.next(); position >= 0; position = stream.next()) if (test(position) && !onMatch(position)) return;
+      for (let position = stream.next(); position >= 0; position = stream.next()) if (test(position) && !report(position)) return;
       return;
     }
     // Several words: their candidates merged in list order, each position once.
@@ -182,7 +218,7 @@ export class TitleOrderIndex {
       for (let s = 0; s < heads.length; s++) if (heads[s] >= 0 && (next < 0 || heads[s] < next)) next = heads[s];
       if (next < 0) return;
       for (let s = 0; s < heads.length; s++) if (heads[s] === next) heads[s] = streams[s].next();
-      if (test(next) && !onMatch(next)) return;
+      if (test(next) && !report(next)) return;
     }
   }
 

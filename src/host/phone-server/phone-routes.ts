@@ -237,9 +237,14 @@ export class PhoneRoutes {
     return { status: 200, body: answer };
   }
 
+  /** A run that fails is a failure here too, with its cause (a full disk, a damaged file, ...). */
   private async _index(): Promise<Reply<'/index'>> {
-    const count = await this._context.library().indexMusicFiles();
-    return success(`${count} músicas indexadas com sucesso!`);
+    try {
+      const count = await this._context.library().indexMusicFiles();
+      return success(`${count} músicas indexadas com sucesso!`);
+    } catch (error) {
+      return refusal(500, `Erro ao indexar músicas: ${errorText(error)}`);
+    }
   }
 
   private async _changePlaylist(

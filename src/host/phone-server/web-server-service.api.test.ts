@@ -264,6 +264,22 @@ describe('requests that must not hurt the host', () => {
     expect(answers.filter((answer) => answer.status === 200)).toHaveLength(200);
   });
 
+  it('reports an indexing run that fails as a failure, with its cause', async () => {
+    const db = await library.databaseService.database;
+    db.pragma('query_only = 1');
+    try {
+      const answer = await fx.get('/index');
+      expect(answer).toMatchObject({ status: 500, type: TEXT_TYPE });
+      expect(JSON.parse(answer.body)).toEqual({
+        success: false,
+        message: expect.stringMatching(/^Erro ao indexar músicas: Somente leitura: a pasta .* não permite gravar o banco de dados de músicas/),
+      });
+    } finally {
+      db.pragma('query_only = 0');
+    }
+    expect(await fx.get('/index')).toMatchObject({ status: 200, body: result(true, '3 músicas indexadas com sucesso!') });
+  });
+
   it('survives phones that reset mid-request', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));

@@ -1,6 +1,7 @@
 /**
- * System openers of a desktop box: the default URL handler and the Wi-Fi and
- * Bluetooth settings pages. Failures are reported in the result, never thrown.
+ * System openers of a desktop box: the default URL handler. Failures are reported in the
+ * result, never thrown. (The Wi-Fi and Bluetooth settings are the TV's own panels: a
+ * desktop settings window over the kiosk is one the remote cannot leave.)
  */
 import { spawn } from 'node:child_process';
 import type { OpenResult } from '../../shared/bridge.js';
@@ -28,17 +29,6 @@ function launch(command: string, args: string[]): Promise<OpenResult> {
   });
 }
 
-/** Tries each command in turn until one starts. */
-async function launchFirst(candidates: Array<[string, string[]]>): Promise<OpenResult> {
-  const errors: string[] = [];
-  for (const [command, args] of candidates) {
-    const result = await launch(command, args);
-    if (result.ok) return result;
-    errors.push(result.error ?? command);
-  }
-  return { ok: false, error: errors.join('; ') };
-}
-
 export function canLaunchUrl(url: string): boolean {
   try {
     const parsed = new URL(url);
@@ -50,27 +40,13 @@ export function canLaunchUrl(url: string): boolean {
 
 export async function launchUrl(url: string): Promise<OpenResult> {
   if (!canLaunchUrl(url)) return { ok: false, error: `Endereço não suportado: ${url}` };
-  return launchFirst([['xdg-open', [url]]]);
-}
-
-export function openWifiSettings(): Promise<OpenResult> {
-  return launchFirst([
-    ['gnome-control-center', ['wifi']],
-    ['nm-connection-editor', []],
-  ]);
-}
-
-export function openBluetoothSettings(): Promise<OpenResult> {
-  return launchFirst([
-    ['gnome-control-center', ['bluetooth']],
-    ['blueman-manager', []],
-  ]);
+  return launch('xdg-open', [url]);
 }
 
 /**
  * The app's own method channel "com.cantabox/settings". A desktop box has no native
  * Bluetooth page of its own, so the method is missing and the caller falls back to the
- * system opener, as on a device without it.
+ * box's Bluetooth settings (here the TV's panel), as on a device without it.
  */
 export async function invokeSettingsChannel(method: string): Promise<void> {
   throw new Error(`MissingPluginException: método "${method}" não implementado no canal com.cantabox/settings`);

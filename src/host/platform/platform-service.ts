@@ -19,14 +19,6 @@ export class PlatformService implements PlatformServiceContract {
     return openers.invokeSettingsChannel(method);
   }
 
-  openWifiSettings(): Promise<OpenResult> {
-    return openers.openWifiSettings();
-  }
-
-  openBluetoothSettings(): Promise<OpenResult> {
-    return openers.openBluetoothSettings();
-  }
-
   canLaunchUrl(url: string): boolean {
     return openers.canLaunchUrl(url);
   }

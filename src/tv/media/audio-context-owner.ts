@@ -2,6 +2,9 @@
  * The one AudioContext of a player screen, and the key shifters made in it. A shifter's
  * worklet keeps processing for as long as its context lives, even when nothing is plugged
  * into it, so shifters are lent to players and taken back instead of being made per song.
+ * It also holds the sound delay set for the box's speaker: a Bluetooth speaker plays
+ * what it gets 150 to 300 ms later and does not tell the browser, so that delay is set by
+ * hand and counts as output latency, which everything drawn in step with the sound follows.
  */
 import { PitchShifter } from './pitch-shifter.js';
 
@@ -9,6 +12,7 @@ export class AudioContextOwner {
   private _context: AudioContext | undefined;
   private readonly _idleShifters: PitchShifter[] = [];
   private _closed = false;
+  private _soundDelaySeconds = 0;
 
   /** The shared context, made on first use. */
   get context(): AudioContext {
@@ -20,11 +24,23 @@ export class AudioContextOwner {
     return this._closed;
   }
 
-  /** Delay between the graph's output and the speaker, in seconds (0 where the browser does not say). */
+  /**
+   * Delay between the graph's output and the ear, in seconds: what the browser reports of
+   * its output (0 where it does not say) plus the sound delay.
+   */
   get outputLatencySeconds(): number {
     const context = this._context;
-    if (!context) return 0;
-    return (context.baseLatency || 0) + (context.outputLatency || 0);
+    const reported = context ? (context.baseLatency || 0) + (context.outputLatency || 0) : 0;
+    return reported + this._soundDelaySeconds;
+  }
+
+  /** The speaker's own delay that the browser cannot see ("Atraso do áudio"), in seconds. */
+  get soundDelaySeconds(): number {
+    return this._soundDelaySeconds;
+  }
+
+  set soundDelaySeconds(seconds: number) {
+    this._soundDelaySeconds = Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
   }
 
   /** Lets the context run; a context made before any user gesture may start suspended. */

@@ -1,8 +1,9 @@
 /**
  * Keeps the picture in step with the sound as it is heard. The audio element is the
  * master clock, but what it plays now reaches the ear only after the key shifter's delay
- * and the output latency; that delay is in wall-clock time, so in media time it is
- * multiplied by the playback rate.
+ * and the output latency (the sound delay set for the speaker included); that delay is in
+ * wall-clock time, so in media time it is multiplied by the playback rate. The picture
+ * counts as what is on the screen: the video's clock less its display lag.
  *
  * What Chromium makes cheap and what it does not decides the corrections. Pausing and
  * resuming a video costs nothing measurable, so a picture ahead of the sound (song start,
@@ -14,6 +15,7 @@
  * far behind.
  */
 import type { AudioPlayer } from './audio-player.js';
+import { DisplayLag } from './display-lag.js';
 import type { VideoPlayer } from './video-player.js';
 
 export interface AvSyncOptions {
@@ -54,6 +56,7 @@ export class AvSync {
   private _lastVideoSeek = -Infinity;
   private _resumedAt: number | undefined;
   private _resumedFrom = 0;
+  private _displayLag: DisplayLag | undefined;
 
   constructor(
     private readonly _audio: AudioPlayer,
@@ -71,6 +74,7 @@ export class AvSync {
   start(): void {
     if (this._timer !== undefined) return;
     this._timer = setInterval(() => this._tick(), this._intervalMs);
+    this._displayLag = new DisplayLag(this._video.element);
     this._video.element.addEventListener('seeked', this._onVideoSeeked);
   }
 
@@ -78,6 +82,8 @@ export class AvSync {
   stop(): void {
     if (this._timer !== undefined) clearInterval(this._timer);
     this._timer = undefined;
+    this._displayLag?.dispose();
+    this._displayLag = undefined;
     this._video.element.removeEventListener('seeked', this._onVideoSeeked);
     this._idle();
   }
@@ -104,9 +110,14 @@ export class AvSync {
     return this.heardPositionMs;
   }
 
-  /** Picture minus sound as heard, in ms (positive: the picture is ahead), read now. */
+  /** Picture on the screen minus sound as heard, in ms (positive: the picture is ahead), read now. */
   measureOffsetMs(): number {
-    return this._video.element.currentTime * 1000 - this.heardPositionMs;
+    return this._shownSeconds() * 1000 - this.heardPositionMs;
+  }
+
+  /** The media time of the picture on the screen now. */
+  private _shownSeconds(): number {
+    return this._video.element.currentTime - (this._displayLag?.seconds ?? 0);
   }
 
   /**
@@ -138,12 +149,13 @@ export class AvSync {
     if (this._seeking || audio.seeking || video.element.seeking || this._holdTimer !== undefined) return;
 
     const rate = audio.playbackRate;
-    const error = video.element.currentTime - (audio.currentTime - this._audio.latencySeconds * rate);
+    const lag = this._displayLag?.seconds ?? 0;
+    const error = video.element.currentTime - lag - (audio.currentTime - this._audio.latencySeconds * rate);
     this._offsetMs = error * 1000;
     this._learnResumeLag(rate);
 
     if (error < -this._seekBehind || error > this._seekAhead) {
-      this._seek(audio.currentTime - this._audio.latencySeconds * rate + this._seekCost * rate);
+      this._seek(audio.currentTime - this._audio.latencySeconds * rate + this._seekCost * rate + lag);
       return;
     }
     if (video.rateTrim !== 1) {

@@ -26,6 +26,7 @@ import { routeObserver, type RouteAware } from '../toolkit/route-observer.js';
 import { onScaleChange } from '../toolkit/scale.js';
 import { whenLeftStack } from '../toolkit/screen-lifetime.js';
 import { icon } from '../views/icons.js';
+import { librarySizeText } from '../views/library-size.js';
 import { ReindexConfirmDialog } from '../views/reindex-confirm-dialog.js';
 import { legacyHomeStyles } from './legacy-home/legacy-home-styles.js';
 import { createScreen, pushScreen, registerScreen } from './routes.js';
@@ -58,6 +59,8 @@ export class HomeScreen extends LitElement implements RouteAware {
   _isServerRunning = false;
   _serverUrl: string | undefined;
   @state() _totalSongs = 0;
+  /** The library could not be read: the badge says so rather than "0 músicas". */
+  @state() _libraryFailed = false;
 
   private readonly _fileService = new FileService();
   /** The lifecycle listener and the controls' focus nodes, released first when the screen closes. */
@@ -161,10 +164,13 @@ export class HomeScreen extends LitElement implements RouteAware {
   async _loadTotalSongs(): Promise<void> {
     try {
       const total = await this._fileService.getTotalSongs();
-      if (this._isShown) this._totalSongs = total;
+      if (!this._isShown) return;
+      this._totalSongs = total;
+      this._libraryFailed = false;
     } catch (error) {
       console.log(`Error loading total songs: ${error}`);
       this._totalSongs = 0;
+      this._libraryFailed = true;
     }
   }
 
@@ -303,7 +309,7 @@ export class HomeScreen extends LitElement implements RouteAware {
       @click=${() => void this._confirmReindex()}
     >
       <span class="reindex-label">${icon('refresh', { size: 'calc(var(--u) * 15)' })}<span>Reindexar</span></span>
-      <span class="badge">${this._totalSongs} músicas</span>
+      <span class="badge ${this._libraryFailed ? 'unavailable' : ''}">${librarySizeText(this._totalSongs, this._libraryFailed)}</span>
     </button>`;
   }
 

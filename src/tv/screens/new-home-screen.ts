@@ -21,12 +21,14 @@ import { onScaleChange, scale } from '../toolkit/scale.js';
 import { HeaderButton, type HeaderActions, type HeaderNodes } from '../views/home-header.js';
 import type { SearchRowActions, SearchRowNodes } from '../views/search-row.js';
 import { TextController } from '../views/text-controller.js';
+import { libraryErrorText } from '../views/library-size.js';
 import type { SuggestionsColumn } from '../views/suggestions-column.js';
 import type { PlaylistColumn } from '../views/playlist-column.js';
 import { FavoritePlaylistPrompt } from './home/favorite-playlist-prompt.js';
 import { HomePlaylist } from './home/home-playlist.js';
 import { HomeShortcuts } from './home/home-shortcuts.js';
 import { PhoneServerController } from './home/phone-server-controller.js';
+import { randomPick } from './home/random-pick.js';
 import { SearchCodeEntry } from './home/search-code-entry.js';
 import { isScreenOpen, pushScreen, registerScreen } from './routes.js';
 import '../views/home-header.js';
@@ -43,6 +45,8 @@ export class NewHomeScreen extends LitElement implements RouteAware {
   @state() scoringEnabled = true;
   @state() private _suggestedSongs: Song[] = [];
   @state() private _totalSongs = 0;
+  /** Why the library could not be read (an indexing run that failed too): shown in place of its size and songs. */
+  @state() private _libraryError: string | undefined;
   @state() private _selectedHeaderButton = -1;
   private _currentColorIndex = 0;
   private readonly _searchController = new TextController();
@@ -112,7 +116,7 @@ export class NewHomeScreen extends LitElement implements RouteAware {
     (text) => void this._performSearch(text),
     this._disposables,
   );
-  private readonly _shortcuts = new HomeShortcuts(this, { home: this._homeButtonNode, manual: this._manualButtonNode });
+  private readonly _shortcuts = new HomeShortcuts(this, this._headerNodes);
   private readonly _headerActions: HeaderActions = {
     home: () => this._shortcuts.navigateToLegacyHome(),
     color: () => this._cycleAccentColor(),
@@ -311,10 +315,16 @@ export class NewHomeScreen extends LitElement implements RouteAware {
     const request = ++this._suggestionsRequest;
     try {
       const page = await this._fileService.loadSongs();
+      // The library answers again (after the disk was mended, say): its size is read again too.
+      if (this._libraryError !== undefined && this._isShown) {
+        this._libraryError = undefined;
+        void this._loadTotalSongs();
+      }
       if (page.length === 0 || !this._isShown || request !== this._suggestionsRequest) return;
-      this._suggestedSongs = shuffled(page).slice(0, SUGGESTION_COUNT);
+      this._suggestedSongs = randomPick(page, SUGGESTION_COUNT);
     } catch (error) {
       console.log(`Erro ao carregar sugestões: ${error}`);
+      if (this._isShown) this._libraryError = libraryErrorText(error);
     }
   }
 
@@ -324,7 +334,7 @@ export class NewHomeScreen extends LitElement implements RouteAware {
       if (this._isShown) this._totalSongs = total;
     } catch (error) {
       console.log(`Erro ao carregar total de músicas: ${error}`);
-      if (this._isShown) this._totalSongs = 0;
+      if (this._isShown) [this._totalSongs, this._libraryError] = [0, libraryErrorText(error)];
     }
   }
 
@@ -455,6 +465,7 @@ export class NewHomeScreen extends LitElement implements RouteAware {
           .isPlaylistEmpty=${this.playlist.length === 0}
           .onRefresh=${() => void this._loadSuggestedSongs()}
           .totalSongs=${this._totalSongs}
+          .libraryError=${this._libraryError}
         ></suggestions-column>
         <playlist-column
           .playlist=${this.playlist}
@@ -480,16 +491,6 @@ export class NewHomeScreen extends LitElement implements RouteAware {
         ></music-list-column>
       </div>`;
   }
-}
-
-/** A copy of `list` in random order. */
-function shuffled<T>(list: readonly T[]): T[] {
-  const copy = [...list];
-  for (let i = copy.length - 1; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
-    [copy[i], copy[j]] = [copy[j]!, copy[i]!];
-  }
-  return copy;
 }
 
 registerScreen('NewHomeScreen', (args) => new NewHomeScreen(args.initialServerUrl));

@@ -18,7 +18,7 @@ import { ChangeController } from '../toolkit/change-controller.js';
 import { DisposableStore } from '../toolkit/disposable-store.js';
 import { FocusNode, type KeyEventResult } from '../toolkit/focus-node.js';
 import { afterNextFrame } from '../toolkit/frames.js';
-import { arrowOf, digitOf, isEscape, isOk, isSpace } from '../toolkit/keys.js';
+import { arrowOf, digitOf, isEscape, isMenu, isOk, isSpace } from '../toolkit/keys.js';
 import { messageBar } from '../toolkit/message-bar.js';
 import { appNavigator } from '../toolkit/navigator.js';
 import { onScaleChange } from '../toolkit/scale.js';
@@ -41,7 +41,7 @@ const CHUNK_SIZE = 50;
 
 /** Keys that put the focused song in the local queue or take it out: the remote's Menu and Play/Pause, and Space. */
 function isQueueKey(event: KeyboardEvent): boolean {
-  return event.key === 'ContextMenu' || event.key === 'MediaPlayPause' || isSpace(event);
+  return isMenu(event) || event.key === 'MediaPlayPause' || isSpace(event);
 }
 
 @customElement('offline-song-list-screen')

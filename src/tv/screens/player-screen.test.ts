@@ -40,7 +40,11 @@ describe('player remote', () => {
       [['ArrowRight', 'ArrowRight'], PITCH_MINUS],
       [['ArrowRight', 'ArrowRight', 'ArrowRight'], PITCH_PLUS],
       [['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight'], SPEED_MINUS],
-      [['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight'], SPEED_PLUS],
+      [Array(5).fill('ArrowRight'), SPEED_PLUS],
+      // Past the guide-vocal switch this song has not: the sound delay, the end of the row.
+      [Array(6).fill('ArrowRight'), 'player-screen#delay'],
+      [Array(7).fill('ArrowRight'), 'player-screen#delay'],
+      [[...Array(6).fill('ArrowRight'), 'ArrowLeft'], SPEED_PLUS],
       [['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowLeft'], PITCH_PLUS],
       [['ArrowRight', 'ArrowRight', 'ArrowLeft'], NEXT],
       [['ArrowDown'], PLAY],
@@ -198,6 +202,7 @@ describe('failure bar', () => {
 
 describe('songs the box prepares, and the guide vocals', () => {
   const VOICE = 'player-screen#voice';
+  const DELAY = 'player-screen#delay';
   async function open(mode: 'tracks' | 'preparing'): Promise<void> {
     await tv.page.goto(`${tv.url}?${mode}`);
     await tv.page.waitForFunction(() => (window as unknown as { fixtureReady?: boolean }).fixtureReady === true);
@@ -215,13 +220,15 @@ describe('songs the box prepares, and the guide vocals', () => {
   const ONE = '/musicas/A - Um - 1.mp4';
   const TWO = '/musicas/B - Dois - 2.mp4';
 
-  it('offers "Voz guia" at the right end of the control bar, for the remote too; OK switches the sound track, and the focus falls back when the next song has one track', async () => {
+  it('offers "Voz guia" before the sound delay at the right end of the control bar, for the remote too; OK switches the sound track, and the focus falls back when the next song has one track', async () => {
     const cases: Array<[string[], string]> = [
-      [Array(7).fill('ArrowRight'), VOICE],
-      [Array(8).fill('ArrowRight'), VOICE],
-      [[...Array(7).fill('ArrowRight'), 'ArrowLeft'], SPEED_PLUS],
-      [[...Array(7).fill('ArrowRight'), 'ArrowUp'], PROGRESS],
-      [[...Array(7).fill('ArrowRight'), 'ArrowDown'], VOICE],
+      [Array(6).fill('ArrowRight'), VOICE],
+      [Array(7).fill('ArrowRight'), DELAY],
+      [Array(8).fill('ArrowRight'), DELAY],
+      [[...Array(7).fill('ArrowRight'), 'ArrowLeft'], VOICE],
+      [[...Array(6).fill('ArrowRight'), 'ArrowLeft'], SPEED_PLUS],
+      [[...Array(6).fill('ArrowRight'), 'ArrowUp'], PROGRESS],
+      [[...Array(6).fill('ArrowRight'), 'ArrowDown'], VOICE],
     ];
     for (const [keys, expected] of cases) {
       await open('tracks');
@@ -243,12 +250,15 @@ describe('songs the box prepares, and the guide vocals', () => {
     await expect.poll(audioUrl).not.toContain('?track=2');
     expect(await voice.getAttribute('aria-checked')).toBe('false');
 
-    // The next song has one sound track: the switch goes, and the focus with it to its left.
+    // The next song has one sound track: the switch goes, and the focus with it to its left;
+    // the moves pass over it.
     await tv.page.evaluate(() => (document.querySelector('player-screen') as unknown as { _playNext(): Promise<void> })._playNext());
     await expect.poll(() => text('player-screen')).toContain('2/2');
     await voice.waitFor({ state: 'detached' });
     expect(await focused()).toBe(SPEED_PLUS);
     await press('ArrowRight');
+    expect(await focused()).toBe(DELAY);
+    await press('ArrowLeft');
     expect(await focused()).toBe(SPEED_PLUS);
   });
 

@@ -17,40 +17,37 @@
  * bar and their focus. Every timer, listener and node of the screen lives in one
  * disposable store, released when the screen leaves the stack.
  */
-import { LitElement, css, html, nothing } from 'lit';
+import { LitElement, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { keyed } from 'lit/directives/keyed.js';
 import { createRef, ref } from 'lit/directives/ref.js';
 import type { Song } from '../../shared/song.js';
 import { WebServerService } from '../services/web-server-service.js';
-import { cssColor } from '../theme/app-theme.js';
 import { ChangeController, type Subscribe } from '../toolkit/change-controller.js';
 import { DisposableStore } from '../toolkit/disposable-store.js';
 import { FocusNode, type KeyEventResult } from '../toolkit/focus-node.js';
-import { arrowOf, digitOf, isBackspace, isEscape, isOk, isSpace, mediaKeyOf, type MediaKey } from '../toolkit/keys.js';
+import { arrowOf, digitOf, isBackspace, isEscape, isMenu, isOk, isSpace, mediaKeyOf, type MediaKey } from '../toolkit/keys.js';
 import { appNavigator } from '../toolkit/navigator.js';
 import type { BackRequestHandler } from '../toolkit/route.js';
-import { onScaleChange, scale } from '../toolkit/scale.js';
+import { onScaleChange } from '../toolkit/scale.js';
 import type { FloatingReactionsOverlay } from '../views/floating-reactions-overlay.js';
-import { PlayerControls, controlsTextColor, type PlayerControl } from '../views/player-controls.js';
+import { PlayerControls, controlsAccentStyle, type PlayerControl } from '../views/player-controls.js';
 import { CodeEntryController } from './player/code-entry-controller.js';
 import { FailureBar } from './player/failure-bar.js';
 import { failureText } from './player/failure-text.js';
 import { OverlayController } from './player/overlay-controller.js';
 import { PlaybackController, type PlaybackValue } from './player/playback-controller.js';
 import { PlayerQueue } from './player/player-queue.js';
+import { takeMediaSession } from './player/media-session.js';
+import { renderPicture, renderScore } from './player/player-layers.js';
+import { playerScreenStyles } from './player/player-screen-styles.js';
+import { SoundDelayController } from './player/sound-delay-controller.js';
 import { SongMediaController } from './player/song-media-controller.js';
 import { createScreen, registerScreen } from './routes.js';
-import '../views/audio-only-view.js';
-import '../views/cdg-view.js';
 import '../views/floating-reactions-overlay.js';
 import '../views/reconnecting-notice.js';
-import '../views/score-screen.js';
 
 const LEAVE_AFTER_LAST_SCORE_MS = 10000;
 const NOT_READY: PlaybackValue = { isReady: false, position: 0, duration: 0 };
-
-const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
 @customElement('player-screen')
 export class PlayerScreen extends LitElement implements BackRequestHandler {
@@ -67,12 +64,12 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
   @state() private _isPlaying = true;
   @state() private _isVideoInitialized = false;
   @state() private _isScoreVisible = false;
-  @state() private _pitch = 0;
-  @state() private _speed = 1;
 
   private _queue = new PlayerQueue([], 0);
   private _opened = false;
   private readonly _disposables = new DisposableStore();
+  // Redrawn when the layout unit changes (window size).
+  private readonly _scaleChanges = new ChangeController(this, onScaleChange);
   private readonly _webServer = new WebServerService();
   private readonly _reactionsKey = createRef<FloatingReactionsOverlay>();
   private readonly _focusNode = this._disposables.add(
@@ -87,6 +84,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     // At the end of a song: the score screen, or without scoring the next song at once.
     onCompleted: () => this._showScoreScreen(),
   });
+  private readonly _soundDelay = new SoundDelayController(this, this._playback.audioContext);
   private readonly _codeEntry = new CodeEntryController(this, this._disposables, (song) => this._addToQueue(song));
   private readonly _controls = new PlayerControls(this, this._disposables, {
     back: () => this._pop(),
@@ -97,6 +95,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     adjustPitch: (delta) => this._adjustPitch(delta),
     adjustSpeed: (delta) => this._adjustSpeed(delta),
     toggleGuideVocals: () => this._playback.toggleGuideVocals(),
+    openSoundDelay: () => this._soundDelay.open(this.accentColor),
     seek: (fraction) => this._playback.seekTo(fraction),
   });
   private readonly _failureBar = this._disposables.add(
@@ -108,31 +107,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     }),
   );
 
-  static override styles = [
-    PlayerControls.styles,
-    css`
-      :host {
-        position: absolute; inset: 0; display: block; background: #000; color: #fff;
-        overflow: hidden; outline: none; font-family: 'Orbitron', sans-serif;
-      }
-      .stack { position: absolute; inset: 0; }
-      .video-layer { position: absolute; inset: 0; background: #000; }
-      .video-layer video { width: 100%; height: 100%; object-fit: cover; display: block; }
-      .overlay {
-        position: absolute; inset: 0; display: flex; flex-direction: column; justify-content: space-between;
-        transition: opacity 300ms; pointer-events: none;
-      }
-      .overlay.shown { pointer-events: auto; }
-      .banner { position: absolute; left: calc(var(--u) * 20); right: calc(var(--u) * 20); top: calc(var(--u) * 72); }
-      .code-box { position: absolute; left: 0; right: 0; top: calc(var(--u) * 150); display: flex; justify-content: center; }
-      reconnecting-notice { position: absolute; left: 0; right: 0; top: calc(var(--u) * 24); text-align: center; }
-    `,
-  ];
-
-  constructor() {
-    super();
-    new ChangeController(this, onScaleChange);
-  }
+  static override styles = playerScreenStyles;
 
   // ---- opening and closing ----
 
@@ -146,7 +121,8 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     this._webServer.onReaction = (reaction) => this._handleReaction(reaction);
     this._webServer.setPlayerOpen(true);
     this._disposables.add(() => this._webServer.setPlayerOpen(false));
-    this._takeMediaSession();
+    // The browser's own play and pause (media keys) go through the player.
+    this._disposables.add(takeMediaSession((key) => this._handleMediaKey(key)));
     void this._initializeVideo();
   }
 
@@ -158,25 +134,8 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    // The frame leaves the page when the route is popped or removed; anything else is a move.
-    // Closing releases the code and overlay timers, the progress reports, the players, the
-    // failure bar and the focus nodes: all of them live in the store.
+    // Off the stack (popped or removed), not a move: every timer, player and node of the store goes.
     if (!this._isShown) this._disposables.dispose();
-  }
-
-  /**
-   * The browser's own play and pause (a remote's media keys may reach the page this way)
-   * go through the player, so that picture, sound, icon and phones stay together.
-   */
-  private _takeMediaSession(): void {
-    const session = navigator.mediaSession;
-    if (!session) return;
-    session.setActionHandler('play', () => this._handleMediaKey('play'));
-    session.setActionHandler('pause', () => this._handleMediaKey('pause'));
-    this._disposables.add(() => {
-      session.setActionHandler('play', null);
-      session.setActionHandler('pause', null);
-    });
   }
 
   /** Still on the navigation stack: checked after every wait before a redraw or a move. */
@@ -222,7 +181,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     const next = this._queue.next;
     if (next) void this._songMedia.prepare(next.path);
     try {
-      const ready = await this._playback.load(song, () => ({ pitch: this._pitch, speed: this._speed }));
+      const ready = await this._playback.load(song);
       if (!ready || !song || !this._isShown) return;
       this._isVideoInitialized = true;
       this._overlay.hideNextSongNotification();
@@ -263,9 +222,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
       await this._initializeVideo();
     } else if (this.scoringEnabled) {
       this._showScoreScreen();
-      this._disposables.timeout(() => {
-        if (this._isShown) void this._handleBackButton();
-      }, LEAVE_AFTER_LAST_SCORE_MS);
+      this._disposables.timeout(() => this._isShown && void this._handleBackButton(), LEAVE_AFTER_LAST_SCORE_MS);
     } else {
       await this._cleanupResources();
       if (this._isShown) await this._handleBackButton();
@@ -306,22 +263,14 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     this._isVideoInitialized = false;
     this._isScoreVisible = false;
     this._controls.resetDrag();
-    this._pitch = 0;
-    this._speed = 1;
+    this._playback.resetSettings();
     this._queue.restart();
   }
 
   // ---- pitch and speed ----
 
-  private _adjustPitch(delta: number): void {
-    this._pitch = clamp(this._pitch + delta, -12, 12);
-    this._playback.setPitch(this._pitch);
-  }
-
-  private _adjustSpeed(delta: number): void {
-    this._speed = clamp(this._speed + delta, 0.5, 2);
-    this._playback.setSpeed(this._speed);
-  }
+  private _adjustPitch = (delta: number): void => this._playback.adjustPitch(delta);
+  private _adjustSpeed = (delta: number): void => this._playback.adjustSpeed(delta);
 
   // ---- overlay, next-song banner, reactions ----
 
@@ -357,9 +306,8 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
   }
 
   /**
-   * The keys that act on the focused control: the arrows, and OK unless a typed code takes
-   * it (the code box shows). Digits, Space, the media keys, ESC and Back need no control in
-   * sight and act at once.
+   * The keys that act on the focused control: the arrows, and OK unless a typed code takes it.
+   * Digits, Space, the media keys, ESC, Back and Menu (the sound delay) act at once.
    */
   private _actsOnAControl(event: KeyboardEvent): boolean {
     return !!arrowOf(event) || (isOk(event) && !this._codeEntry.hasCode);
@@ -377,6 +325,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     else if (isEscape(event)) this._pop();
     else if (isSpace(event)) this._togglePlayPause();
     else if (mediaKey) this._handleMediaKey(mediaKey);
+    else if (isMenu(event)) this._soundDelay.open(this.accentColor);
     else return false;
     return true;
   }
@@ -394,21 +343,14 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
       speedMinus: () => this._adjustSpeed(-0.1),
       speedPlus: () => this._adjustSpeed(0.1),
       voice: () => this._playback.toggleGuideVocals(),
+      delay: () => this._soundDelay.open(this.accentColor),
     };
     actions[this._controls.current]();
   }
 
-  private _isNumericKey(event: KeyboardEvent): boolean {
-    return this._keyToDigit(event) !== '';
-  }
-
-  private _keyToDigit(event: KeyboardEvent): string {
-    return digitOf(event);
-  }
-
-  private _searchAndAddSongByCode(): Promise<void> {
-    return this._codeEntry.searchAndAddSongByCode();
-  }
+  private _isNumericKey = (event: KeyboardEvent): boolean => this._keyToDigit(event) !== '';
+  private _keyToDigit = (event: KeyboardEvent): string => digitOf(event);
+  private _searchAndAddSongByCode = (): Promise<void> => this._codeEntry.searchAndAddSongByCode();
 
   // ---- drawing ----
 
@@ -419,30 +361,12 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
       title: song?.title ?? '',
       place: `${this._currentIndex + 1}/${this._queue.length}`,
       isPlaying: this._isPlaying,
-      pitch: this._pitch,
-      speed: this._speed,
+      ...this._playback.settings,
       accentColor: this.accentColor,
       value: value.isReady && this._isVideoInitialized ? value : NOT_READY,
+      soundDelayMs: this._soundDelay.delayMs,
       guideVocals: this._isVideoInitialized && this._playback.hasGuideVocals ? { on: this._playback.guideVocalsOn } : undefined,
     });
-  }
-
-  /**
-   * The video; for a CD+G song its graphics, drawn at the picture's clock; for a song with
-   * sound only, the painted background with its title and artist.
-   */
-  private _buildPicture(song: Song | undefined, video: HTMLVideoElement) {
-    const onTap = () => this._handleUserInteraction();
-    const cdg = this._playback.cdg;
-    if (cdg) return html`<cdg-view @click=${onTap} .painter=${cdg} .clock=${() => this._playback.picturePositionSeconds}></cdg-view>`;
-    if (!this._playback.isAudioOnly) return html`<div class="video-layer" @click=${onTap}>${video}</div>`;
-    return html`<audio-only-view
-      @click=${onTap}
-      .songTitle=${song?.title ?? ''}
-      .artist=${song?.artist ?? ''}
-      .accentColor=${this.accentColor}
-      .scale=${scale()}
-    ></audio-only-view>`;
   }
 
   override render() {
@@ -451,27 +375,15 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     const video = this._playback.video;
     // Over the score screen too, the controls show when a key is pressed, with the focus on them.
     const overlayOpacity = this._overlay.showOverlay ? 1 : 0;
-    const accent = `--accent: ${cssColor(this.accentColor)}; --accent-text: ${cssColor(controlsTextColor(this.accentColor))}; --accent-tint: ${cssColor(this.accentColor, 0.2)}`;
     return html`<floating-reactions-overlay ${ref(this._reactionsKey)}>
       <div class="stack">
         ${this._isVideoInitialized && video
-          ? this._buildPicture(song, video.element)
+          ? renderPicture(song, this._playback, video.element, this.accentColor, () => this._handleUserInteraction())
           : this._songMedia.renderPreparing(song, this.accentColor, () => this._handleUserInteraction())}
         ${this._isScoreVisible && this.scoringEnabled && song
-          ? keyed(
-              song,
-              html`<score-screen
-                .accentColor=${this.accentColor}
-                .onComplete=${() => void this._playNext()}
-                .scoringEnabled=${this.scoringEnabled}
-                .isLastSong=${!next}
-                .songPath=${song.path}
-                .scale=${scale()}
-                .audioContextOwner=${this._playback.audioContext}
-              ></score-screen>`,
-            )
+          ? renderScore(song, !next, this._playback, this.accentColor, () => void this._playNext())
           : nothing}
-        <div class="overlay ${overlayOpacity ? 'shown' : ''}" style="opacity: ${overlayOpacity}; ${accent}">
+        <div class="overlay ${overlayOpacity ? 'shown' : ''}" style="opacity: ${overlayOpacity}; ${controlsAccentStyle(this.accentColor)}">
           ${this._buildPlayerControls()}
         </div>
         ${this._overlay.renderNextSongNotification(next, this.accentColor, this._songMedia.preparingProgress(next))}

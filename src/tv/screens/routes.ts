@@ -26,6 +26,8 @@ export interface ScreenArgs {
   MP3PlayerScreen: { accentColor: number };
   HomeScreen: Record<string, never>;
   OfflineSongListScreen: { accentColor: number };
+  WifiPanelScreen: { accentColor: number };
+  BluetoothPanelScreen: { accentColor: number };
 }
 
 export type ScreenName = keyof ScreenArgs;

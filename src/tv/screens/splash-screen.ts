@@ -2,14 +2,20 @@
  * The first screen: an animated logo while the song database is made usable (counted,
  * or searched for and indexed) and, alongside, the release check; then the update dialog
  * when a newer release not skipped answered before the pause ended, then the home screen.
- * Errors end the sequence with "Erro: " and the error; start-up goes on to the home screen
- * in every case, and the release check never delays it.
+ * Errors end the sequence with "Erro: " and the error, which names the cause and what to do;
+ * it stays on screen until "Continuar" is pressed (a library that cannot be used must not
+ * look like an empty one). Start-up goes on to the home screen in every case, and the
+ * release check never delays it.
  */
 import { LitElement, css, html } from 'lit';
 import { AnimationController, Curves, interval } from '../toolkit/animation.js';
 import { DisposableStore } from '../toolkit/disposable-store.js';
-import { delay } from '../toolkit/frames.js';
+import { focusNode } from '../toolkit/focus-directive.js';
+import { FocusNode } from '../toolkit/focus-node.js';
+import { afterNextFrame, delay } from '../toolkit/frames.js';
 import { appNavigator } from '../toolkit/navigator.js';
+import { keyTable } from '../views/key-table.js';
+import { icon } from '../views/icons.js';
 import { _BackgroundPainter } from '../views/background-painter.js';
 import { withOpacity } from '../theme/app-theme.js';
 import { DatabaseService } from '../services/database-service.js';
@@ -84,6 +90,39 @@ export class SplashScreen extends LitElement {
       height: calc(var(--u) * 44);
       fill: #00ff00;
     }
+    /* An error's text runs to several lines: the logo makes room, so the button stays on screen. */
+    .failed {
+      gap: calc(var(--u) * 14);
+    }
+    .failed .logo {
+      width: calc(var(--u) * 120);
+      height: calc(var(--u) * 120);
+    }
+    .failed .status {
+      color: #ffcdd2;
+    }
+    .failure {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: calc(var(--u) * 18);
+    }
+    .continue {
+      padding: calc(var(--u) * 10) calc(var(--u) * 28);
+      border-radius: calc(var(--u) * 12);
+      border: calc(var(--u) * 2) solid #00ff00;
+      color: #00ff00;
+      font-size: calc(var(--u) * 18);
+      font-weight: 700;
+      letter-spacing: calc(var(--u) * 1);
+      outline: none;
+      cursor: var(--pointer-cursor, pointer);
+    }
+    .continue:focus {
+      background: #00ff00;
+      color: #000;
+      box-shadow: 0 0 calc(var(--u) * 16) rgba(0, 255, 0, 0.6);
+    }
     @keyframes spin {
       to {
         transform: rotate(360deg);
@@ -95,6 +134,13 @@ export class SplashScreen extends LitElement {
   _statusText = 'Carregando...';
   _isLoading = true;
   _updateInfo: UpdateInfo | undefined;
+  /** The sequence ended with an error: it stays on screen until "Continuar". */
+  _failed = false;
+  private _continue: (() => void) | undefined;
+  private readonly _continueNode = new FocusNode({
+    debugLabel: 'Continuar',
+    onKey: keyTable(() => ({ activate: () => this._continue?.() })),
+  });
   /** The animation and the canvas observer, released when the screen leaves the stack. */
   private readonly _disposables = new DisposableStore();
   private readonly _controller = this._disposables.add(new AnimationController(1500, () => this._paintFrame()));
@@ -103,6 +149,7 @@ export class SplashScreen extends LitElement {
   constructor(forceReindex = false) {
     super();
     this.forceReindex = forceReindex;
+    this._disposables.add(this._continueNode);
     const controller = this._controller;
     // The glow follows its animation through the controller's progress.
     this._painter = new _BackgroundPainter(withOpacity(GREEN, 0.1), {
@@ -182,6 +229,7 @@ export class SplashScreen extends LitElement {
 
   async _initDatabase(): Promise<void> {
     const database = new DatabaseService();
+    let failed = false;
     try {
       this._setState(() => (this._statusText = 'Verificando banco de dados...'));
       const count = await database.getTotalSongs();
@@ -203,10 +251,16 @@ export class SplashScreen extends LitElement {
         }
       }
     } catch (error) {
+      failed = true;
+      console.log(`SplashScreen: Erro no banco de dados de músicas - ${errorText(error)}`);
       this._setState(() => (this._statusText = `Erro: ${errorText(error)}`));
     }
-    this._setState(() => (this._isLoading = false));
-    await delay(1000);
+    this._setState(() => {
+      this._isLoading = false;
+      this._failed = failed;
+    });
+    if (failed) await this._waitForContinue();
+    else await delay(1000);
     if (!this._shown) return;
     if (this._updateInfo) {
       await UpdateDialog.show(this._updateInfo);
@@ -216,22 +270,43 @@ export class SplashScreen extends LitElement {
     if (home) void appNavigator.replace(home);
   }
 
+  /** Shows "Continuar" with the focus on it; resolves when it is pressed. */
+  private _waitForContinue(): Promise<void> {
+    const pressed = new Promise<void>((resolve) => (this._continue = resolve));
+    afterNextFrame(() => {
+      if (this._shown && this._failed) this._continueNode.requestFocus();
+    });
+    return pressed.then(() => {
+      this._continue = undefined;
+      console.log('SplashScreen: Continuar pressionado após erro no banco de dados');
+    });
+  }
+
+  private _renderEnd() {
+    if (this._isLoading) return html`<div class="spinner" role="progressbar" aria-label="Carregando"></div>`;
+    if (!this._failed) {
+      return html`<svg class="check" viewBox="0 0 24 24" role="img" aria-label="Concluído">
+        <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-2 15-5-5 1.4-1.4 3.6 3.6 7.6-7.6L19 8l-9 9z" />
+      </svg>`;
+    }
+    return html`<div class="failure">
+      <span role="img" aria-label="Erro">${icon('error', { size: 'calc(var(--u) * 48)', color: '#ff5252' })}</span>
+      <div class="continue" role="button" data-control="continue" ${focusNode(this._continueNode)} @click=${() => this._continue?.()}>
+        Continuar
+      </div>
+    </div>`;
+  }
+
   override render() {
     const t = this._textOpacityAnimation;
     const transform = `scale(${this._scaleAnimation}) rotate(${this._rotationAnimation}rad)`;
     return html`
       <canvas></canvas>
-      <div class="column" style="transform:${transform};opacity:${this._opacityAnimation}">
+      <div class="column ${this._failed ? 'failed' : ''}" style="transform:${transform};opacity:${this._opacityAnimation}">
         <div class="logo" role="img" aria-label="Cantabox"></div>
         <div class="title" style="opacity:${t}">Cantabox</div>
         <div class="status" style="opacity:${t}" data-testid="splash-status">${this._statusText}</div>
-        <div style="opacity:${t}">
-          ${this._isLoading
-            ? html`<div class="spinner" role="progressbar" aria-label="Carregando"></div>`
-            : html`<svg class="check" viewBox="0 0 24 24" role="img" aria-label="Concluído">
-                <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-2 15-5-5 1.4-1.4 3.6 3.6 7.6-7.6L19 8l-9 9z" />
-              </svg>`}
-        </div>
+        <div style="opacity:${t}">${this._renderEnd()}</div>
       </div>
     `;
   }

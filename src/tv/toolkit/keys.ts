@@ -54,6 +54,11 @@ export function isSystemBack(event: KeyboardEvent): boolean {
   return event.key === 'BrowserBack' || event.key === 'GoBack';
 }
 
+/** The remote's Menu key (Chromium names it ContextMenu). */
+export function isMenu(event: KeyboardEvent): boolean {
+  return event.key === 'ContextMenu';
+}
+
 export type MediaKey = 'playPause' | 'play' | 'pause';
 
 const MEDIA_KEYS: Record<string, MediaKey> = { MediaPlayPause: 'playPause', MediaPlay: 'play', MediaPause: 'pause' };

@@ -3,7 +3,8 @@
  * the screen whose text field it types into (so the rest of that screen is inert and the
  * focus cannot wander off). Every key is a real button: the toolkit's focus and its default
  * directional move drive it, OK presses the focused key, so the remote alone types letters,
- * digits, the accented letters of Brazilian names, space, backspace, clear and done.
+ * digits, the accented letters of Brazilian names, space, backspace, clear and done; shift
+ * gives capitals and the symbols over the digits and signs (keyboard-layout.ts).
  * A physical keyboard is never fought: any character or deletion typed on one closes the
  * panel and lands in the field itself, as it would with no panel at all.
  *
@@ -13,6 +14,7 @@ import { LitElement, css, html, svg } from 'lit';
 import { closeDialog } from './dialogs.js';
 import { composedContains, deepActiveElement } from './dom-focus.js';
 import { FocusNode, type KeyEventResult } from './focus-node.js';
+import { shiftedChar } from './keyboard-layout.js';
 import { arrowOf, isEscape, isOk } from './keys.js';
 import type { BackRequestHandler } from './route.js';
 import { clearText, deleteBackward, insertText, type TextField } from './text-editing.js';
@@ -236,7 +238,7 @@ export class OnScreenKeyboard extends LitElement implements BackRequestHandler {
       html`<button class=${cls} style=${style} data-key=${key.id} aria-label=${label} @click=${press}>${content}</button>`;
     switch (key.action.kind) {
       case 'char': {
-        const char = this._shift ? key.action.char.toLocaleUpperCase('pt-BR') : key.action.char;
+        const char = this._shift ? shiftedChar(key.action.char) : key.action.char;
         return button('', char, char);
       }
       case 'backspace':
@@ -262,7 +264,7 @@ export class OnScreenKeyboard extends LitElement implements BackRequestHandler {
     if (!field.isConnected) return this.close();
     switch (action.kind) {
       case 'char':
-        insertText(field, this._shift ? action.char.toLocaleUpperCase('pt-BR') : action.char);
+        insertText(field, this._shift ? shiftedChar(action.char) : action.char);
         this._shift = false;
         break;
       case 'space':

@@ -64,6 +64,7 @@ const PATHS = {
   download: `<path ${S} d="M12 3.5v11M7 10l5 5 5-5M4.5 20.5h15"/>`,
   'system-update': `<rect ${S} x="6" y="2.5" width="12" height="19" rx="2"/><path ${S} d="M12 7v7.5M9 11.5l3 3 3-3M10.5 18.5h3"/>`,
   'arrow-forward': `<path ${S} d="M4 12h15M13 5l7 7-7 7"/>`,
+  lock: `<rect ${S} x="5" y="10.5" width="14" height="10" rx="2"/><path ${S} d="M8 10.5V7.5a4 4 0 0 1 8 0v3"/>`,
   install: `<path ${S} d="M12 3v11M7.5 9.5L12 14l4.5-4.5"/><path ${S} d="M4 14.5v4A1.5 1.5 0 0 0 5.5 20h13a1.5 1.5 0 0 0 1.5-1.5v-4"/>`,
 } as const;
 

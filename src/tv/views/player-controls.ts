@@ -1,10 +1,11 @@
 /**
  * The player's controls over the video: the header (back button, song title, place in the
  * queue) and the control bar (progress bar with times; previous, play/pause and next; key
- * and speed; for a song with two sound tracks, the "Voz guia" switch at the right end).
+ * and speed; for a song with two sound tracks, the "Voz guia" switch; the sound delay at the
+ * right end).
  * One focus node per control holds the remote's focus, the real DOM focus, drawn with
  * `:focus`. The remote's arrows move between them by the player's key map; a move the map
- * does not list, or to a control not shown, leaves the focus where it is. The view draws into its
+ * does not list leaves the focus where it is, one to a control not shown goes on beyond it. The view draws into its
  * screen's tree (the screen adopts `PlayerControls.styles`), so the controls sit in the
  * screen's own layers, and it remembers the control last focused: the remote goes on from
  * there when the focus was away (the score screen, the failure bar) and OK acts on it.
@@ -20,6 +21,7 @@ import type { ArrowName } from '../toolkit/keys.js';
 import { appNavigator } from '../toolkit/navigator.js';
 import { scale } from '../toolkit/scale.js';
 import { icon, type IconName } from './icons.js';
+import { formatSoundDelay } from '../../shared/box-settings.js';
 import { formatDuration } from './player-formats.js';
 import './pitch-control.js';
 import './speed-control.js';
@@ -34,7 +36,8 @@ export type PlayerControl =
   | 'pitchPlus'
   | 'speedMinus'
   | 'speedPlus'
-  | 'voice';
+  | 'voice'
+  | 'delay';
 
 /** The remote's moves: from each control, where each arrow goes. */
 const MOVES: Record<PlayerControl, Partial<Record<ArrowName, PlayerControl>>> = {
@@ -47,7 +50,8 @@ const MOVES: Record<PlayerControl, Partial<Record<ArrowName, PlayerControl>>> = 
   pitchPlus: { left: 'pitchMinus', right: 'speedMinus', up: 'progress' },
   speedMinus: { left: 'pitchPlus', right: 'speedPlus', up: 'progress' },
   speedPlus: { left: 'speedMinus', right: 'voice', up: 'progress' },
-  voice: { left: 'speedPlus', up: 'progress' },
+  voice: { left: 'speedPlus', right: 'delay', up: 'progress' },
+  delay: { left: 'voice', up: 'progress' },
 };
 
 /** Where the focus goes when its control is not shown (the next song has no second track). */
@@ -62,6 +66,7 @@ export interface PlayerControlActions {
   adjustPitch(delta: number): void;
   adjustSpeed(delta: number): void;
   toggleGuideVocals(): void;
+  openSoundDelay(): void;
   /** A drag of the progress bar ended at this fraction of the song. */
   seek(fraction: number): void;
 }
@@ -76,6 +81,8 @@ export interface PlayerControlsState {
   accentColor: number;
   /** Position and duration of the song in whole milliseconds, zeros until it is ready. */
   value: { isReady: boolean; position: number; duration: number };
+  /** The sound delay in use ("Atraso do áudio"), in ms. */
+  soundDelayMs: number;
   /** The "Voz guia" switch, for a song with two or more sound tracks; absent otherwise. */
   guideVocals?: { on: boolean };
 }
@@ -94,6 +101,11 @@ const FOCUS_TINTS = [0.15, 0.2];
 export function controlsTextColor(accent: number): number {
   const shade = FOCUS_TINTS.reduce((under, tint) => composite(withOpacity(accent, tint), under), CONTROLS_SHADE);
   return readableOverPicture(accent, shade);
+}
+
+/** The custom properties that colour the controls (and the banner and code box beside them) after `accent`. */
+export function controlsAccentStyle(accent: number): string {
+  return `--accent: ${cssColor(accent)}; --accent-text: ${cssColor(controlsTextColor(accent))}; --accent-tint: ${cssColor(accent, 0.2)}`;
 }
 
 export class PlayerControls implements ReactiveController {
@@ -147,10 +159,14 @@ export class PlayerControls implements ReactiveController {
     this._nodes[control].requestFocus({ preventScroll: true });
   }
 
-  /** Moves by the key map; an unlisted move keeps (or takes back) the focus on the current control. */
+  /**
+   * Moves by the key map, over a control not shown to the one beyond it; an unlisted move
+   * keeps (or takes back) the focus on the current control.
+   */
   moveFocus(arrow: ArrowName): void {
-    const target = MOVES[this._current][arrow];
-    this.focus(target && this._shown(target) ? target : this._current);
+    let target = MOVES[this._current][arrow];
+    while (target && !this._shown(target)) target = MOVES[target][arrow];
+    this.focus(target ?? this._current);
   }
 
   resetDrag(): void {
@@ -227,6 +243,7 @@ export class PlayerControls implements ReactiveController {
             .isPlusFocused=${nodes.speedPlus.hasFocus}
           ></speed-control>
           ${state.guideVocals ? this._guideVocalsSwitch(state.guideVocals.on) : nothing}
+          ${this._soundDelayButton(state.soundDelayMs)}
         </div>
       </div>
     </div>`;
@@ -235,6 +252,14 @@ export class PlayerControls implements ReactiveController {
   private _roundButton(control: 'previous' | 'play' | 'next', size: 'small' | 'large', iconName: IconName, action: () => void) {
     return html`<div id=${control} class="round ${size}" role="button" ${focusNode(this._nodes[control])} @click=${action}>
       ${icon(iconName, { size: '100%' })}
+    </div>`;
+  }
+
+  /** The sound delay: OK (or the remote's Menu key, anywhere in the player) opens its panel. */
+  private _soundDelayButton(ms: number) {
+    return html`<div id="delay" class="switch" role="button" ${focusNode(this._nodes.delay)} @click=${() => this._actions.openSoundDelay()}>
+      <span class="switch-icon">${icon('speaker', { size: '100%' })}</span>
+      <span class="switch-texts"><span class="switch-label">Atraso do áudio</span><span class="switch-value delay-value">${formatSoundDelay(ms)}</span></span>
     </div>`;
   }
 
@@ -367,6 +392,8 @@ export class PlayerControls implements ReactiveController {
     .switch-texts { display: flex; flex-direction: column; align-items: flex-start; min-width: calc(var(--u) * 58); }
     .switch-label { font-size: calc(var(--u) * 7); font-weight: 700; letter-spacing: 0.05em; text-transform: uppercase; }
     .switch-value { font-size: calc(var(--u) * 10); font-weight: 700; text-transform: uppercase; }
+    /* "ms" stays lower case, as the delay panel writes it. */
+    .switch-value.delay-value { text-transform: none; }
     .switch-track {
       position: relative; width: calc(var(--u) * 30); height: calc(var(--u) * 16); border-radius: calc(var(--u) * 8);
       background: #424242; transition: background-color 200ms; flex: none;

@@ -1,7 +1,8 @@
 /**
  * The left-hand panel of the home screen: a two-column grid of song cards (random
  * suggestions or the last search's results) with "Tocar" and "Adicionar" on each card, a
- * refresh button and the library-size badge. It owns the focus nodes of its cards; the
+ * refresh button and the library-size badge; while the library cannot be read, the badge
+ * says so and the grid shows why (in place of the cards). It owns the focus nodes of its cards; the
  * home screen gives it the node wrapped around the whole column (`parentFocusNode`).
  */
 import { LitElement, css, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
@@ -17,8 +18,10 @@ import { AppTheme } from '../theme/app-theme.js';
 import { pushScreen } from '../screens/routes.js';
 import { CONSUME, keyTable } from './key-table.js';
 import { unitIcon } from './home-icons.js';
+import { icon } from './icons.js';
 import { panelStyles } from './home-styles.js';
 import { songTitle } from './song-title.js';
+import { librarySizeText } from './library-size.js';
 
 type CardControl = 'card' | 'play' | 'add';
 
@@ -35,6 +38,8 @@ export class SuggestionsColumn extends LitElement {
   @property({ type: Boolean }) isPlaylistEmpty = true;
   @property({ attribute: false }) onRefresh: () => void = () => {};
   @property({ type: Number }) totalSongs = 0;
+  /** Why the library could not be read, if it could not. */
+  @property({ attribute: false }) libraryError: string | undefined;
 
   private _suggestionFocusNodes: FocusNode[] = [];
   private _suggestionPlayFocusNodes: FocusNode[] = [];
@@ -293,6 +298,31 @@ export class SuggestionsColumn extends LitElement {
         justify-content: flex-end;
         gap: calc(var(--u) * 6);
       }
+      .badge.unavailable {
+        color: #fff;
+        background: #c62828;
+      }
+      .library-error {
+        grid-column: 1 / -1;
+        display: flex;
+        gap: calc(var(--u) * 10);
+        align-items: flex-start;
+        padding: calc(var(--u) * 12);
+        border-radius: calc(var(--u) * 10);
+        border: calc(var(--u) * 1) solid #ef5350;
+        background: rgba(198, 40, 40, 0.18);
+        color: #fff;
+        font-family: 'Inter', sans-serif;
+        font-size: calc(var(--u) * 10);
+        line-height: 1.45;
+      }
+      .library-error strong {
+        display: block;
+        font-family: 'Orbitron', sans-serif;
+        font-size: calc(var(--u) * 10);
+        margin-bottom: calc(var(--u) * 4);
+        color: #ffcdd2;
+      }
       /* Queued: a stronger tint and the check icon, but no frame; a frame is the focus ring's. */
       .pill.in-playlist {
         background: color-mix(in srgb, var(--accent) 30%, transparent);
@@ -333,9 +363,15 @@ export class SuggestionsColumn extends LitElement {
           ${unitIcon('shuffle', 16)}
         </div>
         <span class="gap"></span>
-        <span class="badge">${this.totalSongs} músicas</span>
+        <span class="badge ${this.libraryError === undefined ? '' : 'unavailable'}">${librarySizeText(this.totalSongs, this.libraryError !== undefined)}</span>
       </div>
       <div class="grid scroller">
+        ${this.libraryError !== undefined && this.suggestions.length === 0
+          ? html`<div class="library-error" role="alert">
+              ${icon('error', { size: 'calc(var(--u) * 20)', color: '#ff5252' })}
+              <div><strong>Erro na biblioteca de músicas</strong>${this.libraryError}</div>
+            </div>`
+          : nothing}
         ${this.suggestions.map(
           (song, i) => html`<div
             class="card item"

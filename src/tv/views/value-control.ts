@@ -5,6 +5,7 @@
  */
 import { LitElement, css as litCss, html } from 'lit';
 import { property } from 'lit/decorators.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
 import { cssColor as css, readableAccent } from '../theme/app-theme.js';
 import { focusNode } from '../toolkit/focus-directive.js';
 import type { FocusNode } from '../toolkit/focus-node.js';
@@ -23,6 +24,8 @@ export abstract class ValueControl extends LitElement {
   /** The remote's focus nodes of the two buttons, when the owner drives them with the remote. */
   @property({ attribute: false }) minusNode: FocusNode | undefined;
   @property({ attribute: false }) plusNode: FocusNode | undefined;
+  /** Names the buttons "<name>-minus" and "<name>-plus" (`data-control`), as the remote's tests read the focus. */
+  @property() controlName: string | undefined;
 
   protected abstract get _label(): string;
   protected abstract get _valueText(): string;
@@ -81,6 +84,7 @@ export abstract class ValueControl extends LitElement {
     const delta = which === 'minus' ? -this._step : this._step;
     return html`<div
       id=${which}
+      data-control=${ifDefined(this.controlName && `${this.controlName}-${which}`)}
       class="button"
       role="button"
       tabindex="-1"

@@ -1,6 +1,6 @@
 /**
  * What the home screen's header and shortcut buttons open: the legacy home screen, the
- * manual, the MP3 player, the offline song list, the system Wi-Fi and Bluetooth pages and
+ * manual, the MP3 player, the offline song list, the box's Wi-Fi and Bluetooth panels and
  * the maker's site. When the screen opens it also reads the texts it shows that are
  * settings (the maker's contact line, the online song list's address).
  *
@@ -10,8 +10,10 @@
  * code to open it on a phone instead.
  */
 import { html, type ReactiveController, type ReactiveControllerHost } from 'lit';
-import type { OpenResult } from '../../../shared/bridge.js';
+import type { Availability } from '../../../shared/box-settings.js';
+import { BluetoothService } from '../../services/bluetooth-service.js';
 import { PlatformService } from '../../services/platform-service.js';
+import { WifiService } from '../../services/wifi-service.js';
 import { AppTheme } from '../../theme/app-theme.js';
 import type { FocusNode } from '../../toolkit/focus-node.js';
 import { afterNextFrame } from '../../toolkit/frames.js';
@@ -29,11 +31,13 @@ export class HomeShortcuts implements ReactiveController {
   private _onlineSongListUrl = '';
   private _loaded = false;
   private readonly _platformService = new PlatformService();
+  private readonly _wifiService = new WifiService();
+  private readonly _bluetoothService = new BluetoothService();
 
   constructor(
     private readonly _host: ReactiveControllerHost & Element,
     /** The header buttons that get the focus back when their screen closes. */
-    private readonly _returnFocus: { home: FocusNode; manual: FocusNode },
+    private readonly _returnFocus: { home: FocusNode; manual: FocusNode; wifi: FocusNode; bluetooth: FocusNode },
   ) {
     _host.addController(this);
   }
@@ -78,18 +82,18 @@ export class HomeShortcuts implements ReactiveController {
     void pushScreen('OfflineSongListScreen', { accentColor: AppTheme.accentColor });
   }
 
+  /** The box's Wi-Fi panel, or the red bar saying why this box has none (no NetworkManager). */
   async openWifiSettings(): Promise<void> {
-    const result = await this._platformService.openWifiSettings();
-    this._reportNotOpened(result, 'Wi-Fi', 'de rede');
+    await this._openPanel('Wi-Fi', () => this._wifiService.checkAvailability(), 'WifiPanelScreen', this._returnFocus.wifi);
   }
 
+  /** The app's own Bluetooth page first; a box without it opens its Bluetooth panel (through BlueZ). */
   async openBluetoothSettings(): Promise<void> {
     try {
       await this._platformService.invokeSettingsChannel('openBluetoothSettings');
     } catch (error) {
       console.log(`Erro ao abrir configurações Bluetooth via método nativo: ${error}`);
-      const result = await this._platformService.openBluetoothSettings();
-      this._reportNotOpened(result, 'Bluetooth', 'de Bluetooth');
+      await this._openPanel('Bluetooth', () => this._bluetoothService.checkAvailability(), 'BluetoothPanelScreen', this._returnFocus.bluetooth);
     }
   }
 
@@ -124,14 +128,33 @@ export class HomeShortcuts implements ReactiveController {
     return appNavigator.isMounted(this._host);
   }
 
-  /** A settings page the box could not open: the red bar says so (the log has the details). */
-  private _reportNotOpened(result: OpenResult, name: string, panel: string): void {
-    if (result.ok) return;
-    console.log(`Erro ao abrir configurações ${name}: ${result.error}`);
-    if (!this._isShown) return;
-    messageBar.show(`Não foi possível abrir as configurações de ${name}: este aparelho não tem um painel de configurações ${panel}.`, {
-      duration: MESSAGE_MS,
-    });
+  /**
+   * A settings panel, once the box is known to have what it needs; else the red bar says
+   * what is missing, in the words of the host ("este aparelho não tem o NetworkManager …").
+   */
+  private async _openPanel(
+    name: string,
+    check: () => Promise<Availability>,
+    screen: 'WifiPanelScreen' | 'BluetoothPanelScreen',
+    returnFocus: FocusNode,
+  ): Promise<void> {
+    let availability: Availability;
+    try {
+      availability = await check();
+    } catch (error) {
+      availability = { available: false, reason: `o aparelho não respondeu (${error})` };
+    }
+    if (!this._isShown || !this._isTop) return;
+    if (!availability.available) {
+      console.log(`Erro ao abrir configurações ${name}: ${availability.reason}`);
+      messageBar.show(`Não foi possível abrir as configurações de ${name}: ${availability.reason}.`, { duration: MESSAGE_MS });
+      return;
+    }
+    this._thenFocus(pushScreen(screen, { accentColor: AppTheme.accentColor }), returnFocus);
+  }
+
+  private get _isTop(): boolean {
+    return appNavigator.top?.element === (this._host as Element);
   }
 
   /** When the screen opened on top closes, `node` gets the focus after the next frame. */

@@ -132,6 +132,9 @@ export const legacyHomeStyles = css`
     font-weight: 600;
     font-size: calc(var(--u) * 8.5);
   }
+  .badge.unavailable {
+    background: #c62828;
+  }
   .features {
     max-width: calc(var(--u) * 960);
     padding: 0 calc(var(--u) * 20);

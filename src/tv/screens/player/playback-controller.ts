@@ -47,6 +47,7 @@ export interface PlaybackValue {
   duration: number;
 }
 
+const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 const report = (what: string) => (error: unknown) => console.log(`${what}: ${error}`);
 
 export class PlaybackController implements ReactiveController {
@@ -62,6 +63,7 @@ export class PlaybackController implements ReactiveController {
   /** Ends the wait of the load under way for its song to be ready. */
   private _loading: AbortController | undefined;
   private _completionHandled = false;
+  private _settings: PlaybackSettings = { pitch: 0, speed: 1 };
   private readonly _progressTimer: Timer;
 
   constructor(
@@ -131,12 +133,13 @@ export class PlaybackController implements ReactiveController {
   /**
    * Releases the players of the song before, waits until the host has `song` ready (its
    * turn has come: it goes to the head of the host's line), then makes and prepares both
-   * players (muted picture, sound with the key shift and speed, read from `settings` as
-   * each player is set up: the remote may change them during the wait). Resolves true when they
+   * players (muted picture, sound with the key shift and speed, read as each player is set
+   * up: the remote may change them during the wait). Resolves true when they
    * are ready and this is still the latest load, false when a newer load or the release
    * came first; rejects when the song cannot be played.
    */
-  async load(song: Song | undefined, settings: () => PlaybackSettings): Promise<boolean> {
+  async load(song: Song | undefined): Promise<boolean> {
+    const settings = () => this._settings;
     const generation = ++this._generation;
     const stale = () => generation !== this._generation;
     this._loading?.abort();
@@ -217,13 +220,30 @@ export class PlaybackController implements ReactiveController {
   }
 
   /** The key shift reaches the sound only; the picture is silent. */
-  setPitch(semitones: number): void {
-    this._audio?.setPitch(2 ** (semitones / 12)).catch(report('Erro ao mudar tonalidade'));
+  /** The key shift (semitones, ±12) and the speed (0.5–2) the songs play at; they carry over from song to song. */
+  get settings(): Readonly<PlaybackSettings> {
+    return this._settings;
   }
 
-  setSpeed(speed: number): void {
+  adjustPitch(delta: number): void {
+    const semitones = clamp(this._settings.pitch + delta, -12, 12);
+    this._settings = { ...this._settings, pitch: semitones };
+    this._audio?.setPitch(2 ** (semitones / 12)).catch(report('Erro ao mudar tonalidade'));
+    this._host.requestUpdate();
+  }
+
+  adjustSpeed(delta: number): void {
+    const speed = clamp(this._settings.speed + delta, 0.5, 2);
+    this._settings = { ...this._settings, speed };
     this._audio?.setSpeed(speed).catch(report('Erro ao mudar velocidade'));
     this._video?.setPlaybackSpeed(speed).catch(report('Erro ao mudar velocidade'));
+    this._host.requestUpdate();
+  }
+
+  /** Back to the original key and speed (the player closes). */
+  resetSettings(): void {
+    this._settings = { pitch: 0, speed: 1 };
+    this._host.requestUpdate();
   }
 
   playApplause(): void {
