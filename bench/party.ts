@@ -2,15 +2,13 @@
  * Party soak: the built host over 50,000 songs, the TV page in Chromium playing a song, and
  * 30 phones (each its own address) for 120 s searching, changing the queue, rating and
  * sending reactions (20 a second in all), while a hostile phone holds sockets and floods
- * reactions. Then a rebuild of the library, with the TV's media route asked for library
- * songs all along.
+ * reactions. (The media requests during a rebuild, `rebuild_404`, are the library section's.)
  *
  * soak_errors: failed requests of the well-behaved phones; soak_ws_missed: live messages
  * that a well-behaved phone missed (each phone's stream between two marker reactions,
  * against the others'); soak_p99_ms: their requests' 99th percentile; soak_rss_growth_mb:
  * the host's resident memory from after a 10 s warm-up to the end; tv_fps_min: the TV
- * page's lowest frame rate over 1 s windows; rebuild_404: media requests of library songs
- * answered 404 during the rebuild.
+ * page's lowest frame rate over 1 s windows.
  */
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
@@ -111,27 +109,6 @@ async function partyGuest(phone: BenchPhone, paths: string[], queries: string[],
   }
 }
 
-/** Media requests of library songs while the library is rebuilt; how many were answered 404. */
-async function rebuildFigures(tvUrl: string, phoneUrl: string, paths: string[]): Promise<Figures> {
-  let done = false;
-  const started = Date.now();
-  const rebuild = fetch(`${phoneUrl}/index`).then(async (response) => ((done = true), response.status, await response.text()));
-  let requests = 0;
-  let notFound = 0;
-  const asker = async () => {
-    while (!done) {
-      const path = paths[Math.floor(Math.random() * paths.length)]!;
-      const response = await fetch(new URL(`/media/song?path=${q(path)}`, tvUrl), { method: 'HEAD' });
-      requests++;
-      if (response.status === 404) notFound++;
-      await sleep(10);
-    }
-  };
-  const [answer] = await Promise.all([rebuild, asker(), asker()]);
-  console.log(`   rebuild: ${answer.slice(0, 80)} in ${Date.now() - started} ms; ${requests} media requests of library songs, ${notFound} answered 404`);
-  return { rebuild_404: notFound, rebuild_media_requests: requests };
-}
-
 async function run(): Promise<Figures> {
   const tree = makeStorageTree();
   const browser = await launchBrowser();
@@ -216,8 +193,6 @@ async function run(): Promise<Figures> {
       routes.set(route, [...(routes.get(route) ?? []), sample.ms]);
     }
     console.log(`   p99 by route: ${[...routes].map(([route, ms]) => `${route} ${round1(percentile(ms, 99))} ms (${ms.length})`).join(', ')}`);
-    for (const phone of phones) phone.close();
-    const rebuild = await rebuildFigures(box.tvUrl, box.phoneUrl!, paths);
     return {
       soak_errors: errors.length,
       soak_ws_missed: missed,
@@ -225,7 +200,6 @@ async function run(): Promise<Figures> {
       soak_rss_growth_mb: round1(rssAfter - rssBefore),
       tv_fps_min: round1(Math.min(...fps)),
       soak_hostile_rps: round1(hostile.figures.requests / seconds),
-      ...rebuild,
     };
   } finally {
     for (const phone of phones) phone.close();
