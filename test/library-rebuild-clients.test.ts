@@ -20,6 +20,9 @@ const GONE = 200;
 const NEW = 300;
 const path = (i: number) => `${MUSIC}/pasta ${i % 5}/Cantor ${i} - Canção ${i} - ${String(i).padStart(5, '0')}.mp4`;
 const q = encodeURIComponent;
+/** Each request from a phone of its own (an address of 127.0.0.0/8), as a party's phones are: the server limits each phone. */
+let phones = 0;
+const phone = () => ({ localAddress: `127.9.${Math.floor(phones / 250) % 250}.${(phones++ % 250) + 1}` });
 
 let fx: PhoneServerFixture;
 let library: TestLibrary;
@@ -79,7 +82,7 @@ it('keeps every song queueable, playable and counted while it runs; an "/index" 
     for (let round = 0; !done; round++) seen.push(await ask(round));
     return seen;
   };
-  const status = (route: string) => fx.get(route).then((answer) => answer.status);
+  const status = (route: string) => fx.get(route, phone()).then((answer) => answer.status);
   const kept = (round: number) => path(GONE + (round % (BEFORE - GONE)));
   const gone = (round: number) => path(round % GONE);
   const fresh = (round: number) => path(BEFORE + (round % NEW));
@@ -89,7 +92,7 @@ it('keeps every song queueable, playable and counted while it runs; an "/index" 
     asking((round) => status(`/add-to-playlist?path=${q(gone(round))}`)),
     asking((round) => status(`/add-to-playlist?path=${q(fresh(round))}`)),
     asking((round) => media(fresh(round))),
-    asking(async () => JSON.parse((await fx.get('/songs?limit=1')).body).total),
+    asking(async () => JSON.parse((await fx.get('/songs?limit=1', phone())).body).total),
   ]);
   expect(new Set([...queueKept, ...playKept])).toEqual(new Set([200]));
   // Every other answer is the old generation's until the switch, then the new one's: never a gap, never back.
@@ -123,7 +126,7 @@ it('many phones listing songs at once cost one look at the disk, and none again 
     vi.setSystemTime(Date.now() + SURVEY_INTERVAL_MS);
     for (const expected of [1, 0]) {
       const before = walks();
-      const pages = await Promise.all(Array.from({ length: 300 }, (_, i) => fx.get(`/songs?limit=5&offset=${i}`)));
+      const pages = await Promise.all(Array.from({ length: 300 }, (_, i) => fx.get(`/songs?limit=5&offset=${i}`, phone())));
       await backgroundChecksSettled();
       expect(pages.every((page) => page.status === 200 && JSON.parse(page.body).songs.length === 5)).toBe(true);
       expect(new Set(pages.map((page) => JSON.parse(page.body).total)).size).toBe(1);
