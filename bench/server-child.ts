@@ -29,7 +29,8 @@ async function box(home: string): Promise<void> {
   writeFileSync(join(assetsDir, 'web', 'index.html'), '<!doctype html><title>bench</title>');
   const { phoneLimits } = await import('../src/host/phone-server/phone-limits.js');
   // autocannon's 50 connections come from one address and stand for many phones
-  server.configure({ ...benchLibrary(home), networkInfo: new NetworkInfo(), assetsDir, limits: { ...phoneLimits(), connectionsPerPhone: 256 } });
+  const manyPhones = { connectionsPerPhone: 256, requestsPerSecond: 1e9, requestBurst: 1e9 };
+  server.configure({ ...benchLibrary(home), networkInfo: new NetworkInfo(), assetsDir, limits: { ...phoneLimits(), ...manyPhones } });
   await server.startServer();
   // the progress reports a player makes: the send time of each goes back to the bench
   process.on('message', (message: { progress?: number; memory?: boolean }) => {
