@@ -1,12 +1,13 @@
 // The queue kept on the host, over real files: read back by a new host, a burst of changes
-// written as its latest, a damaged file kept aside, a disk that refuses writes logged once.
+// written as its latest, a write cut off by a power cut costing only that change, damaged
+// files kept aside, a disk that refuses writes logged once.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Song } from '../../shared/song.js';
 import { readOnlyFolder } from '../../../test/helpers/read-only-folder.js';
-import { PlaylistService } from './playlist-service.js';
+import { PLAYLIST_SLOTS, PlaylistService } from './playlist-service.js';
 
 const songs = ['A - Um - 1', 'B - Dois - 2', 'C - Três - 3'].map((name) => Song.fromPath(`/storage/emulated/0/musicas/${name}.mp4`));
 const paths = (list: readonly Song[]) => list.map((song) => song.path);
@@ -38,8 +39,21 @@ describe('the queue on the host', () => {
     const saves = Array.from({ length: 30 }, (_, i) => service.savePlaylist(songs.slice(0, (i % 3) + 1)));
     expect(told).toHaveLength(30);
     await Promise.all(saves);
-    expect(JSON.parse(readFileSync(join(home, 'playlist.json'), 'utf8')).map((song: { path: string }) => song.path)).toEqual(told.at(-1));
-    expect(readdirSync(home)).toEqual(['playlist.json']);
+    expect(paths(await new PlaylistService(() => home).loadPlaylist())).toEqual(told.at(-1));
+    expect(readdirSync(home).sort()).toEqual([...PLAYLIST_SLOTS]);
+  });
+
+  it('loses only the change being written when the power goes, whichever slot it was going to', async () => {
+    for (const cut of [3, 4]) {
+      const folder = join(home, `corte-${cut}`);
+      const service = new PlaylistService(() => folder);
+      for (let i = 1; i <= cut; i++) await service.savePlaylist(songs.slice(0, 1 + (i % 3)));
+      // the next write cut short: its slot holds part of it (the other slot is the latest)
+      const written = PLAYLIST_SLOTS.map((name) => readFileSync(join(folder, name), 'utf8'));
+      const older = Number(written[0]!.split(' ')[1]) < Number(written[1]!.split(' ')[1]) ? 0 : 1;
+      writeFileSync(join(folder, PLAYLIST_SLOTS[older]), written[older]!.slice(0, 40));
+      expect(paths(await new PlaylistService(() => folder).loadPlaylist())).toEqual(paths(songs.slice(0, 1 + (cut % 3))));
+    }
   });
 
   it('answers each save once a write holding it has ended, however busy the queue keeps it', async () => {
@@ -55,14 +69,19 @@ describe('the queue on the host', () => {
     await first;
   });
 
-  it('keeps a damaged file aside and starts empty', async () => {
-    writeFileSync(join(home, 'playlist.json'), '[{"path": 1}');
+  it('keeps damaged files aside and starts empty', async () => {
+    const service = new PlaylistService(() => home);
+    await service.savePlaylist(songs.slice(0, 1));
+    await service.savePlaylist(songs.slice(0, 2));
+    for (const name of PLAYLIST_SLOTS) writeFileSync(join(home, name), 'estragado');
     const log = vi.spyOn(console, 'log');
     expect(await new PlaylistService(() => home).loadPlaylist()).toEqual([]);
-    expect(readFileSync(join(home, 'playlist.damaged.json'), 'utf8')).toBe('[{"path": 1}');
-    expect(existsSync(join(home, 'playlist.json'))).toBe(false);
-    expect(log.mock.calls.flat().join('\n')).toContain(`Erro ao ler a fila guardada: `);
-    expect(log.mock.calls.flat().join('\n')).toContain(`guardada à parte em ${join(home, 'playlist.damaged.json')}`);
+    for (const name of PLAYLIST_SLOTS) {
+      expect(readFileSync(join(home, `${name}.damaged`), 'utf8')).toBe('estragado');
+      expect(existsSync(join(home, name))).toBe(false);
+      expect(log.mock.calls.flat().join('\n')).toContain(`Fila guardada à parte em ${join(home, name)}.damaged`);
+    }
+    expect(log.mock.calls.flat().join('\n')).toContain('Erro ao ler a fila guardada: nenhuma cópia inteira');
   });
 
   it('goes on without a disk: the queue is still told and read, the failure logged once', async (context) => {

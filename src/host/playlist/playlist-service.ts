@@ -1,24 +1,24 @@
 /**
  * The party's queue, kept on the host as well as on the TV. The home screen stores every
  * change of its playlist (its own, a phone's, a song the player queued by code); each one
- * is told to every phone at once and written through to "playlist.json" in the app's
- * folder (atomically, flushed), so a home screen that opens after a page reload, a
- * browser crash or a host restart gets the same queue back.
+ * is told to every phone at once and written through to the app's folder (two slot files
+ * written in turn, each flushed: one flush per change), so a home screen that opens after a
+ * page reload, a browser crash or a host restart (a power cut too) gets the same queue back.
  *
- * Writes are serialised; changes made during a write go together in the next one. A stored file that
- * cannot be read is moved aside (never lost) and the queue starts empty; a write that fails
- * is logged once with its cause until one succeeds again.
+ * Writes are serialised; changes made during a write go together in the next one. Stored
+ * files none of which can be read are moved aside (never lost) and the queue starts empty;
+ * a write that fails is logged once with its cause until one succeeds again.
  */
 import { promises as fs } from 'node:fs';
-import { join } from 'node:path';
 import type { PlaylistServiceContract } from '../../shared/bridge.js';
 import type { Song } from '../../shared/song.js';
-import { writeFileDurably } from '../platform/durable-files.js';
+import { DurableSlots } from '../platform/durable-slots.js';
 import { settings } from '../settings.js';
 import { encodeStoredSongs, parseStoredSongs } from '../stored-songs.js';
 
-const FILE_NAME = 'playlist.json';
-const DAMAGED_NAME = 'playlist.damaged.json';
+/** The two slots the queue is written to in turn. */
+export const PLAYLIST_SLOTS = ['playlist-a.slot', 'playlist-b.slot'] as const;
+const DAMAGED_SUFFIX = '.damaged';
 const NAMES = { list: 'a fila guardada', ofList: 'da fila guardada' };
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -32,7 +32,11 @@ export class PlaylistService implements PlaylistServiceContract {
   private _lastFailure: string | undefined;
   private readonly _listeners = new Set<(songs: readonly Song[]) => void>();
 
-  constructor(private readonly _folder: () => string = () => settings().home) {}
+  private readonly _slots: DurableSlots;
+
+  constructor(folder: () => string = () => settings().home) {
+    this._slots = new DurableSlots(folder, PLAYLIST_SLOTS);
+  }
 
   async loadPlaylist(): Promise<Song[]> {
     const read = await this._read();
@@ -62,10 +66,6 @@ export class PlaylistService implements PlaylistServiceContract {
     return () => this._listeners.delete(listener);
   }
 
-  private get _file(): string {
-    return join(this._folder(), FILE_NAME);
-  }
-
   /**
    * Writes until the file holds the latest queue: changes made during a write go together in
    * the next, and each save waits only for the write that holds it.
@@ -75,7 +75,7 @@ export class PlaylistService implements PlaylistServiceContract {
     while (this._waiting.length > 0) {
       const waiting = this._waiting.splice(0);
       try {
-        await writeFileDurably(this._file, encodeStoredSongs(this._songs ?? []));
+        await this._slots.write(encodeStoredSongs(this._songs ?? []));
         if (this._lastFailure !== undefined) console.log('Fila gravada novamente');
         this._lastFailure = undefined;
       } catch (error) {
@@ -89,23 +89,38 @@ export class PlaylistService implements PlaylistServiceContract {
   }
 
   private async _read(): Promise<Song[]> {
-    let text: string;
+    let reading: Awaited<ReturnType<DurableSlots['read']>>;
     try {
-      text = await fs.readFile(this._file, 'utf8');
+      reading = await this._slots.read();
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.log(`Erro ao ler a fila guardada: ${errorText(error)}`);
+      console.log(`Erro ao ler a fila guardada: ${errorText(error)}`);
       return [];
     }
-    try {
-      return parseStoredSongs(text, NAMES);
-    } catch (error) {
-      const aside = join(this._folder(), DAMAGED_NAME);
-      const moved = await fs.rename(this._file, aside).then(
-        () => `; guardada à parte em ${aside}`,
-        () => '',
+    if (reading.latest) {
+      try {
+        return parseStoredSongs(reading.latest.text, NAMES);
+      } catch (error) {
+        // whole (its checksum holds) yet not a queue: kept aside like a damaged one
+        console.log(`Erro ao ler a fila guardada: ${errorText(error)}`);
+        return this._setAside(this._slots.paths());
+      }
+    }
+    if (reading.damaged.length > 0) {
+      console.log('Erro ao ler a fila guardada: nenhuma cópia inteira');
+      return this._setAside(reading.damaged);
+    }
+    return [];
+  }
+
+  /** Moves stored files aside (never lost); the queue starts empty. */
+  private async _setAside(paths: string[]): Promise<Song[]> {
+    for (const path of paths) {
+      const aside = path + DAMAGED_SUFFIX;
+      await fs.rename(path, aside).then(
+        () => console.log(`Fila guardada à parte em ${aside}`),
+        () => undefined,
       );
-      console.log(`Erro ao ler a fila guardada: ${errorText(error)}${moved}`);
-      return [];
     }
+    return [];
   }
 }

@@ -1,0 +1,109 @@
+/**
+ * A small record rewritten often and kept through a power cut, at the cost of one flush per
+ * write: two files ("slots") written in turn, each a header line (a sequence number and the
+ * SHA-256 of the text) and the text. A write goes into the slot that does not hold the
+ * latest record, so a write cut off by a power cut spoils only itself: reading takes the
+ * complete slot with the highest number. (A replace-by-rename costs two flushes: the file,
+ * then its folder.) A slot that is new is made known to its folder once.
+ */
+import { createHash } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
+import { makeFolder, syncFolder } from './durable-files.js';
+import { withWriteCause } from './write-errors.js';
+
+const MAGIC = 'cantabox-slot';
+
+export interface SlotRecord {
+  text: string;
+  sequence: number;
+}
+
+export interface SlotReading {
+  /** The latest complete record, if any. */
+  latest: SlotRecord | undefined;
+  /** Slots that hold something but no complete record. */
+  damaged: string[];
+}
+
+const digest = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/** The record a slot's content holds, or undefined when it is not one whole record. */
+function parseSlot(content: string): SlotRecord | undefined {
+  const end = content.indexOf('\n');
+  if (end < 0) return undefined;
+  const [magic, sequence, sum, ...rest] = content.slice(0, end).split(' ');
+  const text = content.slice(end + 1);
+  if (magic !== MAGIC || rest.length > 0 || !/^\d+$/.test(sequence ?? '') || sum !== digest(text)) return undefined;
+  return { text, sequence: Number(sequence) };
+}
+
+export class DurableSlots {
+  /** The number of the latest record and its slot, once the slots were read. */
+  private _latest: { sequence: number; slot: number } | undefined;
+  private readonly _known = new Set<string>();
+
+  constructor(
+    private readonly _folder: () => string,
+    /** The slot files' names, in the folder. */
+    private readonly _names: readonly [string, string],
+  ) {}
+
+  /** The slots' paths, in the folder as it is now. */
+  paths(): [string, string] {
+    const folder = this._folder();
+    return [join(folder, this._names[0]), join(folder, this._names[1])];
+  }
+
+  async read(): Promise<SlotReading> {
+    const damaged: string[] = [];
+    let latest: (SlotRecord & { slot: number }) | undefined;
+    for (const [slot, path] of this.paths().entries()) {
+      let content: string;
+      try {
+        content = await fs.readFile(path, 'utf8');
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') continue;
+        throw error;
+      }
+      const record = parseSlot(content);
+      if (!record) {
+        if (content !== '') damaged.push(path);
+        continue;
+      }
+      this._known.add(path);
+      if (!latest || record.sequence > latest.sequence) latest = { ...record, slot };
+    }
+    // a write that ended while this read ran knows better
+    const found = latest ? { sequence: latest.sequence, slot: latest.slot } : { sequence: 0, slot: 1 };
+    if (!this._latest || found.sequence > this._latest.sequence) this._latest = found;
+    return { latest: latest && { text: latest.text, sequence: latest.sequence }, damaged };
+  }
+
+  /** Writes `text` as the latest record; the error of a failed write names its cause. */
+  async write(text: string): Promise<void> {
+    if (!this._latest) await this.read().catch(() => undefined);
+    const latest = this._latest ?? { sequence: 0, slot: 1 };
+    const slot = 1 - latest.slot;
+    const path = this.paths()[slot]!;
+    try {
+      const folder = this._folder();
+      await makeFolder(folder);
+      const handle = await fs.open(path, 'w');
+      try {
+        await handle.writeFile(`${MAGIC} ${latest.sequence + 1} ${digest(text)}\n${text}`);
+        await handle.datasync();
+      } finally {
+        await handle.close();
+      }
+      if (!this._known.has(path)) {
+        // a file made now is found after a power cut only once its folder is on the disk
+        await syncFolder(folder);
+        this._known.add(path);
+      }
+    } catch (error) {
+      throw withWriteCause(error, path);
+    }
+    this._latest = { sequence: latest.sequence + 1, slot };
+  }
+}
