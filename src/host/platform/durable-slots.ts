@@ -1,10 +1,15 @@
 /**
  * A small record rewritten often and kept through a power cut, at the cost of one flush per
- * write: two files ("slots") written in turn, each a header line (a sequence number and the
- * SHA-256 of the text) and the text. A write goes into the slot that does not hold the
- * latest record, so a write cut off by a power cut spoils only itself: reading takes the
+ * write: two files ("slots") written in turn, each a header line (a sequence number, the
+ * text's length and its SHA-256) and the text. A write goes into the slot that does not hold
+ * the latest record, so a write cut off by a power cut spoils only itself: reading takes the
  * complete slot with the highest number. (A replace-by-rename costs two flushes: the file,
- * then its folder.) A slot that is new is made known to its folder once.
+ * then its folder.)
+ *
+ * A slot is written over in place and keeps its size (padded, grown in steps), so a flush
+ * writes the data alone and never waits on the file system's journal, which would first
+ * write out whatever else the box has pending. A slot that is new is made known to its
+ * folder once.
  */
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
@@ -13,6 +18,8 @@ import { makeFolder, syncFolder } from './durable-files.js';
 import { withWriteCause } from './write-errors.js';
 
 const MAGIC = 'cantabox-slot';
+/** A slot's smallest size; it grows by doubling when a record needs more. */
+const MIN_SLOT_BYTES = 16 * 1024;
 
 export interface SlotRecord {
   text: string;
@@ -26,16 +33,29 @@ export interface SlotReading {
   damaged: string[];
 }
 
-const digest = (text: string) => createHash('sha256').update(text).digest('hex');
+const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 /** The record a slot's content holds, or undefined when it is not one whole record. */
-function parseSlot(content: string): SlotRecord | undefined {
-  const end = content.indexOf('\n');
+function parseSlot(content: Buffer): SlotRecord | undefined {
+  const end = content.indexOf(0x0a);
   if (end < 0) return undefined;
-  const [magic, sequence, sum, ...rest] = content.slice(0, end).split(' ');
-  const text = content.slice(end + 1);
-  if (magic !== MAGIC || rest.length > 0 || !/^\d+$/.test(sequence ?? '') || sum !== digest(text)) return undefined;
-  return { text, sequence: Number(sequence) };
+  const [magic, sequence, length, sum, ...rest] = content.subarray(0, end).toString('latin1').split(' ');
+  if (magic !== MAGIC || rest.length > 0 || !/^\d+$/.test(sequence ?? '') || !/^\d+$/.test(length ?? '')) return undefined;
+  const body = content.subarray(end + 1, end + 1 + Number(length));
+  if (body.length !== Number(length) || sum !== digest(body)) return undefined;
+  return { text: body.toString('utf8'), sequence: Number(sequence) };
+}
+
+/** A slot's bytes: the header, the text, and padding up to `size`. */
+function slotBytes(sequence: number, text: string, size: number): Buffer {
+  const body = Buffer.from(text);
+  const header = Buffer.from(`${MAGIC} ${sequence} ${body.length} ${digest(body)}\n`, 'latin1');
+  let total = Math.max(size, MIN_SLOT_BYTES);
+  while (total < header.length + body.length) total *= 2;
+  const bytes = Buffer.alloc(total, 0x0a);
+  header.copy(bytes);
+  body.copy(bytes, header.length);
+  return bytes;
 }
 
 export class DurableSlots {
@@ -59,16 +79,16 @@ export class DurableSlots {
     const damaged: string[] = [];
     let latest: (SlotRecord & { slot: number }) | undefined;
     for (const [slot, path] of this.paths().entries()) {
-      let content: string;
+      let content: Buffer;
       try {
-        content = await fs.readFile(path, 'utf8');
+        content = await fs.readFile(path);
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') continue;
         throw error;
       }
       const record = parseSlot(content);
       if (!record) {
-        if (content !== '') damaged.push(path);
+        if (content.length > 0) damaged.push(path);
         continue;
       }
       this._known.add(path);
@@ -89,9 +109,11 @@ export class DurableSlots {
     try {
       const folder = this._folder();
       await makeFolder(folder);
-      const handle = await fs.open(path, 'w');
+      // over the old content, in place: the file keeps its size unless the record outgrew it
+      const handle = await fs.open(path, fs.constants.O_RDWR | fs.constants.O_CREAT);
       try {
-        await handle.writeFile(`${MAGIC} ${latest.sequence + 1} ${digest(text)}\n${text}`);
+        const bytes = slotBytes(latest.sequence + 1, text, (await handle.stat()).size);
+        await handle.write(bytes, 0, bytes.length, 0);
         await handle.datasync();
       } finally {
         await handle.close();
