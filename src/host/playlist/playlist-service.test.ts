@@ -28,6 +28,12 @@ describe('the queue on the host', () => {
     const restored = await new PlaylistService(() => home).loadPlaylist();
     expect(restored.map((song) => song.toJSON())).toEqual(queued.map((song) => song.toJSON()));
     expect(restored.every((song) => song instanceof Song)).toBe(true);
+    // a long queue outgrows the slots, a short one after it leaves them padded: each read back whole
+    const long = Array.from({ length: 300 }, (_, i) => Song.fromPath(`/storage/emulated/0/musicas/Cantor ${i} - Canção ${'á'.repeat(40)} - ${i}.mp4`));
+    for (const queue of [long, long.slice(0, 299), songs.slice(0, 1), []]) {
+      await new PlaylistService(() => home).savePlaylist(queue);
+      expect(paths(await new PlaylistService(() => home).loadPlaylist())).toEqual(paths(queue));
+    }
     // a home without a stored queue: an empty one
     expect(await new PlaylistService(() => join(home, 'nada')).loadPlaylist()).toEqual([]);
   });
