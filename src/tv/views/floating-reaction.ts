@@ -91,7 +91,9 @@ export class FloatingReaction extends LitElement {
 
   override updated(changed: Map<PropertyKey, unknown>): void {
     if (!changed.has('leaving') || !this.leaving) return;
-    const fade = this.animate([{ opacity: 1 }, { opacity: 0 }], { duration: LEAVE_EARLY_MS, fill: 'forwards' });
+    // On the bubble itself, from the opacity it has now: its motion goes on beneath the fade,
+    // and no second layer (nor a surface of its own for the fade) is made.
+    const fade = this._bubble.animate([{ opacity: 0 }], { duration: LEAVE_EARLY_MS, fill: 'forwards' });
     this._animations.push(fade);
     fade.finished.then(
       () => this.onComplete?.(),
