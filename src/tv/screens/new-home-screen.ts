@@ -172,10 +172,9 @@ export class NewHomeScreen extends LitElement implements RouteAware {
   override connectedCallback(): void {
     super.connectedCallback();
     this._globalKeyNode.attach(this);
-    if (!this._opened) {
-      this._opened = true;
-      this._open();
-    }
+    if (this._opened) return;
+    this._opened = true;
+    this._open();
   }
 
   override disconnectedCallback(): void {
@@ -287,7 +286,6 @@ export class NewHomeScreen extends LitElement implements RouteAware {
   }
 
   // The playlist.
-
   private _startPlaylistFromWeb(): void {
     if (this.playlist.length === 0) {
       console.log('Playlist vazia, não é possível iniciar reprodução');
@@ -310,7 +308,6 @@ export class NewHomeScreen extends LitElement implements RouteAware {
   }
 
   // Suggestions and search.
-
   private async _loadSuggestedSongs(): Promise<void> {
     const request = ++this._suggestionsRequest;
     try {
@@ -401,7 +398,6 @@ export class NewHomeScreen extends LitElement implements RouteAware {
   };
 
   // Header and shortcuts.
-
   private _cycleAccentColor(): void {
     this._currentColorIndex = (this._currentColorIndex + 1) % ACCENT_COLORS.length;
     AppTheme.accentColor = ACCENT_COLORS[this._currentColorIndex]!;

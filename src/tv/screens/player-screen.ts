@@ -267,16 +267,11 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     this._queue.restart();
   }
 
-  // ---- pitch and speed ----
+  // ---- pitch and speed, overlay, next-song banner, reactions ----
 
   private _adjustPitch = (delta: number): void => this._playback.adjustPitch(delta);
   private _adjustSpeed = (delta: number): void => this._playback.adjustSpeed(delta);
-
-  // ---- overlay, next-song banner, reactions ----
-
-  private _handleUserInteraction(): void {
-    this._overlay.handleUserInteraction();
-  }
+  private _handleUserInteraction = (): void => this._overlay.handleUserInteraction();
 
   private _checkNextSongNotification(): void {
     const { position, duration } = this._playback.value;
@@ -288,8 +283,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
   }
 
   private _handleReaction(reaction: string): void {
-    if (!this._isShown) return;
-    this._reactionsKey.value?.addReaction(reaction);
+    if (this._isShown) this._reactionsKey.value?.addReaction(reaction);
   }
 
   // ---- remote keys ----
