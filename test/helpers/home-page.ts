@@ -8,11 +8,12 @@
  *   await home.walk([['ArrowDown', 'search-field']]);
  */
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect } from 'vitest';
+import { afterAll, beforeAll } from 'vitest';
 import { startBox, type RunningBox } from './box.js';
 import { launchBrowser } from './browser.js';
 import { makeStorageTree, type StorageTree } from './storage-tree.js';
 import { tapBridge } from './bridge-tap.js';
+import { tvDriver } from './tv-driver.js';
 import { forgetQueue } from './queue-reset.js';
 
 export const MUSICAS = '/storage/emulated/0/musicas';
@@ -102,31 +103,9 @@ export function useHomeBox(options: HomeBoxOptions = {}): HomeBox {
     tree?.cleanup();
   });
 
-  const focused = () =>
-    page.evaluate(() => {
-      let active: Element | null = document.activeElement;
-      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-      return active?.closest('[data-control]')?.getAttribute('data-control') ?? null;
-    });
-  const waitForFocus = async (name: string) => {
-    await expect.poll(focused, { timeout: 15_000 }).toBe(name);
-  };
-  const deepTexts = (selector: string) =>
-    page.evaluate((selector) => {
-      const all = (root: Document | ShadowRoot | Element, css: string): Element[] => {
-        const found = [...root.querySelectorAll(css)];
-        for (const el of root.querySelectorAll('*')) if (el.shadowRoot) found.push(...all(el.shadowRoot, css));
-        return found;
-      };
-      let scope: Array<Document | ShadowRoot> = [document];
-      const steps = selector.split('>>>').map((step) => step.trim());
-      let matches: Element[] = [];
-      for (const [index, step] of steps.entries()) {
-        matches = scope.flatMap((root) => all(root, step));
-        if (index < steps.length - 1) scope = matches.map((el) => el.shadowRoot).filter((root): root is ShadowRoot => !!root);
-      }
-      return matches.map((el) => (el.textContent ?? '').trim().replace(/\s+/g, ' '));
-    }, selector);
+  // Reading the focus and the texts, and walking with the keys, as every TV test does.
+  const driver = tvDriver(() => page);
+  const { focused, waitForFocus, deepTexts } = driver;
   const press = async (...keys: string[]) => {
     for (const key of keys) await page.keyboard.press(key);
   };
@@ -174,14 +153,7 @@ export function useHomeBox(options: HomeBoxOptions = {}): HomeBox {
         return find(document)?.value ?? null;
       }),
     press,
-    async walk(steps) {
-      const seen: string[] = [];
-      for (const [key, expected] of steps) {
-        await press(key);
-        await expect.poll(focused, { timeout: 3000, message: `after ${[...seen, key].join(', ')}` }).toBe(expected);
-        seen.push(key);
-      }
-    },
+    walk: driver.walk,
     async phone(route, query = {}) {
       const url = new URL(route, box.phoneUrl);
       for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
