@@ -121,7 +121,7 @@ export class BluetoothPanelScreen extends SettingsPanelScreen {
       <div class="delay">${this._soundDelay.render(this.accentColor)}</div>
       <p class="note">
         Ligue a caixa de som em modo de pareamento antes de procurar. Se a imagem e a letra vierem antes do som, aumente o
-        atraso do áudio (no player: tecla MENU).
+        atraso do áudio (no player: tecla MENU, ou o botão no fim da barra).
       </p>`;
   }
 
