@@ -1,8 +1,8 @@
 /**
  * Offline list bench: with 100,000 songs in the database, the TV page opens the offline
  * list from the home screen and the remote walks down its left column in Chromium. For
- * every key press that asks for a new page, the time from that key event to the first
- * frame drawn with the page's songs in the grid (offline_page_ms is the 95th percentile).
+ * every key press that brings a new page into the grid, the time from that key event to
+ * the first frame drawn with the page's songs (offline_page_ms is the 95th percentile).
  */
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../test/helpers/browser.js';
@@ -41,28 +41,23 @@ async function openList(page: Page, url: string): Promise<void> {
 }
 
 /**
- * A page request starts with the total (getTotalSongs) sent over the bridge: the key event
- * just before it is the one that asked for the page; the page has arrived at the first frame
- * whose grid holds more songs.
+ * The key press just before the grid grows is the move that brought the new page in (the
+ * walk never presses a key for a row the grid does not have yet); the page is there at the
+ * first frame whose grid holds more songs. Whether the list asked the host at that key or
+ * read the page ahead earlier, this is what the user waits for.
  */
 async function watchPages(page: Page): Promise<void> {
   await page.evaluate(`(() => {
     const state = window;
     state.__pageDelays = [];
     let lastKey = 0;
-    let asked = 0;
     let cells = ${CELLS};
     document.addEventListener('keydown', (event) => (lastKey = event.timeStamp), true);
-    const send = WebSocket.prototype.send;
-    WebSocket.prototype.send = function (data) {
-      if (typeof data === 'string' && data.includes('"FileService.getTotalSongs"') && !asked) asked = lastKey;
-      return send.call(this, data);
-    };
     const watch = () => {
       const now = ${CELLS};
-      if (now > cells && asked) {
-        state.__pageDelays.push(performance.now() - asked);
-        asked = 0;
+      if (now > cells && lastKey) {
+        state.__pageDelays.push(performance.now() - lastKey);
+        lastKey = 0;
       }
       cells = now;
       requestAnimationFrame(watch);

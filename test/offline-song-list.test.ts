@@ -92,7 +92,12 @@ describe('offline song list', () => {
     await expect.poll(titles).toHaveLength(50);
     expect(await position()).toBe(0);
     expect(await spinnerCells()).toBe(1);
-    expect(libraryPages()).toEqual([[50, 0]]);
+    // The page after the one shown is read ahead, so the move that needs it does not wait.
+    await expect.poll(libraryPages).toEqual([
+      [50, 0],
+      [50, 50],
+    ]);
+    expect(await titles()).toHaveLength(50);
     await saveScreenshot(tv.page, 'offline-song-list-1920x1080.png');
     // Down the left column to the last row; every row comes fully into view.
     for (let index = 2; index <= 118; index += 2) {
@@ -165,14 +170,16 @@ describe('offline song list', () => {
         shown: 50,
       },
     ];
+    // A list's first page (offset 0); the one read ahead after it is not counted here.
+    const firstPages = (pages: unknown[][]) => pages.filter((args) => args.at(-1) === 0);
     for (const [step, { keys, searched, library, shown }] of cases.entries()) {
-      const before = { library: libraryPages().length, search: searchPages().length };
+      const before = { library: firstPages(libraryPages()).length, search: firstPages(searchPages()).length };
       await keys();
-      if (library) await expect.poll(() => libraryPages().length, { message: `step ${step}` }).toBe(before.library + 1);
-      if (searched.length > 0) await expect.poll(() => searchPages().length, { message: `step ${step}` }).toBe(before.search + searched.length);
+      if (library) await expect.poll(() => firstPages(libraryPages()).length, { message: `step ${step}` }).toBe(before.library + 1);
+      if (searched.length > 0) await expect.poll(() => firstPages(searchPages()).length, { message: `step ${step}` }).toBe(before.search + searched.length);
       await tv.page.waitForTimeout(250);
-      expect(searchPages().slice(before.search), `searches at step ${step}`).toEqual(searched.map((query) => [query, 50, 0]));
-      expect(libraryPages().length - before.library, `library pages at step ${step}`).toBe(library ? 1 : 0);
+      expect(firstPages(searchPages()).slice(before.search), `searches at step ${step}`).toEqual(searched.map((query) => [query, 50, 0]));
+      expect(firstPages(libraryPages()).length - before.library, `library pages at step ${step}`).toBe(library ? 1 : 0);
       const list = () => titles().then((t) => (typeof shown === 'number' ? t.length : t));
       await expect.poll(list, { message: `list at step ${step}` }).toEqual(shown);
     }
@@ -226,9 +233,14 @@ describe('offline song list', () => {
   });
 
   it('shows a page that failed, keeps the screen usable and asks for the page again on Down', async () => {
-    let failures = 0;
+    // The first page fails once, and so does the second, read ahead while the first is shown.
+    const failed = new Set<number>();
     await openList({
-      failFor: (method, args) => (method === 'FileService.loadSongs' && args[0] === 50 && failures++ === 0 ? 'disco indisponível' : undefined),
+      failFor: (method, args) => {
+        if (method !== 'FileService.loadSongs' || args[0] !== 50 || failed.has(Number(args[1]))) return undefined;
+        failed.add(Number(args[1]));
+        return 'disco indisponível';
+      },
     });
     await expect.poll(() => deepTexts('[data-message-bar]')).toEqual(['Erro ao carregar músicas: disco indisponível']);
     expect(tv.consoleLines).toContain('Error loading songs: Error: disco indisponível');
@@ -237,13 +249,26 @@ describe('offline song list', () => {
     expect(await titles()).toEqual([]);
     await press('ArrowDown');
     await expect.poll(titles).toHaveLength(50);
-    expect(libraryPages()).toEqual([
+    await expect.poll(libraryPages).toEqual([
       [50, 0],
       [50, 0],
+      [50, 50],
     ]);
     await press('ArrowDown');
     await press('ArrowDown');
     await expect.poll(position).toBe(0);
+    // The read-ahead's failure shows only when the walk needs that page; the next move asks again.
+    await expect.poll(() => deepTexts('[data-message-bar]')).toEqual([]);
+    const errors = () => tv.consoleLines.filter((line) => line.startsWith('Error loading songs')).length;
+    expect(errors()).toBe(1);
+    for (let index = 2; index <= 48; index += 2) await press('ArrowDown');
+    await expect.poll(position).toBe(48);
+    await expect.poll(errors).toBe(2);
+    await press('ArrowDown');
+    await expect.poll(titles).toHaveLength(100);
+    expect(libraryPages().slice(3)).toEqual(expect.arrayContaining([[50, 50]]));
+    await press('ArrowDown');
+    await expect.poll(position).toBe(50);
   });
 
   it('queues songs with the remote and plays one song or the queue, scored, and comes back as it was', async () => {

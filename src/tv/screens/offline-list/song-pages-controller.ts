@@ -4,6 +4,11 @@
  * library after the field is cleared) gets a number of its own; a page that answers for an
  * earlier list, because the query changed while it was on its way, is dropped, so the new
  * query's list never holds songs of the old one, and the new query does not wait for it.
+ *
+ * The page after the last one shown is read ahead as soon as that one is shown: the move
+ * that needs it then draws it in the same frame. Asked for only when the move comes, it
+ * would cost two frames more, since the browser handles the answer only after it has drawn
+ * the frame of the key press.
  */
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import type { Song } from '../../../shared/song.js';
@@ -14,6 +19,30 @@ import { appNavigator } from '../../toolkit/navigator.js';
 export const PAGE_SIZE = 50;
 
 const LOAD_ERROR_MS = 3000;
+
+interface PageAnswer {
+  total: number;
+  songs: Song[];
+}
+
+type Settled = { answer: PageAnswer } | { error: unknown };
+
+/** One page asked of the host for one list; what it came to is kept once it has come. */
+class PageRequest {
+  settled: Settled | undefined;
+  readonly done: Promise<Settled>;
+
+  constructor(
+    readonly generation: number,
+    readonly offset: number,
+    answer: Promise<PageAnswer>,
+  ) {
+    this.done = answer.then(
+      (page): Settled => (this.settled = { answer: page }),
+      (error: unknown): Settled => (this.settled = { error }),
+    );
+  }
+}
 
 export class SongPagesController implements ReactiveController {
   /** All pages loaded so far for the current query, in load order. */
@@ -32,6 +61,8 @@ export class SongPagesController implements ReactiveController {
   searchQuery = '';
 
   private _generation = 0;
+  /** The page read ahead for the current list. */
+  private _next: PageRequest | undefined;
   private readonly _fileService = new FileService();
 
   constructor(
@@ -47,6 +78,7 @@ export class SongPagesController implements ReactiveController {
   /** Back to page 0 of the current query. */
   async loadInitialSongs(): Promise<void> {
     this._generation += 1;
+    this._next = undefined;
     this.isLoading = true;
     // A request in flight belongs to the list being replaced: it no longer holds this one back.
     this.isLoadingMore = false;
@@ -58,37 +90,51 @@ export class SongPagesController implements ReactiveController {
     await this.loadMoreSongs();
   }
 
-  /** The next page of the current query; nothing while one is in flight or when none is left. */
+  /**
+   * The next page of the current query; nothing while one is in flight or when none is left.
+   * A page read ahead and already here is shown before this returns.
+   */
   async loadMoreSongs(): Promise<void> {
     if (this.isLoadingMore || !this.hasMore) return;
-    const generation = this._generation;
-    const query = this.searchQuery;
     const offset = this.currentPage * PAGE_SIZE;
+    const ahead = this._next;
+    this._next = undefined;
+    const request = ahead && ahead.generation === this._generation && ahead.offset === offset ? ahead : this._ask(offset);
     this.isLoadingMore = true;
     this._host.requestUpdate();
+    this._show(request, request.settled ?? (await request.done));
+  }
+
+  private _ask(offset: number): PageRequest {
+    const query = this.searchQuery;
+    // The total and the page are asked for together: one round trip to the host, not two.
+    const answer = Promise.all(
+      query !== ''
+        ? [this._fileService.countSearchResults(query), this._fileService.searchSongs(query, PAGE_SIZE, offset)]
+        : [this._fileService.getTotalSongs(), this._fileService.loadSongs(PAGE_SIZE, offset)],
+    ).then(([total, songs]) => ({ total, songs }));
+    return new PageRequest(this._generation, offset, answer);
+  }
+
+  private _show(request: PageRequest, settled: Settled): void {
+    if (request.generation !== this._generation || !this._isShown) return;
     let loaded = false;
-    try {
-      // The total and the page are asked for together: one round trip to the host, not two.
-      const [total, page] = await Promise.all(
-        query !== ''
-          ? [this._fileService.countSearchResults(query), this._fileService.searchSongs(query, PAGE_SIZE, offset)]
-          : [this._fileService.getTotalSongs(), this._fileService.loadSongs(PAGE_SIZE, offset)],
-      );
-      if (generation !== this._generation || !this._isShown) return;
-      this.allSongs.push(...page);
+    if ('answer' in settled) {
+      this.allSongs.push(...settled.answer.songs);
       this.filteredSongs = this.allSongs;
       this.currentPage += 1;
-      this.hasMore = offset + PAGE_SIZE < total;
+      this.hasMore = request.offset + PAGE_SIZE < settled.answer.total;
       loaded = true;
-    } catch (error) {
-      if (generation !== this._generation || !this._isShown) return;
+    } else {
       // What is shown stays, and `hasMore` too: the next move near the end asks for this page again.
+      const { error } = settled;
       console.log(`Error loading songs: ${error}`);
       messageBar.show(`Erro ao carregar músicas: ${error instanceof Error ? error.message : error}`, { duration: LOAD_ERROR_MS });
     }
     this.isLoading = false;
     this.isLoadingMore = false;
     this._host.requestUpdate();
+    if (loaded && this.hasMore) this._next = this._ask(this.currentPage * PAGE_SIZE);
     this._onLoaded(loaded);
   }
 
