@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { HOST_NODE_FLAGS } from '../src/host/node-flags.js';
 import { AppVersion } from '../src/shared/app-version.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -133,7 +134,7 @@ async function main(): Promise<void> {
       private: true,
       type: checkout.type,
       engines: checkout.engines,
-      scripts: { start: 'node dist/host/main.js' },
+      scripts: { start: ['node', ...HOST_NODE_FLAGS, 'dist/host/main.js'].join(' ') },
       // The packages the host loads (the pages' packages are inside their bundles).
       dependencies: Object.fromEntries(Object.entries(checkout.dependencies ?? {}).filter(([dependency]) => hostImports().has(dependency))),
     };

@@ -7,11 +7,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { HOST_NODE_FLAGS } from '../../src/host/node-flags.js';
 
 export const repoRoot = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 
 /** What node runs: the built host, or `npm start` (build, then the launcher). */
-export const HOST_PROGRAM = [join(repoRoot, 'dist', 'host', 'main.js')];
+export const HOST_PROGRAM = [...HOST_NODE_FLAGS, join(repoRoot, 'dist', 'host', 'main.js')];
 export const NPM_START_PROGRAM = [join(repoRoot, 'scripts', 'start.mjs')];
 
 export interface BoxOptions {

@@ -1,8 +1,8 @@
 /**
  * Small stand-ins for packaged versions of the app, for the installer's and the launcher's
  * tests: a folder with package.json and a dist/host/main.js that answers the start check
- * (or fails it), then runs like a host (printing its version and a "TV: " line) or stops
- * soon after it started. `fakePackage` tars one the way `npm run package` does.
+ * (or fails it), then runs like a host (printing its version, the flags node was given and a
+ * "TV: " line) or stops soon after it started. `fakePackage` tars one the way `npm run package` does.
  */
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -40,6 +40,7 @@ if (process.argv.includes('--self-check')) {
   process.exit(0);
 }
 console.log('Cantabox ' + version + ' em ' + process.cwd());
+console.log('node flags: ' + process.execArgv.join(' '));
 console.log('TV: http://127.0.0.1:1/');
 process.on('SIGTERM', () => process.exit(0));
 setInterval(() => undefined, 1000);

@@ -81,6 +81,8 @@ describe('a new version on trial', () => {
     setState({ current: '2.0.0', previous: '1.5.0', trial: true });
     const running = await launch();
     expect(await started(running)).toBe('2.0.0');
+    // Run as every host is, with the memory flags of a small box.
+    expect(await running.waitForLine('node flags: ')).toMatch(/node flags: --max-semi-space-size=4$/);
     await running.waitForLine('Atualização: versão 2.0.0 confirmada', TRIAL_MS + 5000);
     expect(state()).toEqual({ current: '2.0.0', previous: '1.5.0', trial: false });
   });

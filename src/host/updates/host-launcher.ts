@@ -10,6 +10,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import type { AppVersion } from '../../shared/app-version.js';
+import { HOST_NODE_FLAGS } from '../node-flags.js';
 import { settings } from '../settings.js';
 import { VersionFolders, type VersionState } from './version-folders.js';
 
@@ -106,7 +107,7 @@ export class HostLauncher {
   }
 
   private _runHost(choice: Choice): Promise<Exit> {
-    const host = spawn(process.execPath, [join(choice.root, 'dist', 'host', 'main.js'), ...this._options.args], {
+    const host = spawn(process.execPath, [...HOST_NODE_FLAGS, join(choice.root, 'dist', 'host', 'main.js'), ...this._options.args], {
       cwd: choice.root,
       stdio: 'inherit',
       env: { ...process.env, [LAUNCHER_ENV]: '1' },

@@ -418,8 +418,8 @@ describe('reactions', () => {
     const flood = [Array.from({ length: 500 }, (_, i) => `a${i}`), ...Array.from({ length: 30 }, (_, f) => Array.from({ length: 20 }, (_, i) => `b${f}-${i}`))];
     await send(flood);
     const after = await reactions();
-    expect(after.floating).toEqual(flood.flat().slice(-30));
-    expect(after.leaving).toBeLessThanOrEqual(30);
+    expect(after.floating).toEqual(flood.flat().slice(-20));
+    expect(after.leaving).toBeLessThanOrEqual(10);
     // those leaving early are gone soon after
     await expect.poll(async () => (await reactions()).leaving).toBe(0);
   });

@@ -24,8 +24,14 @@ interface PlacedReaction {
 
 const EDGE = 20;
 const ITEM_WIDTH = 60;
-/** Reactions floating at once, not counting those fading out early. */
-export const MAX_FLOATING = 30;
+/**
+ * Reactions floating at once, not counting those fading out early. Each is a layer the
+ * TV's compositor draws on every frame (in software on a box without a GPU, about a third
+ * of a millisecond each), so the limit is what keeps the video smooth under a flood.
+ */
+export const MAX_FLOATING = 20;
+/** Those fading out early, at most; older ones go at once. */
+const MAX_LEAVING = 10;
 
 @customElement('floating-reactions-overlay')
 export class FloatingReactionsOverlay extends LitElement {
@@ -74,8 +80,8 @@ export class FloatingReactionsOverlay extends LitElement {
     // The oldest beyond the limit leave early, fading out...
     let toLeave = all.filter((entry) => !entry.leaving).length - MAX_FLOATING;
     const marked = all.map((entry) => (!entry.leaving && toLeave-- > 0 ? { ...entry, leaving: true } : entry));
-    // ...and of those fading out, only as many again are kept: the oldest go at once.
-    let toDrop = marked.filter((entry) => entry.leaving).length - MAX_FLOATING;
+    // ...and of those fading out, only the newest few are kept: the oldest go at once.
+    let toDrop = marked.filter((entry) => entry.leaving).length - MAX_LEAVING;
     this._reactions = marked.filter((entry) => !entry.leaving || toDrop-- <= 0);
   }
 

@@ -1,0 +1,7 @@
+/**
+ * The flags node runs the host with, wherever it is started (the launcher, the tests and
+ * the bench alike). A TV box has little memory: V8 would otherwise let its young generation
+ * grow to 16 MB under a busy party (some 20 MB more resident for good, with nothing
+ * kept in it); at 4 MB it collects a little more often and the host stays small.
+ */
+export const HOST_NODE_FLAGS: readonly string[] = ['--max-semi-space-size=4'];
