@@ -14,6 +14,7 @@ import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makeStorageTree } from '../test/helpers/storage-tree.js';
+import { HOST_NODE_FLAGS } from '../src/host/node-flags.js';
 import { Song } from '../src/shared/song.js';
 import { removeAccents } from '../src/host/library/accent-fold.js';
 import { MUSIC_EXTENSIONS, extensionOf } from '../src/host/library/music-files.js';
@@ -105,11 +106,11 @@ async function bareLimit(rootHost: string, musicFolders: string[], dbFile: strin
 }
 
 /**
- * Runs the host's steps in a process of its own. `whileIndexed` runs once the child has
- * indexed, while it waits; the child goes on when it ends.
+ * Runs the host's steps in a process of its own, with the host's node flags. `whileIndexed`
+ * runs once the child has indexed, while it waits; the child goes on when it ends.
  */
 function runHost(whileIndexed: () => Promise<void>): Promise<HostReport & { indexMs: number }> {
-  const child = fork(CHILD, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const child = fork(CHILD, [], { execArgv: [...HOST_NODE_FLAGS, '--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   return new Promise((resolve, reject) => {
     let indexMs: number | undefined;
     let report: HostReport | undefined;

@@ -11,6 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { HOST_NODE_FLAGS } from '../src/host/node-flags.js';
 import { buildBenchLibrary, benchQueries, BENCH_SONGS } from './server-library.js';
 import type { BenchSection, Figures } from './run.js';
 
@@ -42,8 +43,9 @@ const REPORTS_PER_SECOND = 2;
 const PARTY_QUERIES = 400;
 
 
+/** A server child, run with the host's node flags (the bare server too, for a fair comparison). */
 function start(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<{ child: ChildProcess; port: number }> {
-  const child = fork(CHILD, args, { execArgv: ['--import', 'tsx'], env, stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
+  const child = fork(CHILD, args, { execArgv: [...HOST_NODE_FLAGS, '--import', 'tsx'], env, stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
   return new Promise((resolve, reject) => {
     let out = '';
     const onData = (chunk: Buffer) => {
