@@ -10,7 +10,7 @@ import { settings } from './settings.js';
 import { DatabaseService } from './library/database-service.js';
 import { FileService } from './library/file-service.js';
 import { FavoritesService } from './favorites/favorites-service.js';
-import { PlaylistService } from './playlist/playlist-service.js';
+import { PartyService } from './party/party-service.js';
 import { WebServerService } from './phone-server/web-server-service.js';
 import { TvBridge } from './tv-host/tv-bridge.js';
 import { TvHost } from './tv-host/tv-host.js';
@@ -48,6 +48,17 @@ function reportLimits(webServer: WebServerService): void {
   }
 }
 
+/**
+ * The phones read and change the party's queue on the host, with or without a TV page; each
+ * change written is told to every phone.
+ */
+function wirePartyToPhones(party: PartyService, webServer: WebServerService): void {
+  party.onChange((state) => webServer.broadcastPlaylist(state.queue));
+  webServer.onAddToPlaylist = (song) => party.addSong(song);
+  webServer.onRemoveFromPlaylist = (song) => party.removeSong(song.id);
+  webServer.getPlaylist = async () => (await party.getPartyState()).queue;
+}
+
 /** What the library holds at start; the TV page's splash screen indexes it when it is empty. */
 async function reportLibrary(databaseService: DatabaseService): Promise<void> {
   try {
@@ -68,10 +79,11 @@ async function main(): Promise<void> {
     isLibrarySong,
   });
   const webServer = WebServerService.instance;
-  const playlistService = new PlaylistService();
-  // every change of the queue goes to the phones at once
-  playlistService.onChange((songs) => webServer.broadcastPlaylist(songs));
-  webServer.configure({ fileService, databaseService, networkInfo: new NetworkInfo(), assetsDir: PACKAGED_ASSETS_DIR, songPreparer: mediaService });
+  const party = PartyService.instance;
+  // every song that enters the queue is prepared for the TV at once (once, whoever queued it)
+  party.configure({ songPreparer: mediaService });
+  wirePartyToPhones(party, webServer);
+  webServer.configure({ fileService, databaseService, networkInfo: new NetworkInfo(), assetsDir: PACKAGED_ASSETS_DIR, party });
   const updateService = UpdateService.instance;
   // This is the Linux build: it installs ".tgz" packages of the whole app.
   const installer = new LinuxInstaller({
@@ -90,7 +102,7 @@ async function main(): Promise<void> {
     DatabaseService: databaseService,
     WebServerService: webServer,
     FavoritesService: new FavoritesService(),
-    PlaylistService: playlistService,
+    PartyService: party,
     PlatformService: new PlatformService(process.cwd()),
     UpdateService: updateService,
     MediaService: mediaService,

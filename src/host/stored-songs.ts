@@ -19,6 +19,11 @@ function stringOrNull(value: unknown, name: string): string | null {
 
 /** The songs of a stored text; an empty text is an empty list; anything malformed throws. */
 export function parseStoredSongs(text: string | undefined, names: ListNames): Song[] {
+  return parseStoredRecords(text, names).map((item) => item.song);
+}
+
+/** The same, each song with the object it was read from (for the fields a list adds of its own). */
+export function parseStoredRecords(text: string | undefined, names: ListNames): Array<{ song: Song; record: Record<string, unknown> }> {
   if (text === undefined || text === '') return [];
   const parsed: unknown = JSON.parse(text);
   if (!Array.isArray(parsed)) throw new Error(`${names.list} não é uma lista JSON`);
@@ -28,7 +33,7 @@ export function parseStoredSongs(text: string | undefined, names: ListNames): So
     for (const name of ['path', 'title', 'artist', 'category']) {
       if (typeof record[name] !== 'string') throw new Error(`"${name}" ausente ou não é texto`);
     }
-    return new Song({
+    const song = new Song({
       path: record.path as string,
       title: record.title as string,
       artist: record.artist as string,
@@ -36,9 +41,11 @@ export function parseStoredSongs(text: string | undefined, names: ListNames): So
       number: stringOrNull(record.number, 'number'),
       id: stringOrNull(record.id, 'id'),
     });
+    return { song, record };
   });
 }
 
-export function encodeStoredSongs(songs: readonly Song[]): string {
-  return JSON.stringify(songs.map((song) => song.toJSON()));
+/** `extra` adds fields of the list's own after a song's six (the queue's sung mark). */
+export function encodeStoredSongs(songs: readonly Song[], extra?: (index: number) => Record<string, unknown>): string {
+  return JSON.stringify(songs.map((song, index) => (extra ? { ...song.toJSON(), ...extra(index) } : song.toJSON())));
 }

@@ -8,6 +8,7 @@
 import type { AppVersion } from './app-version.js';
 import type { Song } from './song.js';
 import type { CallbackName } from './server-callbacks.js';
+import type { AddOutcome, PartyState } from './party.js';
 import type { UpdateInfo } from './update-info.js';
 import type { CodecSupport, SongMedia } from './song-media.js';
 import type { Availability, BluetoothResult, BluetoothState, BluetoothStep, WifiConnectResult, WifiState } from './box-settings.js';
@@ -108,15 +109,22 @@ export interface FavoritesServiceContract {
 }
 
 /**
- * The party's queue as the host keeps it: the home screen stores every change of its
- * playlist here (the phones hear of each one), and the first home screen of a page reads
- * it back, so a page reload, a browser crash or a host restart loses no song.
+ * The party's queue, owned by the host: every change goes through it and is written before
+ * it answers; every page hears of each new state in a `partyChanged` notice. A failed write
+ * rejects (the queue stays as it was).
  */
-export interface PlaylistServiceContract {
-  /** The queue last stored, in order; empty when there is none or it cannot be read. */
-  loadPlaylist(): Promise<Song[]>;
-  /** Stores the queue as it is now and tells every phone; resolves once it is on disk (a failure is logged). */
-  savePlaylist(songs: readonly Song[]): Promise<void>;
+export interface PartyServiceContract {
+  getPartyState(): Promise<PartyState>;
+  /** Appends a song unless it waits in the queue already ("duplicate"); a sung one waits again, at the end. */
+  addSong(song: Song): Promise<AddOutcome>;
+  /** Removes the song with that `id`; answers whether it was queued. */
+  removeSong(id: string): Promise<boolean>;
+  /** The favourite playlist in place of the queue. */
+  replaceQueue(songs: readonly Song[]): Promise<void>;
+  /** The song was sung to its end or skipped past with Next. */
+  markSung(id: string): Promise<void>;
+  /** The player played the whole queue: the sung songs leave it. */
+  finishQueue(): Promise<void>;
 }
 
 /** The platform calls of the screens: openers, permissions, existence tests, setting texts. */
@@ -220,7 +228,7 @@ export interface HostFunctions {
   DatabaseService: DatabaseServiceContract;
   WebServerService: WebServerServiceContract;
   FavoritesService: FavoritesServiceContract;
-  PlaylistService: PlaylistServiceContract;
+  PartyService: PartyServiceContract;
   PlatformService: PlatformServiceContract;
   UpdateService: UpdateServiceContract;
   MediaService: MediaServiceContract;
@@ -231,6 +239,72 @@ export interface HostFunctions {
 }
 
 export type ServiceName = keyof HostFunctions;
+
+/**
+ * The operations of every service by name, for the host's end of the bridge, which runs
+ * these and nothing else (a host object's other public methods stay the host's). A record
+ * of the contracts' own keys: an operation added above and forgotten here fails to compile.
+ */
+export const HOST_OPERATIONS: { readonly [S in ServiceName]: Readonly<Record<keyof HostFunctions[S], true>> } = {
+  FileService: {
+    searchSongs: true,
+    countSearchResults: true,
+    loadSongs: true,
+    getTotalSongs: true,
+    indexMusicFiles: true,
+    checkForNewSongs: true,
+    findMusicasFolder: true,
+    findMusicasFolderEverywhere: true,
+    requestStoragePermission: true,
+    loadMP3Songs: true,
+  },
+  DatabaseService: { searchSongs: true, getTotalSongs: true, updateSongsDatabase: true },
+  WebServerService: {
+    startServer: true,
+    stopServer: true,
+    getServerState: true,
+    setCurrentSong: true,
+    updateSongProgress: true,
+    setPlayingState: true,
+    reportPlayback: true,
+    clearRatings: true,
+    getTotalRatings: true,
+    getAverageRating: true,
+  },
+  FavoritesService: { loadFavoritePlaylist: true, saveFavoritePlaylist: true, addToFavorites: true, removeFromFavorites: true },
+  PartyService: { getPartyState: true, addSong: true, removeSong: true, replaceQueue: true, markSung: true, finishQueue: true },
+  PlatformService: {
+    invokeSettingsChannel: true,
+    canLaunchUrl: true,
+    launchUrl: true,
+    assetDirectoryExists: true,
+    listAssetFiles: true,
+    getAppSettings: true,
+    fileExists: true,
+    directoryExists: true,
+    requestStoragePermissions: true,
+    openAppSettings: true,
+  },
+  UpdateService: {
+    checkForUpdate: true,
+    getCurrentVersion: true,
+    isVersionSkipped: true,
+    skipVersion: true,
+    downloadApk: true,
+    installApk: true,
+    formatFileSize: true,
+  },
+  MediaService: { reportCodecSupport: true, prepareSong: true, getSongMedia: true },
+  WifiService: { checkAvailability: true, getWifiState: true, connect: true },
+  BluetoothService: { checkAvailability: true, getBluetoothState: true, scan: true, connectDevice: true, disconnectDevice: true },
+  SoundSettingsService: { getSoundDelay: true, setSoundDelay: true },
+  TvBridge: { setCallbacks: true, setPlayerOpen: true },
+};
+
+/** Whether `operation` is one the contract declares for `service`. */
+export function isHostOperation(service: string, operation: string): service is ServiceName {
+  return Object.hasOwn(HOST_OPERATIONS, service) && Object.hasOwn(HOST_OPERATIONS[service as ServiceName], operation);
+}
 
 /** A service seen across the bridge: every operation answers later. */
 export type Remote<T> = {

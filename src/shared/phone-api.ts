@@ -26,18 +26,27 @@ export interface ResultAnswer {
   message: string;
 }
 
+/** A song of the queue: "sung" once it was sung to its end or skipped past (it stays listed). */
+export interface QueueItem extends SongItem {
+  sung: boolean;
+}
+
 export interface PlaylistAnswer {
   success: boolean;
+  /** Every song listed, sung ones included. */
   total: number;
-  songs: SongItem[];
+  songs: QueueItem[];
+  /** How many of them wait to be sung. */
+  waiting?: number;
   /** Only when there is no playlist to read. */
   message?: string;
 }
 
-/** The queue as phones see it live: the songs of "/playlist", in queue order. */
+/** The queue as phones see it live: as "/playlist" lists it, in queue order. */
 export interface PlaylistUpdate {
   total: number;
-  songs: SongItem[];
+  waiting: number;
+  songs: QueueItem[];
 }
 
 export interface CurrentSong extends SongItem {
@@ -46,6 +55,7 @@ export interface CurrentSong extends SongItem {
   isPlaying: boolean;
 }
 
+/** null when no player plays (none opened yet, or the player closed). */
 export interface CurrentSongAnswer {
   currentSong: CurrentSong | null;
 }
@@ -71,6 +81,7 @@ export type RouteAnswer<R extends PhoneRoute> = PhoneRoutes[R]['answer'];
 
 /** The live socket's messages: one JSON object each, "type" then "data". */
 export type LiveMessage =
+  /** null: the player closed, nothing plays (ratings and reactions wait for the next song). */
   | { type: 'current_song_update'; data: CurrentSong | null }
   | { type: 'progress_update'; data: { progress: number; isPlaying: boolean } }
   | { type: 'playing_state_update'; data: { isPlaying: boolean } }

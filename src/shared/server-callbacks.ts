@@ -5,7 +5,7 @@
  * TV's WebServerService; the host's server sees one as set while the page holding it is
  * connected.
  */
-import type { Song } from './song.js';
+import type { PartyState, StartAnswer } from './party.js';
 import type { ServerState } from './bridge.js';
 import type { SongMedia } from './song-media.js';
 
@@ -21,11 +21,14 @@ interface CallbackDeclaration<F> {
 
 const callback = <F extends (...args: never[]) => unknown>(deferred = false): CallbackDeclaration<F> => ({ deferred });
 
+/**
+ * The queue's own callbacks (adding, removing, reading it) are the host's: the party lives
+ * there, so phones are answered with or without a TV page. What stays with the TV is what
+ * only a screen can do: open the player, and show a reaction over the video.
+ */
 export const SERVER_CALLBACKS = {
-  onAddToPlaylist: callback<(song: Song) => void>(),
-  onRemoveFromPlaylist: callback<(song: Song) => void>(),
-  onStartPlaylist: callback<() => void>(true),
-  getPlaylist: callback<() => Song[]>(),
+  /** Answers at once whether the player opens; it opens after the TV's next frame. */
+  onStartPlaylist: callback<() => StartAnswer>(),
   onReaction: callback<(reaction: string) => void>(true),
 };
 
@@ -55,12 +58,14 @@ export interface HostNotices {
   serverStateChanged(state: ServerState): void;
   /** A song's media changed: its preparation moved on, ended, or failed. */
   songMediaChanged(media: SongMedia): void;
+  /** The party's queue changed (and was written). */
+  partyChanged(state: PartyState): void;
 }
 
 export type NoticeName = keyof HostNotices;
 
 // a record, so a notice added above and forgotten here fails to compile
-const NOTICES: Record<NoticeName, true> = { serverStateChanged: true, songMediaChanged: true };
+const NOTICES: Record<NoticeName, true> = { serverStateChanged: true, songMediaChanged: true, partyChanged: true };
 
 export const NOTICE_NAMES = Object.keys(NOTICES) as NoticeName[];
 

@@ -1,10 +1,20 @@
 /** The pieces of the phone API's answers and live messages, written as the phones read them. */
-import type { CurrentSong, LiveMessage, ResultAnswer, SongItem } from '../../shared/phone-api.js';
+import type { CurrentSong, LiveMessage, PlaylistUpdate, ResultAnswer, SongItem } from '../../shared/phone-api.js';
+import { waitingCount, type QueueEntry } from '../../shared/party.js';
 import type { Song } from '../../shared/song.js';
-import { jsonFloat, writeShaped, type Written } from './json-writer.js';
+import { jsonFloat, jsonPlain, writeShaped, type Written } from './json-writer.js';
 
 export function songItem(song: Song): SongItem {
   return { title: song.title, artist: song.artist, path: song.path };
+}
+
+/** The queue as "/playlist" and the live "playlist_update" list it. */
+export function queueData(queue: readonly QueueEntry[]): Written<PlaylistUpdate> {
+  return {
+    total: queue.length,
+    songs: jsonPlain(queue.map((entry) => ({ ...songItem(entry.song), sung: entry.sung }))),
+    waiting: waitingCount(queue),
+  };
 }
 
 export function resultText(success: boolean, message: string): string {

@@ -6,6 +6,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { PhoneRoute, RouteAnswer, RouteQuery, SongPage } from '../../shared/phone-api.js';
 import type { CallbackSlots } from '../../shared/server-callbacks.js';
+import { waitingCount, type AddOutcome, type QueueEntry } from '../../shared/party.js';
 import { Song } from '../../shared/song.js';
 import { AnswerCache } from './answer-cache.js';
 import { errorText, TEXT_TYPE, writeAnswer, writeJsonAnswer } from './http-answers.js';
@@ -14,13 +15,18 @@ import type { LiveSockets } from './live-sockets.js';
 import { LogThrottle, logField } from './log-throttle.js';
 import { RateLimiter } from './rate-limiter.js';
 import type { PhonePage } from './phone-page.js';
-import { currentSongData, liveMessageText, resultText, songItem } from './phone-answers.js';
+import { currentSongData, liveMessageText, queueData, resultText, songItem } from './phone-answers.js';
 import type { RatingsStore } from './ratings-store.js';
 import { clientAddress, parseInteger, parseTarget, type RequestTarget } from './request-target.js';
-import type { SongIndex, SongLibrary, SongPreparer } from './song-library.js';
+import type { SongIndex, SongLibrary } from './song-library.js';
 import type { PhoneLimits } from './phone-limits.js';
 
 export const PLAYER_OPEN_MESSAGE = 'Uma música já está tocando';
+export const ALREADY_QUEUED_MESSAGE = 'Música já está na playlist';
+export const EMPTY_QUEUE_MESSAGE = 'A playlist está vazia: adicione músicas antes de iniciar';
+export const ALL_SUNG_MESSAGE = 'Todas as músicas da playlist já foram cantadas: adicione outras antes de iniciar';
+export const NO_TV_MESSAGE = 'A TV não está conectada: abra o Cantabox na TV e tente de novo';
+export const TV_BUSY_MESSAGE = 'A TV não pode abrir o player agora: volte à tela inicial da TV e tente de novo';
 export const NOT_IN_LIBRARY_MESSAGE = 'Música não encontrada na biblioteca';
 export const TOO_MANY_REACTIONS_MESSAGE = 'Reações demais: espere um pouco antes de enviar outra';
 export const TOO_MANY_REQUESTS_MESSAGE = 'Pedidos demais deste aparelho: espere um pouco e tente de novo';
@@ -38,12 +44,22 @@ const REACTION_BURST = 10;
 
 type Maybe<T> = T | Promise<T>;
 
+/**
+ * The queue's callbacks: set by whoever runs the server (the host's party); a change answers
+ * once it is written, and rejects when it could not be.
+ */
+export interface PlaylistCallbacks {
+  onAddToPlaylist: ((song: Song) => Promise<AddOutcome>) | undefined;
+  onRemoveFromPlaylist: ((song: Song) => Promise<unknown>) | undefined;
+  getPlaylist: (() => Promise<readonly QueueEntry[]>) | undefined;
+}
+
 /** What the routes use of the server; read at each request, so a new setting counts at once. */
 export interface PhoneRoutesContext {
   library(): SongLibrary;
   index(): SongIndex;
-  /** The screens' callbacks, as set at this moment. */
-  readonly callbacks: CallbackSlots<true>;
+  /** The queue's callbacks and the TV's, as set at this moment. */
+  readonly callbacks: CallbackSlots<true> & PlaylistCallbacks;
   readonly ratings: RatingsStore;
   readonly live: LiveSockets;
   currentSong(): ReturnType<typeof currentSongData>;
@@ -51,8 +67,6 @@ export interface PhoneRoutesContext {
   playerOpen(): boolean;
   /** The phone page, served from memory. */
   readonly page: PhonePage;
-  /** Prepares a queued song's file for the TV, when the host converts files. */
-  songPreparer(): SongPreparer | undefined;
   /** How often one phone may ask, and how long a refusal for asking too often waits. */
   limits(): Pick<PhoneLimits, 'requestsPerSecond' | 'requestBurst' | 'refusalDelayMs'>;
 }
@@ -64,18 +78,17 @@ interface RouteParams<R extends PhoneRoute> {
 
 /**
  * A route's answer: its shape on success, a result object otherwise; or bytes made earlier.
- * 409: the TV already plays (a phone's start while a player is open); 429: too many at once.
+ * 409: the song is queued already, or the TV cannot start (it plays, or nothing waits);
+ * 429: too many at once; 503: no TV page is connected.
  */
-type RefusalStatus = 400 | 404 | 405 | 409 | 429 | 500;
+type RefusalStatus = 400 | 404 | 405 | 409 | 429 | 500 | 503;
 type Reply<R extends PhoneRoute> = { status: 200; body: Written<RouteAnswer<R>> | Buffer } | { status: RefusalStatus; body: string };
 
 type Handler<R extends PhoneRoute> = (params: RouteParams<R>, request: IncomingMessage) => Maybe<Reply<R>>;
 
 interface PlaylistChange {
-  callback: () => ((song: Song) => Maybe<void>) | undefined;
+  callback: () => ((song: Song) => Promise<unknown>) | undefined;
   libraryOnly: boolean;
-  /** A song that entered the queue: its file is prepared for the TV at once. */
-  prepare?: boolean;
   done: string;
   failed: string;
 }
@@ -140,7 +153,6 @@ export class PhoneRoutes {
         callback: () => this._context.callbacks.onAddToPlaylist,
         // the TV opens whatever path it is given: only songs of the library may be queued
         libraryOnly: true,
-        prepare: true,
         done: 'Música adicionada à playlist com sucesso!',
         failed: 'Erro ao adicionar música à playlist: ',
       }),
@@ -259,8 +271,8 @@ export class PhoneRoutes {
       const song = Song.fromPath(path);
       const callback = change.callback();
       if (!callback) return refusal(500, 'Callback de playlist não configurado');
-      await callback(song);
-      if (change.prepare) this._prepare(path);
+      // the song waits in the queue already: nothing was added
+      if ((await callback(song)) === 'duplicate') return refusal(409, ALREADY_QUEUED_MESSAGE);
       return success(change.done);
     } catch (error) {
       return refusal(500, change.failed + errorText(error));
@@ -302,14 +314,22 @@ export class PhoneRoutes {
     return success('Reação adicionada com sucesso!');
   }
 
-  private _startPlaylist(request: IncomingMessage): Reply<'/start-playlist'> {
+  /**
+   * The queue is the host's, so an empty one is refused here; the TV answers whether it
+   * opens the player (it opens after its next frame), so the phone hears what happens.
+   */
+  private async _startPlaylist(request: IncomingMessage): Promise<Reply<'/start-playlist'>> {
     if (request.method !== 'POST') return refusal(405, 'Método não permitido. Use POST.');
     try {
       const { callbacks } = this._context;
-      if (!callbacks.onStartPlaylist) return refusal(500, 'Callback de iniciar playlist não configurado');
-      // The phone is answered before the TV acts, so the TV's own check would come too late.
+      const queue = await callbacks.getPlaylist?.();
+      if (queue?.length === 0) return refusal(409, EMPTY_QUEUE_MESSAGE);
+      if (queue && waitingCount(queue) === 0) return refusal(409, ALL_SUNG_MESSAGE);
+      if (!callbacks.onStartPlaylist) return refusal(503, NO_TV_MESSAGE);
       if (this._context.playerOpen()) return refusal(409, PLAYER_OPEN_MESSAGE);
-      this._afterFrame(() => callbacks.onStartPlaylist?.(), 'Erro ao iniciar playlist: ');
+      const answer = await callbacks.onStartPlaylist();
+      if (answer === 'empty') return refusal(409, EMPTY_QUEUE_MESSAGE);
+      if (answer === 'busy') return refusal(409, TV_BUSY_MESSAGE);
       return success('Playlist iniciada com sucesso!');
     } catch (error) {
       return refusal(500, `Erro ao iniciar playlist: ${errorText(error)}`);
@@ -321,19 +341,11 @@ export class PhoneRoutes {
     if (!callback) {
       return { status: 200, body: { success: false, total: 0, songs: [], message: 'Callback de playlist não configurado' } };
     }
-    const songs = await callback();
-    return { status: 200, body: { success: true, total: songs.length, songs: jsonPlain(songs.map(songItem)) } };
+    return { status: 200, body: { success: true, ...queueData(await callback()) } };
   }
 
   private async _isLibrarySong(path: string): Promise<boolean> {
     return (await this._context.index().findSongByPath(path)) !== undefined;
-  }
-
-  /** Starts a queued song's conversion, if it needs one; the phone does not wait for it. */
-  private _prepare(path: string): void {
-    const preparer = this._context.songPreparer();
-    if (!preparer) return;
-    preparer.prepareSong(path).catch((error) => console.log(`Erro ao preparar música: ${errorText(error)}`));
   }
 
   /**

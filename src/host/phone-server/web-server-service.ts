@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { Song } from '../../shared/song.js';
+import type { QueueEntry } from '../../shared/party.js';
 import type { ServerState, WebServerServiceContract } from '../../shared/bridge.js';
 import type { CallbackSlots } from '../../shared/server-callbacks.js';
 import type { WifiInfo } from '../platform/network-info.js';
@@ -21,13 +22,14 @@ import { errorText, rawAnswer } from './http-answers.js';
 import { ConnectionGuard } from './connection-guard.js';
 import { LiveSockets } from './live-sockets.js';
 import { phoneLimits, type PhoneLimits } from './phone-limits.js';
-import { jsonFloat, jsonPlain } from './json-writer.js';
-import { currentSongData, liveMessageText, songItem } from './phone-answers.js';
+import { jsonFloat } from './json-writer.js';
+import { currentSongData, liveMessageText, queueData } from './phone-answers.js';
 import { PhonePage } from './phone-page.js';
-import { PhoneRoutes } from './phone-routes.js';
+import { PhoneRoutes, type PlaylistCallbacks } from './phone-routes.js';
+import { PartyService } from '../party/party-service.js';
 import { RatingsStore } from './ratings-store.js';
 import { parseTarget } from './request-target.js';
-import type { SongIndex, SongLibrary, SongPreparer } from './song-library.js';
+import type { SongIndex, SongLibrary } from './song-library.js';
 
 const FALLBACK_PORT_COUNT = 5;
 const MAX_HEADER_BYTES = 16 * 1024;
@@ -42,8 +44,8 @@ export interface WebServerDependencies {
   networkInfo: WifiInfo;
   /** Folder holding the packaged "web/index.html". */
   assetsDir: string;
-  /** Starts preparing a queued song's file for the TV (its conversion); optional. */
-  songPreparer?: SongPreparer;
+  /** The party whose song playing the players report; the process's own unless given. */
+  party?: PartyService;
   /** What phones may hold open; sized from the host's descriptor limit unless given. */
   limits?: PhoneLimits;
 }
@@ -53,8 +55,11 @@ function isAccessDenied(error: unknown): boolean {
   return code === 'EACCES' || errno === 13 || errno === -13;
 }
 
-/** The screens' callbacks (onAddToPlaylist, ...): the only public, writable fields; each set or absent. */
-export interface WebServerService extends CallbackSlots<true> {}
+/**
+ * The callbacks (onAddToPlaylist, ...): the only public, writable fields; each set or absent.
+ * The queue's are the host's party's; onStartPlaylist and onReaction are the TV page's.
+ */
+export interface WebServerService extends CallbackSlots<true>, PlaylistCallbacks {}
 
 export class WebServerService implements WebServerServiceContract {
   private static _instance: WebServerService | undefined;
@@ -76,9 +81,6 @@ export class WebServerService implements WebServerServiceContract {
   /** Given by whoever runs the server (main.ts, or a test) before the first start. */
   private readonly _dependencies: Partial<WebServerDependencies> = {};
 
-  private _currentSong: Song | undefined;
-  private _currentProgress = 0.0;
-  private _isPlaying = false;
   private _playerOpen = false;
   private readonly _songRatings = new RatingsStore();
   /** The phones that receive live updates. */
@@ -104,7 +106,6 @@ export class WebServerService implements WebServerServiceContract {
     currentSong: () => this._currentSongData(),
     playerOpen: () => this._playerOpen,
     page: this._page,
-    songPreparer: () => this._dependencies.songPreparer,
     limits: () => this.limits,
   });
 
@@ -117,6 +118,10 @@ export class WebServerService implements WebServerServiceContract {
   /** Sets (or replaces) the library, the Wi-Fi information or the packaged-assets folder. */
   configure(dependencies: Partial<WebServerDependencies>): void {
     Object.assign(this._dependencies, dependencies);
+  }
+
+  private get _party(): PartyService {
+    return this._dependencies.party ?? PartyService.instance;
   }
 
   private _dependency<K extends keyof WebServerDependencies>(name: K): WebServerDependencies[K] {
@@ -291,7 +296,7 @@ export class WebServerService implements WebServerServiceContract {
 
   /** A phone that connects during a song hears of it at once. */
   private _welcome(webSocket: WebSocket): void {
-    if (this._currentSong) this._webSockets.send(webSocket, Buffer.from(this._currentSongMessage()));
+    if (this._party.nowPlaying) this._webSockets.send(webSocket, Buffer.from(this._currentSongMessage()));
   }
 
   private _broadcastToWebSockets(text: string): void {
@@ -299,7 +304,8 @@ export class WebServerService implements WebServerServiceContract {
   }
 
   private _currentSongData(): ReturnType<typeof currentSongData> {
-    return currentSongData(this._currentSong, this._currentProgress, this._isPlaying);
+    const playing = this._party.nowPlaying;
+    return playing ? currentSongData(playing.song, playing.progress, playing.isPlaying) : null;
   }
 
   private _currentSongMessage(): string {
@@ -311,46 +317,44 @@ export class WebServerService implements WebServerServiceContract {
   }
 
   private _broadcastProgressUpdate(): void {
+    const playing = this._party.nowPlaying;
+    if (!playing) return;
     this._broadcastToWebSockets(
-      liveMessageText({ type: 'progress_update', data: { progress: jsonFloat(this._currentProgress), isPlaying: this._isPlaying } }),
+      liveMessageText({ type: 'progress_update', data: { progress: jsonFloat(playing.progress), isPlaying: playing.isPlaying } }),
     );
   }
 
-  /** Tells every phone the queue as it is now (its songs as "/playlist" lists them). */
-  broadcastPlaylist(songs: readonly Song[]): void {
-    this._broadcastToWebSockets(liveMessageText({ type: 'playlist_update', data: { total: songs.length, songs: jsonPlain(songs.map(songItem)) } }));
+  /** Tells every phone the queue as it is now (as "/playlist" lists it). */
+  broadcastPlaylist(queue: readonly QueueEntry[]): void {
+    this._broadcastToWebSockets(liveMessageText({ type: 'playlist_update', data: queueData(queue) }));
   }
 
   private _broadcastPlayingStateUpdate(): void {
-    this._broadcastToWebSockets(liveMessageText({ type: 'playing_state_update', data: { isPlaying: this._isPlaying } }));
+    const playing = this._party.nowPlaying;
+    if (!playing) return;
+    this._broadcastToWebSockets(liveMessageText({ type: 'playing_state_update', data: { isPlaying: playing.isPlaying } }));
   }
 
   // ---- reports of the players ----
 
   setCurrentSong(song: Song): void {
-    this._currentSong = song;
-    this._currentProgress = 0.0;
+    this._party.setCurrentSong(song);
     this._broadcastCurrentSongUpdate();
   }
 
   updateSongProgress(progress: number): void {
-    this._currentProgress = progress;
-    this._broadcastProgressUpdate();
+    if (this._party.setProgress(progress)) this._broadcastProgressUpdate();
   }
 
   setPlayingState(isPlaying: boolean): void {
-    this._isPlaying = isPlaying;
-    this._broadcastPlayingStateUpdate();
+    if (this._party.setPlayingState(isPlaying)) this._broadcastPlayingStateUpdate();
   }
 
   reportPlayback(song: Song, progress: number, isPlaying: boolean): void {
-    const sameSong = this._currentSong?.path === song.path;
-    const playingChanged = isPlaying !== this._isPlaying;
-    this._currentSong = song;
-    this._currentProgress = progress;
-    this._isPlaying = isPlaying;
-    if (!sameSong) return this._broadcastCurrentSongUpdate();
-    if (playingChanged) this._broadcastPlayingStateUpdate();
+    const was = this._party.nowPlaying;
+    this._party.setNowPlaying({ song, progress, isPlaying });
+    if (was?.song.path !== song.path) return this._broadcastCurrentSongUpdate();
+    if (isPlaying !== was.isPlaying) this._broadcastPlayingStateUpdate();
     this._broadcastProgressUpdate();
   }
 
@@ -365,12 +369,11 @@ export class WebServerService implements WebServerServiceContract {
 
   /**
    * Nothing plays any more (the player closed, or the page that played went away): the
-   * phones are told, and "/current-song" says so. The last song stays the current one.
+   * phones are told there is no current song, and "/current-song" says so, so nobody rates
+   * or reacts to a song that ended.
    */
   playbackEnded(): void {
-    if (!this._isPlaying) return;
-    this._isPlaying = false;
-    this._broadcastPlayingStateUpdate();
+    if (this._party.endPlayback()) this._broadcastCurrentSongUpdate();
   }
 
   // ---- audience ratings ----

@@ -1,16 +1,20 @@
 /**
  * The host's end of the bridge: a call "Service.operation" from the TV page runs that
- * operation of the real service object, and the phone server's callbacks are wired back
- * to the page that set them. A callback counts as set only while that page is connected;
- * when it goes away the server sees the callback as absent.
+ * operation of the real service object, when the contract declares it (any other name is
+ * refused and logged), and the phone server's callbacks are wired back to the page that
+ * set them. A callback counts as set only while that page is connected; when it goes away
+ * the server sees the callback as absent. Every page hears of each change of the party's
+ * queue.
  */
 import { createBirpc, type BirpcReturn } from 'birpc';
 import type { WebSocket } from 'ws';
-import { type HostFunctions, type ServiceName, type TvBridgeContract } from '../../shared/bridge.js';
+import { isHostOperation, type HostFunctions, type TvBridgeContract } from '../../shared/bridge.js';
 import { deserializeBridgeMessage, serializeBridgeMessage } from '../../shared/bridge-serializer.js';
 import { CALLBACK_NAMES, TV_EVENTS, isCallbackName, type CallbackName, type HostNotices, type NoticeName, type TvFunctions } from '../../shared/server-callbacks.js';
 import type { MediaService } from '../media/media-service.js';
+import type { PartyService } from '../party/party-service.js';
 import type { WebServerService } from '../phone-server/web-server-service.js';
+import { LogThrottle } from '../phone-server/log-throttle.js';
 
 /** A TV call must answer quickly: the phone waits for it ("/playlist" and the like). */
 const TV_CALL_TIMEOUT_MS = 5000;
@@ -19,30 +23,19 @@ const TV_CALL_TIMEOUT_MS = 5000;
 const PLAYBACK_REPORTS = new Set(['setCurrentSong', 'setPlayingState', 'updateSongProgress', 'reportPlayback']);
 
 /** The service objects the TV page reaches, by the names of the contract. */
-export type BridgedServices = Omit<HostFunctions, 'TvBridge' | 'WebServerService' | 'MediaService'> & {
+export type BridgedServices = Omit<HostFunctions, 'TvBridge' | 'WebServerService' | 'MediaService' | 'PartyService'> & {
   WebServerService: WebServerService;
   MediaService: MediaService;
+  PartyService: PartyService;
 };
 
 type Session = BirpcReturn<TvFunctions, Record<string, never>>;
 type Operation = (...args: unknown[]) => unknown;
 
-/**
- * The operation `name` of a service object: a method of its class (or an own function of
- * a plain object), never a private one ("_"), a field or a getter.
- */
-function operationOf(target: object, name: string): Operation | undefined {
-  if (name.startsWith('_') || name === 'constructor') return undefined;
-  const plain = Object.getPrototypeOf(target) === Object.prototype;
-  for (let holder = plain ? target : Object.getPrototypeOf(target); holder && holder !== Object.prototype; holder = Object.getPrototypeOf(holder)) {
-    const descriptor = Object.getOwnPropertyDescriptor(holder, name);
-    if (descriptor) return typeof descriptor.value === 'function' ? (descriptor.value as Operation) : undefined;
-  }
-  return undefined;
-}
-
 export class TvBridge {
   private readonly _sessions = new Set<Session>();
+  /** One log line per refused name, however often a page asks. */
+  private readonly _refused = new LogThrottle();
   private readonly _owners = new Map<CallbackName, Session>();
   /** The page whose player screen is open, if any. */
   private _playerOwner: Session | undefined;
@@ -52,6 +45,7 @@ export class TvBridge {
   constructor(private readonly _services: BridgedServices) {
     _services.WebServerService.addStateListener(() => this._notify('serverStateChanged', _services.WebServerService.getServerState()));
     _services.MediaService.addChangeListener((media) => this._notify('songMediaChanged', media));
+    _services.PartyService.onChange((state) => this._notify('partyChanged', state));
   }
 
   /** Serves one TV page over its socket until it closes. */
@@ -81,15 +75,19 @@ export class TvBridge {
     socket.on('error', end);
   }
 
-  /** "Service.operation" → that operation, bound to its service; nothing for any other name. */
+  /** "Service.operation" → that operation, bound to its service, when the contract declares it; nothing otherwise. */
   private _resolve(name: string, session: Session, connection: TvBridgeContract): Operation | undefined {
     const dot = name.indexOf('.');
-    if (dot < 0) return undefined;
-    const service = name.slice(0, dot) as ServiceName;
-    if (service === 'WebServerService' && PLAYBACK_REPORTS.has(name.slice(dot + 1))) this._reporter = session;
-    const target: object | undefined = service === 'TvBridge' ? connection : Object.hasOwn(this._services, service) ? this._services[service] : undefined;
-    const operation = target && operationOf(target, name.slice(dot + 1));
-    return operation && ((...args: unknown[]) => operation.apply(target, args));
+    const service = name.slice(0, Math.max(dot, 0));
+    const operationName = name.slice(dot + 1);
+    if (dot < 0 || !isHostOperation(service, operationName)) {
+      this._refused.log(name, `Ponte da TV: operação recusada: ${name.slice(0, 120)}`);
+      return undefined;
+    }
+    if (service === 'WebServerService' && PLAYBACK_REPORTS.has(operationName)) this._reporter = session;
+    const target = (service === 'TvBridge' ? connection : this._services[service]) as unknown as Record<string, Operation>;
+    const operation = target[operationName];
+    return typeof operation === 'function' ? (...args: unknown[]) => operation.apply(target, args) : undefined;
   }
 
   private _disconnect(session: Session): void {

@@ -1,10 +1,12 @@
 /**
  * The home screen: header, search row and three panels (suggestions, playlist, music list
- * with the QR cards). It owns the playlist and the scoring flag, gives the phone server the
- * callbacks through which phones read and change the playlist, and opens the player.
+ * with the QR cards). It draws the party's queue, which the host owns (every edit goes there
+ * and shows once written), holds the scoring flag, and opens the player on the queue, from
+ * its own button or a phone's start.
  */
 import { LitElement, css, html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import type { StartAnswer } from '../../shared/party.js';
 import type { Song } from '../../shared/song.js';
 import { FileService } from '../services/file-service.js';
 import { WebServerService } from '../services/web-server-service.js';
@@ -102,12 +104,7 @@ export class NewHomeScreen extends LitElement implements RouteAware {
   private readonly _phoneServer = new PhoneServerController(
     this,
     this._disposables,
-    {
-      onAddToPlaylist: (song) => this._playlist.add(song),
-      onRemoveFromPlaylist: (song) => this._playlist.remove(song),
-      onStartPlaylist: () => this._startPlaylistFromWeb(),
-      getPlaylist: () => this.playlist,
-    },
+    () => this._startPlaylistFromWeb(),
     () => this.initialServerUrl,
   );
   private readonly _codeEntry = new SearchCodeEntry(
@@ -155,7 +152,7 @@ export class NewHomeScreen extends LitElement implements RouteAware {
     playMp3: () => this._shortcuts.playMp3(),
   };
 
-  /** The queue, in play order; this very list is handed to the player, which may append to it. */
+  /** The queue, in play order, as the host last told it (sung songs included). */
   get playlist(): Song[] {
     return this._playlist.songs;
   }
@@ -195,7 +192,6 @@ export class NewHomeScreen extends LitElement implements RouteAware {
    * the phone-server controller's; the settings texts are read by the shortcuts.
    */
   private _open(): void {
-    void this._playlist.open();
     void this._loadSuggestedSongs();
     void this._loadTotalSongs();
     afterNextFrame(() => {
@@ -237,7 +233,7 @@ export class NewHomeScreen extends LitElement implements RouteAware {
     this._disposables.dispose();
   }
 
-  /** The route above this screen closed: the player may have appended songs to the playlist. */
+  /** The route above this screen closed: drawn again, with the queue as the host has it now. */
   didPopNext(): void {
     this.requestUpdate();
   }
@@ -286,25 +282,28 @@ export class NewHomeScreen extends LitElement implements RouteAware {
   }
 
   // The playlist.
-  private _startPlaylistFromWeb(): void {
-    if (this.playlist.length === 0) {
+  /** A phone's start: answered at once; the player opens after the next frame. */
+  private _startPlaylistFromWeb(): StartAnswer {
+    if (this._playlist.waiting === 0) {
       console.log('Playlist vazia, não é possível iniciar reprodução');
-      return;
+      return 'empty';
     }
     // The host refuses a start while a player is open; one that crossed with it starts nothing.
     if (isScreenOpen('PlayerScreen') || new WebServerService().isPlayerOpen) {
       console.log('Uma música já está tocando: pedido de iniciar a playlist ignorado');
-      return;
+      return 'busy';
     }
-    console.log(`Iniciando reprodução da playlist com ${this.playlist.length} músicas`);
-    void pushScreen('PlayerScreen', {
-      playlist: this.playlist,
-      playlistChanges: this._playlist.onChange,
-      onPlaylistEdited: () => void this._playlist.edited(),
-      accentColor: AppTheme.accentColor,
-      initialIndex: 0,
-      scoringEnabled: this.scoringEnabled,
+    console.log(`Iniciando reprodução da playlist com ${this._playlist.waiting} músicas`);
+    afterNextFrame(() => {
+      if (!this._isShown || isScreenOpen('PlayerScreen')) return;
+      void pushScreen('PlayerScreen', {
+        playlist: 'party',
+        accentColor: AppTheme.accentColor,
+        initialIndex: 0,
+        scoringEnabled: this.scoringEnabled,
+      });
     });
+    return 'started';
   }
 
   // Suggestions and search.
@@ -458,14 +457,13 @@ export class NewHomeScreen extends LitElement implements RouteAware {
           .playAllFocusNode=${this._playAllFocusNode}
           .fullListFocusNode=${this._fullListFocusNode}
           .searchFocusNode=${this._searchFieldNode}
-          .isPlaylistEmpty=${this.playlist.length === 0}
+          .isPlaylistEmpty=${this._playlist.entries.length === 0}
           .onRefresh=${() => void this._loadSuggestedSongs()}
           .totalSongs=${this._totalSongs}
           .libraryError=${this._libraryError}
         ></suggestions-column>
         <playlist-column
-          .playlist=${this.playlist}
-          .playlistChanges=${this._playlist.onChange}
+          .entries=${this._playlist.entries}
           .onRemove=${(index: number) => this._playlist.removeAt(index)}
           .scale=${unit}
           .parentFocusNode=${this._suggestionsFocusNode}

@@ -10,6 +10,12 @@
  * remote still moves through the queue. A song that cannot be played at all says why in a
  * few Portuguese words.
  *
+ * It plays the party's queue, which the host owns: from the first song still waiting, each
+ * song marked sung on the host when it ends or is skipped past, and the sung songs leaving
+ * the queue once the whole of it has been played. A song played at once (from a suggestion
+ * or the full list) plays a list of its own; a code typed on the remote always queues its
+ * song in the party's queue.
+ *
  * The screen holds the order of things; its parts hold the rest: the queue the place in
  * the playlist, the song-media controller what the host says of each song's preparation,
  * the playback controller the media, the code-entry controller the typed code, the
@@ -21,8 +27,9 @@ import { LitElement, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { createRef, ref } from 'lit/directives/ref.js';
 import type { Song } from '../../shared/song.js';
+import { PartyService } from '../services/party-service.js';
 import { WebServerService } from '../services/web-server-service.js';
-import { ChangeController, type Subscribe } from '../toolkit/change-controller.js';
+import { ChangeController } from '../toolkit/change-controller.js';
 import { DisposableStore } from '../toolkit/disposable-store.js';
 import { FocusNode, type KeyEventResult } from '../toolkit/focus-node.js';
 import { arrowOf, digitOf, isBackspace, isEscape, isMenu, isOk, isSpace, mediaKeyOf, type MediaKey } from '../toolkit/keys.js';
@@ -36,7 +43,7 @@ import { FailureBar } from './player/failure-bar.js';
 import { failureText } from './player/failure-text.js';
 import { OverlayController } from './player/overlay-controller.js';
 import { PlaybackController, type PlaybackValue } from './player/playback-controller.js';
-import { PlayerQueue } from './player/player-queue.js';
+import { PlayerQueue, fixedQueue } from './player/player-queue.js';
 import { takeMediaSession } from './player/media-session.js';
 import { renderPicture, renderScore } from './player/player-layers.js';
 import { playerScreenStyles } from './player/player-screen-styles.js';
@@ -51,12 +58,8 @@ const NOT_READY: PlaybackValue = { isReady: false, position: 0, duration: 0 };
 
 @customElement('player-screen')
 export class PlayerScreen extends LitElement implements BackRequestHandler {
-  /** The caller's own list: songs added by code are appended to it. */
-  @property({ attribute: false }) playlist: Song[] = [];
-  /** The caller's notice of its edits to `playlist` (phones change the queue while a song plays). */
-  @property({ attribute: false }) playlistChanges: Subscribe | undefined;
-  /** Told after a song found by code was appended to `playlist`. */
-  @property({ attribute: false }) onPlaylistEdited: (() => void) | undefined;
+  /** The party's queue (the host's), or a list of the caller's own to play at once. */
+  @property({ attribute: false }) playlist: 'party' | Song[] = [];
   @property({ type: Number }) accentColor = 0xff00ff00;
   @property({ type: Number }) initialIndex = 0;
   @property({ type: Boolean }) scoringEnabled = true;
@@ -65,7 +68,8 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
   @state() private _isVideoInitialized = false;
   @state() private _isScoreVisible = false;
 
-  private _queue = new PlayerQueue([], 0);
+  private _queue = new PlayerQueue(fixedQueue([]), 0);
+  private readonly _party = new PartyService();
   private _opened = false;
   private readonly _disposables = new DisposableStore();
   // Redrawn when the layout unit changes (window size).
@@ -116,8 +120,10 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     this._focusNode.attach(this);
     if (this._opened) return;
     this._opened = true;
-    this._queue = new PlayerQueue(this.playlist, this.initialIndex);
-    if (this.playlistChanges) new ChangeController(this, this.playlistChanges);
+    const source = this.playlist === 'party' ? this._party : fixedQueue(this.playlist);
+    // a start of the party plays from its first song still waiting
+    this._queue = new PlayerQueue(source, this.playlist === 'party' ? 'firstWaiting' : this.initialIndex);
+    new ChangeController(this, source.onChange);
     this._webServer.onReaction = (reaction) => this._handleReaction(reaction);
     this._webServer.setPlayerOpen(true);
     this._disposables.add(() => this._webServer.setPlayerOpen(false));
@@ -165,12 +171,15 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
 
   // ---- loading and playing a song ----
 
-  /** A song found by its code joins the queue and is prepared at once, like a song queued anywhere. */
-  private _addToQueue(song: Song): boolean {
-    if (!this._queue.append(song)) return false;
-    this.onPlaylistEdited?.();
-    void this._songMedia.prepare(song.path);
-    return true;
+  /** A song found by its code joins the party's queue (the host prepares it); false when it waits there already. */
+  private async _addToQueue(song: Song): Promise<boolean> {
+    return (await this._party.add(song)) === 'added';
+  }
+
+  /** The party's song was sung (to its end, or skipped past): the host marks it, and every screen shows it. */
+  private _markSung(song: Song | undefined): void {
+    if (this.playlist !== 'party' || !song) return;
+    this._party.markSung(song.id).catch((error) => console.error(`Erro ao marcar música cantada: ${error}`));
   }
 
   private async _initializeVideo(): Promise<void> {
@@ -215,6 +224,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
   }
 
   private async _playNext(): Promise<void> {
+    this._markSung(this._queue.current);
     if (this._queue.moveNext()) {
       this._isScoreVisible = false;
       this._overlay.hideNextSongNotification();
@@ -222,11 +232,17 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
       await this._initializeVideo();
     } else if (this.scoringEnabled) {
       this._showScoreScreen();
-      this._disposables.timeout(() => this._isShown && void this._handleBackButton(), LEAVE_AFTER_LAST_SCORE_MS);
+      this._disposables.timeout(() => this._isShown && void this._leaveAtEnd(), LEAVE_AFTER_LAST_SCORE_MS);
     } else {
       await this._cleanupResources();
-      if (this._isShown) await this._handleBackButton();
+      if (this._isShown) await this._leaveAtEnd();
     }
+  }
+
+  /** The whole queue was played: its sung songs leave it, then a fresh home screen. */
+  private async _leaveAtEnd(): Promise<void> {
+    if (this.playlist === 'party') await this._party.finishQueue().catch((error) => console.error(`Erro ao encerrar a fila: ${error}`));
+    if (this._isShown) await this._handleBackButton();
   }
 
   private async _playPrevious(): Promise<void> {
@@ -264,7 +280,6 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     this._isScoreVisible = false;
     this._controls.resetDrag();
     this._playback.resetSettings();
-    this._queue.restart();
   }
 
   // ---- pitch and speed, overlay, next-song banner, reactions ----

@@ -4,15 +4,11 @@
  * another directly and a screen that does not exist yet is simply absent.
  */
 import type { Song } from '../../shared/song.js';
-import type { Subscribe } from '../toolkit/change-controller.js';
 import { appNavigator } from '../toolkit/navigator.js';
 
 export interface PlayerScreenArgs {
-  playlist: Song[];
-  /** Tells of edits the caller makes to `playlist` in place while the player is open. */
-  playlistChanges?: Subscribe;
-  /** Told after the player appended to `playlist` itself (a song found by its code). */
-  onPlaylistEdited?: () => void;
+  /** "party": the party's queue, which the host owns; or songs to play at once, in a list of their own. */
+  playlist: 'party' | Song[];
   accentColor: number;
   initialIndex: number;
   scoringEnabled: boolean;

@@ -4,7 +4,6 @@
  * the host's notices about songs (progress, then ready) to whoever listens.
  */
 import type { SongMedia } from '../../shared/song-media.js';
-import type { Song } from '../../shared/song.js';
 import { askCodecSupport } from '../media/codec-support.js';
 import { HostBridge } from './host-bridge.js';
 import { remoteService } from './remote-service.js';
@@ -20,11 +19,6 @@ export class MediaService extends remoteService('MediaService') {
     const report = () => void this.reportCodecSupport(askCodecSupport()).catch(() => undefined);
     bridge.onConnected(report);
     if (bridge.connected) report();
-  }
-
-  /** A song entered the queue: its file is prepared now, so it is ready when its turn comes. */
-  static prepareQueued(song: Song): void {
-    new MediaService().prepareSong(song.path).catch(() => undefined);
   }
 
   /** Told of every change of a song's media; returns the way to stop listening. */

@@ -1,18 +1,20 @@
 /**
- * The middle panel of the home screen: the playlist in play order, with a favourite star and
- * a remove button on each entry and "Reproduzir Selecionadas" to play it all. The home screen
- * owns the list; the column changes it only through `onRemove`. Focus nodes belong to
- * positions (100 of each kind), not to songs, so after a removal the focus stays on the same
- * position, which now shows the next song.
+ * The middle panel of the home screen: the party's queue in play order, with a favourite star
+ * and a remove button on each entry and "Reproduzir Selecionadas" to play the songs still
+ * waiting. Songs already sung stay listed, marked and dimmed, and the heading says how many
+ * wait. The host owns the queue; the column changes it only through `onRemove`. Focus nodes
+ * belong to positions (100 of each kind), not to songs, so after a removal the focus stays
+ * on the same position, which now shows the next song.
  */
 import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
+import { waitingCount, type QueueEntry } from '../../shared/party.js';
 import type { Song } from '../../shared/song.js';
 import { FavoritesService } from '../services/favorites-service.js';
 import { AnimationController, Curves } from '../toolkit/animation.js';
-import type { Subscribe } from '../toolkit/change-controller.js';
 import { DisposableStore, type Disposable } from '../toolkit/disposable-store.js';
 import { focusNode } from '../toolkit/focus-directive.js';
+import { messageBar } from '../toolkit/message-bar.js';
 import { nearestAtHeight } from '../toolkit/directional-focus.js';
 import { FocusNode } from '../toolkit/focus-node.js';
 import { afterNextFrame } from '../toolkit/frames.js';
@@ -32,8 +34,8 @@ const SCROLL_MS = 300;
 
 @customElement('playlist-column')
 export class PlaylistColumn extends LitElement {
-  /** The home screen's list itself; redrawn at every redraw of the screen, as it changes in place. */
-  @property({ attribute: false, hasChanged: () => true }) playlist: Song[] = [];
+  /** The queue as the host last told it, sung songs included. */
+  @property({ attribute: false }) entries: readonly QueueEntry[] = [];
   @property({ attribute: false }) onRemove: (index: number) => void = () => {};
   @property({ type: Number }) scale = 1;
   @property({ attribute: false }) parentFocusNode!: FocusNode;
@@ -48,8 +50,6 @@ export class PlaylistColumn extends LitElement {
   @property({ attribute: false }) towardsSuggestions: ((from: Element | undefined) => void) | undefined;
   @property({ type: Number }) accentColor = 0xff00ff00;
   @property({ type: Boolean }) scoringEnabled = true;
-  /** The home screen's notice of edits to `playlist`, handed on to the player. */
-  @property({ attribute: false }) playlistChanges: Subscribe | undefined;
 
   private readonly _starFocusNodes: FocusNode[] = [];
   private readonly _removeFocusNodes: FocusNode[] = [];
@@ -75,7 +75,7 @@ export class PlaylistColumn extends LitElement {
             up: i === 0 ? this.playAllFocusNode : this._starFocusNodes[i - 1],
             down: i < this._lastIndex ? this._starFocusNodes[i + 1] : CONSUME,
             activate: () => {
-              const song = this.playlist[i];
+              const song = this.entries[i]?.song;
               if (song) void this._toggleFavorite(song);
             },
           })),
@@ -99,7 +99,7 @@ export class PlaylistColumn extends LitElement {
 
   /** The last position that has controls. */
   private get _lastIndex(): number {
-    return Math.min(this.playlist.length, PLAYLIST_CONTROL_SLOTS) - 1;
+    return Math.min(this.entries.length, PLAYLIST_CONTROL_SLOTS) - 1;
   }
 
   private readonly _toSuggestions = (): void => {
@@ -127,7 +127,7 @@ export class PlaylistColumn extends LitElement {
       this.playAllFocusNode.onKey = keyTable(() => ({
         left: this._toSuggestions,
         right: this.fullListFocusNode,
-        down: this.playlist.length > 0 ? this._starFocusNodes[0] : undefined,
+        down: this.entries.length > 0 ? this._starFocusNodes[0] : undefined,
         activate: () => this._playAllSongs(),
       }));
       this._playAllListener = this._disposables.add(
@@ -156,11 +156,15 @@ export class PlaylistColumn extends LitElement {
     this._favoriteIds = new Set(favorites.map((song) => song.id));
   }
 
+  /** Plays the queue from its first song still waiting; with none, says so. */
   private _playAllSongs(): void {
-    if (this.playlist.length === 0) return;
+    if (this.entries.length === 0) return;
+    if (waitingCount(this.entries) === 0) {
+      messageBar.show('Todas as músicas da playlist já foram cantadas: adicione outras para cantar de novo');
+      return;
+    }
     void pushScreen('PlayerScreen', {
-      playlist: this.playlist,
-      playlistChanges: this.playlistChanges,
+      playlist: 'party',
       accentColor: this.accentColor,
       initialIndex: 0,
       scoringEnabled: this.scoringEnabled,
@@ -202,7 +206,7 @@ export class PlaylistColumn extends LitElement {
    * over 300 ms. The entry's place is measured in the list's own scrolled content.
    */
   private _scrollToItem(index: number): void {
-    if (index < 0 || index >= this.playlist.length) return;
+    if (index < 0 || index >= this.entries.length) return;
     const list = this.renderRoot.querySelector<HTMLElement>('.list');
     const item = this.renderRoot.querySelector<HTMLElement>(`[data-entry="${index}"]`);
     if (!list || !item) return;
@@ -251,28 +255,45 @@ export class PlaylistColumn extends LitElement {
       .icon-button:focus {
         color: var(--accent-text);
       }
+      .waiting {
+        margin-left: auto;
+        margin-right: calc(var(--u) * 8);
+        color: #bbb;
+        font-size: calc(var(--u) * 9);
+        white-space: nowrap;
+      }
+      /* a song sung already: listed, dimmed, its controls still there */
+      .entry.sung .texts,
+      .entry.sung .note {
+        opacity: 0.55;
+      }
+      .sung-mark {
+        color: var(--accent-text);
+      }
     `,
   ];
 
   protected override render() {
+    const waiting = waitingCount(this.entries);
     return html`<div class="panel">
       <div class="heading">
         <span class="title">Playlist</span>
-        ${this.playlist.length > 0
+        ${this.entries.length > 0 ? html`<span class="waiting" data-waiting=${waiting}>${waitingText(waiting)}</span>` : nothing}
+        ${this.entries.length > 0
           ? html`<div class="pill play-all" data-control="play-all" role="button" ${focusNode(this.playAllFocusNode)} @click=${() => this._playAllSongs()}>
               ${unitIcon('play', 11)}<span>Reproduzir Selecionadas</span>
             </div>`
           : nothing}
       </div>
       <div class="list scroller">
-        ${this.playlist.map((song, i) => {
+        ${this.entries.map(({ song, sung }, i) => {
           const controls = i < PLAYLIST_CONTROL_SLOTS;
           const favorite = this._favoriteIds.has(song.id);
-          return html`<div class="entry item" data-entry=${i}>
-            <span class="note">${unitIcon('music-note', 15)}</span>
+          return html`<div class="entry item ${sung ? 'sung' : ''}" data-entry=${i} data-sung=${sung}>
+            <span class="note">${unitIcon(sung ? 'check' : 'music-note', 15)}</span>
             <div class="texts">
               ${songTitle(song)}
-              <span class="song-artist">${song.artist}</span>
+              <span class="song-artist">${sung ? html`<span class="sung-mark">Cantada</span> · ` : nothing}${song.artist}</span>
             </div>
             ${controls
               ? html`<div
@@ -294,6 +315,12 @@ export class PlaylistColumn extends LitElement {
       </div>
     </div>`;
   }
+}
+
+/** The heading's count: the songs that wait, not those already sung. */
+function waitingText(waiting: number): string {
+  if (waiting === 0) return 'todas cantadas';
+  return waiting === 1 ? '1 esperando' : `${waiting} esperando`;
 }
 
 declare global {

@@ -1,16 +1,19 @@
 /**
- * The home screen's side of the phone remote. When the screen opens it gives the one phone
- * server the callbacks through which phones read and change the playlist and start the
- * player, starts the server if it is not running, and from then on keeps the address shown
- * in the QR card in step with the server. A failed start is shown in the red bar; the card
- * then offers to start the server again.
+ * The home screen's side of the phone remote. When the screen opens it starts the one phone
+ * server if it is not running, and from then on keeps the address shown in the QR card in
+ * step with the server. A failed start is shown in the red bar; the card then offers to
+ * start the server again.
+ *
+ * Phones read and change the queue on the host; what they ask of the TV is to start the
+ * player. That request goes to the home screen nearest the top of the stack that is open
+ * at that moment (never to one that has closed), which answers whether the player opens.
  *
  * Closing the legacy home screen stops the server for the whole app. A home screen that is
  * the top screen when the server stops, or that comes back on top with the server stopped,
  * starts it again at once: phones are never left without a server while the QR code shows.
  */
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import type { Song } from '../../../shared/song.js';
+import type { StartAnswer } from '../../../shared/party.js';
 import { WebServerService } from '../../services/web-server-service.js';
 import type { DisposableStore } from '../../toolkit/disposable-store.js';
 import { messageBar } from '../../toolkit/message-bar.js';
@@ -19,14 +22,21 @@ import { routeObserver, type RouteAware } from '../../toolkit/route-observer.js'
 
 const SERVER_ERROR_MS = 3000;
 
-/** What phones do to the home screen's playlist, through the server; a change answers once it is stored. */
-export interface PhonePlaylistCallbacks {
-  onAddToPlaylist(song: Song): void | Promise<void>;
-  onRemoveFromPlaylist(song: Song): void | Promise<void>;
-  /** Called after the next frame, when the phone has had its answer. */
-  onStartPlaylist(): void;
-  /** Read at each call, so it follows replacements of the list. */
-  getPlaylist(): Song[];
+/** What a phone asks of the home screen: answers at once whether the player opens (after the next frame). */
+export type PhoneStart = () => StartAnswer;
+
+/** The home screens open now, each with its answer to a phone's start. */
+const openHomes = new Map<Element, PhoneStart>();
+
+/** A phone's start, for the open home screen highest on the stack; "busy" when none is open. */
+function startFromPhone(): StartAnswer {
+  const routes = appNavigator.routes;
+  for (let index = routes.length - 1; index >= 0; index--) {
+    const start = openHomes.get(routes[index]!.element);
+    if (start && appNavigator.isMounted(routes[index]!.element)) return start();
+  }
+  console.log('Nenhuma tela inicial aberta: pedido de iniciar a playlist recusado');
+  return 'busy';
 }
 
 export class PhoneServerController implements ReactiveController, RouteAware {
@@ -40,7 +50,7 @@ export class PhoneServerController implements ReactiveController, RouteAware {
   constructor(
     private readonly _host: ReactiveControllerHost & Element,
     private readonly _store: DisposableStore,
-    private readonly _callbacks: PhonePlaylistCallbacks,
+    private readonly _start: PhoneStart,
     /** An address handed over by the screen that opened this one. */
     private readonly _initialServerUrl: () => string | undefined,
   ) {
@@ -52,11 +62,10 @@ export class PhoneServerController implements ReactiveController, RouteAware {
     if (this._opened) return;
     this._opened = true;
     const server = this._server;
-    const callbacks = this._callbacks;
-    server.onAddToPlaylist = (song) => callbacks.onAddToPlaylist(song);
-    server.onRemoveFromPlaylist = (song) => callbacks.onRemoveFromPlaylist(song);
-    server.onStartPlaylist = () => callbacks.onStartPlaylist();
-    server.getPlaylist = () => callbacks.getPlaylist();
+    openHomes.set(this._host, this._start);
+    this._store.add(() => openHomes.delete(this._host));
+    // the same function from every home screen: the page holds it once the first one opens
+    if (server.onStartPlaylist !== startFromPhone) server.onStartPlaylist = startFromPhone;
     void this.initializeWebServer();
     this._serverUrl = server.isRunning ? server.serverUrl : this._initialServerUrl();
     this._wasRunning = server.isRunning;

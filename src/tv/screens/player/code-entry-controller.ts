@@ -32,8 +32,8 @@ export class CodeEntryController implements ReactiveController {
   constructor(
     private readonly _host: ReactiveControllerHost & Element,
     private readonly _store: DisposableStore,
-    /** Appends a found song to the queue; false when a song with its path is queued already. */
-    private readonly _append: (song: Song) => boolean,
+    /** Appends a found song to the queue; false when it waits there already. Rejects when the queue could not be changed. */
+    private readonly _append: (song: Song) => Promise<boolean>,
   ) {
     _host.addController(this);
     this._codeInputTimer = _store.timer(() => this._closeIfShown(), CODE_INPUT_TIMEOUT_MS);
@@ -91,7 +91,9 @@ export class CodeEntryController implements ReactiveController {
     try {
       const [song] = await this._databaseService.searchSongs(this._codeInput, 1);
       if (song) {
-        this._codeSearchResult = this._append(song) ? 'found' : 'duplicate';
+        const added = await this._append(song);
+        if (this._closed) return;
+        this._codeSearchResult = added ? 'found' : 'duplicate';
         this._foundSong = song;
         this._isSearchingCode = false;
         this._changed();

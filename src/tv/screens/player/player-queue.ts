@@ -1,24 +1,43 @@
 /**
- * The player's place in the playlist it was given. The list is the caller's own (the home
- * screen's queue) and phones add and remove songs in it while a song plays, so the place
- * is kept as the song playing, not as an index. Removing songs before it shifts nothing
- * the player shows; removing the song itself lets it play on in the place it had, between
- * the same neighbours, until the player moves off it.
+ * The player's place in what it plays: the party's queue as the host tells it (phones add
+ * and remove songs while a song plays), or a list of its own (a song played at once from a
+ * suggestion or the full list). The place is kept as the song playing, by its `id`, not as
+ * an index: removing songs before it shifts nothing the player shows; removing the song
+ * itself lets it play on in the place it had, between the same neighbours, until the player
+ * moves off it.
+ *
+ * Moving on goes to the next song still waiting (the songs sung meanwhile are passed over);
+ * going back goes to the song just before, sung or not.
  */
+import type { QueueEntry } from '../../../shared/party.js';
 import type { Song } from '../../../shared/song.js';
+import type { Subscribe } from '../../toolkit/change-controller.js';
+
+/** What the player plays: a queue it reads as it is now, and its notice of changes. */
+export interface QueueSource {
+  readonly queue: readonly QueueEntry[];
+  readonly onChange: Subscribe;
+}
+
+/** A list of the player's own, never changed by anyone else. */
+export function fixedQueue(songs: readonly Song[]): QueueSource {
+  const queue = songs.map((song) => ({ song, sung: false }));
+  return { queue, onChange: () => () => undefined };
+}
 
 export class PlayerQueue {
   private _current: Song | undefined;
-  /** Where the song playing was last seen in the list, and the songs before it then. */
+  /** Where the song playing was last seen in the queue, and the ids of the songs before it then. */
   private _seenAt = -1;
-  private _before = new Set<Song>();
+  private _before = new Set<string>();
 
+  /** `start`: the place to begin at, or the first song still waiting. */
   constructor(
-    /** The caller's list itself: songs found by code are appended to it. */
-    readonly songs: Song[],
-    initialIndex: number,
+    private readonly _source: QueueSource,
+    start: number | 'firstWaiting',
   ) {
-    this._current = songs[initialIndex];
+    const queue = _source.queue;
+    this._current = start === 'firstWaiting' ? queue.find((entry) => !entry.sung)?.song : queue[start]?.song;
   }
 
   /** The song being played. */
@@ -26,23 +45,28 @@ export class PlayerQueue {
     return this._current;
   }
 
-  /** Its place (from 0), counting it where it stood when it has been taken out of the list. */
+  /** Its place (from 0), counting it where it stood when it has been taken out of the queue. */
   get index(): number {
     return this._place().index;
   }
 
-  /** The songs of the list, and the song playing when it is no longer in it. */
+  /** The songs of the queue, and the song playing when it is no longer in it. */
   get length(): number {
-    return this.songs.length + (this._place().inList ? 0 : 1);
+    return this._source.queue.length + (this._place().inList ? 0 : 1);
   }
 
+  /** The next song still waiting after the one playing. */
   get next(): Song | undefined {
     const { index, inList } = this._place();
-    return this.songs[inList ? index + 1 : index];
+    const queue = this._source.queue;
+    for (let at = inList ? index + 1 : index; at < queue.length; at++) {
+      if (!queue[at]!.sung && queue[at]!.song.id !== this._current?.id) return queue[at]!.song;
+    }
+    return undefined;
   }
 
   get previous(): Song | undefined {
-    return this.songs[this._place().index - 1];
+    return this._source.queue[this._place().index - 1]?.song;
   }
 
   moveNext(): boolean {
@@ -51,18 +75,6 @@ export class PlayerQueue {
 
   movePrevious(): boolean {
     return this._moveTo(this.previous);
-  }
-
-  /** Back to the first song of the list. */
-  restart(): void {
-    this._moveTo(this.songs[0]);
-  }
-
-  /** Appends `song` unless a song with its path is queued; returns whether it was added. */
-  append(song: Song): boolean {
-    if (this.songs.some((queued) => queued.path === song.path)) return false;
-    this.songs.push(song);
-    return true;
   }
 
   private _moveTo(song: Song | undefined): boolean {
@@ -74,21 +86,22 @@ export class PlayerQueue {
 
   /**
    * Songs are only appended at the end or taken out, never moved, so the songs before the
-   * one playing stay a prefix of the list: once it is gone, its place is how many of them
+   * one playing stay a prefix of the queue: once it is gone, its place is how many of them
    * are left.
    */
   private _place(): { index: number; inList: boolean } {
-    const current = this._current;
-    const at = current ? this.songs.indexOf(current) : 0;
+    const queue = this._source.queue;
+    const id = this._current?.id;
+    const at = id === undefined ? 0 : queue.findIndex((entry) => entry.song.id === id);
     if (at >= 0) {
       if (at !== this._seenAt) {
         this._seenAt = at;
-        this._before = new Set(this.songs.slice(0, at));
+        this._before = new Set(queue.slice(0, at).map((entry) => entry.song.id));
       }
       return { index: at, inList: true };
     }
     let index = 0;
-    while (index < this.songs.length && this._before.has(this.songs[index]!)) index++;
+    while (index < queue.length && this._before.has(queue[index]!.song.id)) index++;
     return { index, inList: false };
   }
 }
