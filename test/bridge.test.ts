@@ -1,7 +1,8 @@
 /**
  * The bridge between the TV page and the host, driven from a Node client speaking the
- * same typed calls: the phone routes reach the callbacks the page set, only while the
- * page is connected, and the server's state is pushed to the page.
+ * same typed calls: the phones' queue is the host's, with or without a page, and every page
+ * hears of each change; a phone's start reaches the page that holds it, only while it is
+ * connected; the server's state is pushed to the page; only the contract's operations run.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServiceName } from '../src/shared/bridge.js';
@@ -37,22 +38,26 @@ async function phone(path: string): Promise<{ status: number; body: string }> {
 }
 
 describe('bridge', () => {
-  it('routes the phone playlist requests to the connected page, and forgets them when it leaves', async () => {
+  it('keeps the queue of the phones on the host, with or without a page, and tells every page of each change', async () => {
+    const add = () => phone(`/add-to-playlist?path=${encodeURIComponent(SONG)}`);
+    // no page at all: the host answers
+    expect(await add()).toEqual({ status: 200, body: '{"success":true,"message":"Música adicionada à playlist com sucesso!"}' });
+    expect(await add()).toEqual({ status: 409, body: '{"success":false,"message":"Música já está na playlist"}' });
+    const item = `{"title":"Canção da Ponte","artist":"Cantora","path":${JSON.stringify(SONG)},"sung":false}`;
+    expect((await phone('/playlist')).body).toBe(`{"success":true,"total":1,"songs":[${item}],"waiting":1}`);
     const tv = await connectTv();
-    await tv.host('TvBridge').setCallbacks(['onAddToPlaylist', 'onRemoveFromPlaylist', 'getPlaylist']);
-    expect(await phone(`/add-to-playlist?path=${encodeURIComponent(SONG)}`)).toEqual({
-      status: 200,
-      body: '{"success":true,"message":"Música adicionada à playlist com sucesso!"}',
-    });
-    expect(tv.playlist.map((song) => [song instanceof Song, song.title, song.number])).toEqual([[true, 'Canção da Ponte', '00077']]);
-    expect((await phone('/playlist')).body).toBe(
-      `{"success":true,"total":1,"songs":[{"title":"Canção da Ponte","artist":"Cantora","path":${JSON.stringify(SONG)}}]}`,
-    );
-    await tv.close();
-    await expect.poll(async () => (await phone('/playlist')).body).toBe(
-      '{"success":false,"total":0,"songs":[],"message":"Callback de playlist não configurado"}',
-    );
-    expect((await phone(`/add-to-playlist?path=${encodeURIComponent(SONG)}`)).status).toBe(500);
+    try {
+      const [entry] = (await tv.host('PartyService').getPartyState()).queue;
+      expect([entry!.song instanceof Song, entry!.song.title, entry!.song.number, entry!.sung]).toEqual([true, 'Canção da Ponte', '00077', false]);
+      await tv.host('PartyService').markSung(SONG);
+      await expect.poll(() => tv.parties.at(-1)?.queue.map((queued) => queued.sung)).toEqual([true]);
+      expect(JSON.parse((await phone('/playlist')).body)).toMatchObject({ total: 1, waiting: 0 });
+      expect((await phone(`/remove-from-playlist?path=${encodeURIComponent(SONG)}`)).status).toBe(200);
+      await expect.poll(() => tv.parties.at(-1)?.queue).toEqual([]);
+    } finally {
+      await tv.close();
+    }
+    expect((await phone('/playlist')).body).toBe('{"success":true,"total":0,"songs":[],"waiting":0}');
   });
 
   it('refuses a phone start while the page reports a player open, until that page leaves', async () => {
@@ -60,6 +65,9 @@ describe('bridge', () => {
       const response = await fetch(`${box.phoneUrl}/start-playlist`, { method: 'POST' });
       return { status: response.status, body: await response.text() };
     };
+    expect((await phone(`/add-to-playlist?path=${encodeURIComponent(SONG)}`)).status).toBe(200);
+    // no page holds the start: the phone is told why
+    expect(await start()).toEqual({ status: 503, body: '{"success":false,"message":"A TV não está conectada: abra o Cantabox na TV e tente de novo"}' });
     const tv = await connectTv();
     await tv.host('TvBridge').setCallbacks(['onStartPlaylist']);
     await tv.host('TvBridge').setPlayerOpen(true);
@@ -74,6 +82,10 @@ describe('bridge', () => {
     try {
       await next.host('TvBridge').setCallbacks(['onStartPlaylist']);
       expect(await start()).toEqual({ status: 200, body: '{"success":true,"message":"Playlist iniciada com sucesso!"}' });
+      expect(next.starts).toBe(1);
+      // the page answers that it cannot open the player now (no home screen open, say)
+      next.startAnswer = 'busy';
+      expect((await start()).status).toBe(409);
     } finally {
       await next.close();
     }
@@ -89,8 +101,17 @@ describe('bridge', () => {
       expect((await tv.host('DatabaseService').searchSongs('ponte', 10)).map((found) => found.displayTitle)).toEqual(['Canção da Ponte (00077)']);
       expect(await tv.host('WebServerService').getServerState()).toEqual({ isRunning: true, serverUrl: box.phoneUrl });
       await expect(tv.host('PlatformService').listAssetFiles('../../etc')).rejects.toThrow('Pasta de assets desconhecida');
-      // only the operations of the services: no private member, no field, no unknown service
-      for (const [service, operation] of [['DatabaseService', '_initDatabase'], ['WebServerService', 'onAddToPlaylist'], ['Song', 'fromPath']]) {
+      // only the operations the contract declares: no private member, no field, no other public method, no unknown service
+      for (const [service, operation] of [
+        ['DatabaseService', '_initDatabase'],
+        ['DatabaseService', 'clearSongsDatabase'],
+        ['WebServerService', 'onAddToPlaylist'],
+        ['WebServerService', 'configure'],
+        ['WebServerService', 'playbackEnded'],
+        ['PartyService', 'setCurrentSong'],
+        ['FileService', 'constructor'],
+        ['Song', 'fromPath'],
+      ]) {
         const remote = tv.host(service as ServiceName) as unknown as Record<string, () => Promise<unknown>>;
         await expect(remote[operation]()).rejects.toThrow(`function "${service}.${operation}" not found`);
       }

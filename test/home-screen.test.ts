@@ -179,12 +179,12 @@ describe('home screen', () => {
   });
 
   it('phones add, read and remove playlist songs over HTTP', async () => {
-    expect(await phone('/start-playlist')).toMatchObject({ success: true });
-    await expect.poll(() => home.consoleLines).toContain('Playlist vazia, não é possível iniciar reprodução');
+    // an empty queue: the host says so, and nothing opens on the TV
+    expect(await phone('/start-playlist')).toEqual({ success: false, message: 'A playlist está vazia: adicione músicas antes de iniciar' });
     const [first, second] = [songPath(FILES[0]!), songPath(FILES[11]!)];
     expect(await phone('/add-to-playlist', { path: first })).toEqual({ success: true, message: 'Música adicionada à playlist com sucesso!' });
     await phone('/add-to-playlist', { path: second });
-    await phone('/add-to-playlist', { path: first });
+    expect(await phone('/add-to-playlist', { path: first })).toEqual({ success: false, message: 'Música já está na playlist' });
     await expect.poll(playlistTitles).toEqual(['Boiadeira (1001)', 'Tempo Perdido (2512)']);
     const listed = await phone('/playlist');
     expect(listed.success).toBe(true);

@@ -35,7 +35,7 @@ beforeAll(async () => {
   fx = await phoneServerFixture();
   library = await songLibrary(fx.tree, Array.from({ length: BEFORE }, (_, i) => path(i)));
   fx.server.configure({ fileService: library.fileService, databaseService: library.databaseService });
-  fx.server.onAddToPlaylist = () => undefined;
+  fx.server.onAddToPlaylist = async () => 'added';
   await fx.server.startServer();
   const isLibrarySong = async (song: string) => (await library.databaseService.findSongByPath(song)) !== undefined;
   tv = new TvHost({ port: 0, isLibrarySong, onBridgeConnection: (socket) => socket.close() });

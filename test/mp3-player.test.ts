@@ -4,6 +4,7 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { EMPTY_QUEUE_MESSAGE } from '../src/host/phone-server/phone-routes.js';
 import { startBox, type RunningBox } from './helpers/box.js';
 import { launchBrowser } from './helpers/browser.js';
 import { makeToneMp3 } from './helpers/media-lab.js';
@@ -201,8 +202,8 @@ describe('MP3 player', () => {
     await press(' ');
     const paused = await phone.waitFor(playingState(false), started);
     await expect.poll(async () => (await playIcons())[bossaRow]).toBe('Tocar');
-    // Paused, nothing sounds: the start goes through (the home screen's playlist is empty, so nothing opens).
-    await expect.poll(async () => (await startPlaylist())[0]).toBe(200);
+    // Paused, nothing sounds: the start is no longer refused for a song playing (the queue is empty, so nothing opens).
+    await expect.poll(startPlaylist).toEqual([409, { success: false, message: EMPTY_QUEUE_MESSAGE }]);
     await press(' ');
     await phone.waitFor(playingState(true), paused);
     await expect.poll(async () => (await playIcons())[bossaRow]).toBe('Pausar');
@@ -217,7 +218,11 @@ describe('MP3 player', () => {
     await phone.waitFor(playingState(false), playing, 10_000);
     await expect.poll(async () => (await playIcons())[shortRow]).toBe('Tocar');
     await page.waitForTimeout(1000);
-    expect(phone.messages.slice(playing + 1).map((m) => m.type)).toEqual(['playing_state_update']);
+    // stopped, then nothing plays: the phones stop showing it
+    expect(phone.messages.slice(playing + 1)).toEqual([
+      { type: 'playing_state_update', data: { isPlaying: false } },
+      { type: 'current_song_update', data: null },
+    ]);
     expect(await playIcons()).toEqual(Array(5).fill('Tocar'));
   });
 
@@ -233,7 +238,7 @@ describe('MP3 player', () => {
       else await (await deviceKeyPresser(page))('BrowserBack');
       await waitForFocus('play-mp3');
       await phone.waitFor(playingState(false), playing);
-      await expect.poll(async () => (await startPlaylist())[0]).toBe(200);
+      await expect.poll(startPlaylist).toEqual([409, { success: false, message: EMPTY_QUEUE_MESSAGE }]);
     }
   });
 

@@ -1,7 +1,7 @@
 // A party never loses its queue: the built host, the TV page in Chromium and phones on
 // 127.0.0.1. Every phone hears each change of the queue; a reloaded TV page, a host killed
 // with SIGKILL mid-song, and a browser that crashed all come back to the same queue, and the
-// phones know again at once what plays (and that nothing does once the player is gone).
+// phones know again at once what plays (and that nothing does once the player is gone: no song at all).
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -87,7 +87,7 @@ describe('the party queue', () => {
     const at = await watcher.waitFor(update([FIRST, THIRD]));
     // the same song items as "/playlist"
     const listed = await call('/playlist');
-    expect(watcher.messages[at]!.data).toEqual({ total: 2, songs: listed.songs });
+    expect(watcher.messages[at]!.data).toEqual({ total: 2, songs: listed.songs, waiting: 2 });
     // each change was heard in its turn
     for (const paths of [[FIRST], [FIRST, SECOND], [FIRST, SECOND, THIRD]]) expect(await watcher.waitFor(update(paths))).toBeLessThan(at);
     watcher.close();
@@ -124,7 +124,7 @@ describe('the party queue', () => {
     // the player closed, nothing plays
     await page.keyboard.press('Escape');
     await page.locator('player-screen').waitFor({ state: 'detached' });
-    await expect.poll(currentSong).toMatchObject({ path: FIRST, isPlaying: false });
+    await expect.poll(currentSong).toBeNull();
   });
 
   it('comes back after a browser crash and a power cut, on a new page and a new host; a page gone mid-song plays nothing', async () => {
@@ -132,7 +132,7 @@ describe('the party queue', () => {
     await page.locator('player-screen').waitFor();
     await expect.poll(currentSong).toMatchObject({ path: FIRST, isPlaying: true });
     await page.close();
-    await expect.poll(currentSong).toMatchObject({ path: FIRST, isPlaying: false });
+    await expect.poll(currentSong).toBeNull();
     await box.powerCut();
     await startHost();
     await openPage();

@@ -61,7 +61,11 @@ describe('phone page, live', () => {
     const phones = await Promise.all(PHONE_SCREENS.map((screen) => host.openPhone({ screen })));
     for (const { page } of phones) await expect.poll(() => rows(page).count()).toBe(30);
     const asked = phones.map(({ requests }) => requests.length);
-    const pushQueue = () => host.broadcast({ type: 'playlist_update', data: { total: host.playlist.length, songs: host.playlist.map(songItem) } });
+    const pushQueue = () =>
+      host.broadcast({
+        type: 'playlist_update',
+        data: { total: host.playlist.length, waiting: host.playlist.length, songs: host.playlist.map((song) => ({ ...songItem(song), sung: false })) },
+      });
 
     // Queued on the TV (or by another phone): the host tells every phone.
     host.playlist.push(Song.fromPath(songPath(2)), Song.fromPath(songPath(44)));

@@ -80,6 +80,8 @@ describe('phone page: type size, contrast and the error bar', () => {
   });
 
   it.each(PHONE_SCREENS)('an error at $width×$height leaves every row of the list in reach', async (screen) => {
+    // the song this test queues is queued anew at each size (a song queued already is refused)
+    host.playlist.splice(0);
     const { page } = await host.openPhone({ screen });
     await expect.poll(() => rows(page).count()).toBe(30);
     await scrollToEnd(page);

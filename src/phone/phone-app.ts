@@ -14,7 +14,7 @@ import { LiveConnection, type LiveStatus } from './live-connection.js';
 import { MessageBar } from './message-bar.js';
 import { NowPlayingView } from './now-playing-view.js';
 import { PlaylistView } from './playlist-view.js';
-import type { CurrentSong, LiveMessage, SongItem } from '../shared/phone-api.js';
+import type { CurrentSong, LiveMessage, QueueItem, SongItem } from '../shared/phone-api.js';
 
 /** Hidden longer than this, the live connection is opened afresh rather than trusted. */
 const LONG_SLEEP_MS = 30_000;
@@ -147,10 +147,12 @@ export class PhoneApp {
     await this._playlist.refresh();
   }
 
-  private _queueChanged(songs: SongItem[]): void {
-    this._library.setQueued(new Set(songs.map((song) => song.path)));
-    this._queueBadge.textContent = String(songs.length);
-    this._queueBadge.hidden = songs.length === 0;
+  /** A song sung already may be queued again; the badge counts the songs that wait. */
+  private _queueChanged(songs: QueueItem[]): void {
+    const waiting = songs.filter((song) => song.sung !== true);
+    this._library.setQueued(new Set(waiting.map((song) => song.path)));
+    this._queueBadge.textContent = String(waiting.length);
+    this._queueBadge.hidden = waiting.length === 0;
   }
 
   private _setCurrentSong(song: CurrentSong | null): void {

@@ -1,5 +1,6 @@
 /**
- * The TV's queue: each song with a remove button, and the button that starts the playlist.
+ * The party's queue: each song with a remove button, the songs already sung marked (they
+ * stay listed), and the button that starts the playlist from the first song still waiting.
  * Drawn from "/playlist" and from the host's pushes, whichever is newer.
  */
 import type { ApiClient } from './api-client.js';
@@ -7,10 +8,10 @@ import { messageOf } from './api-error.js';
 import { el, icon, setChildren } from './dom.js';
 import { icons } from './icons.js';
 import { songRow } from './song-row.js';
-import type { SongItem } from '../shared/phone-api.js';
+import type { QueueItem } from '../shared/phone-api.js';
 
 export interface PlaylistHandlers {
-  changed(songs: SongItem[]): void;
+  changed(songs: QueueItem[]): void;
   notice(message: string): void;
   error(error: unknown): void;
 }
@@ -20,7 +21,7 @@ export class PlaylistView {
   private readonly _list = el('ul', { className: 'song-list', attrs: { 'aria-label': 'Fila' } });
   private readonly _empty = el('p', { className: 'list-footer' });
   private readonly _start: HTMLButtonElement;
-  private _songs: SongItem[] = [];
+  private _songs: QueueItem[] = [];
   private _currentPath: string | undefined;
   /** Answers may come back out of order; only the latest refresh is drawn. */
   private _refreshes = 0;
@@ -42,7 +43,7 @@ export class PlaylistView {
     this._render();
   }
 
-  get songs(): SongItem[] {
+  get songs(): QueueItem[] {
     return this._songs;
   }
 
@@ -53,7 +54,7 @@ export class PlaylistView {
   }
 
   /** The queue as the host pushed it: newer than any "/playlist" answer still on its way. */
-  show(songs: SongItem[]): void {
+  show(songs: QueueItem[]): void {
     this._refreshes += 1;
     this._songs = songs;
     this._empty.dataset.error = '';
@@ -78,20 +79,34 @@ export class PlaylistView {
   private _render(): void {
     setChildren(
       this._list,
-      this._songs.map((song, index) =>
-        songRow(
+      this._songs.map((song, index) => {
+        const row = songRow(
           song,
           { label: 'Remover da fila', svg: icons.remove, className: 'remove-button', run: (button) => void this._remove(song, button) },
           String(index + 1),
-        ),
-      ),
+        );
+        if (song.sung === true) row.classList.add('sung');
+        return row;
+      }),
     );
     this._markCurrent();
     const problem = this._empty.dataset.error;
-    this._empty.textContent = problem ? problem : this._songs.length === 0 ? 'A fila está vazia. Adicione músicas na aba Músicas.' : '';
+    const waiting = waitingOf(this._songs);
+    this._empty.textContent = problem
+      ? problem
+      : this._songs.length === 0
+        ? 'A fila está vazia. Adicione músicas na aba Músicas.'
+        : waiting === 0
+          ? 'Todas as músicas da fila já foram cantadas. Adicione outras na aba Músicas.'
+          : '';
     this._empty.hidden = this._empty.textContent === '';
-    this._start.disabled = this._songs.length === 0;
+    this._start.disabled = waiting === 0;
     this._handlers.changed(this._songs);
+  }
+
+  /** How many of the songs shown wait to be sung. */
+  get waiting(): number {
+    return waitingOf(this._songs);
   }
 
   private _markCurrent(): void {
@@ -100,7 +115,7 @@ export class PlaylistView {
     }
   }
 
-  private async _remove(song: SongItem, button: HTMLButtonElement): Promise<void> {
+  private async _remove(song: QueueItem, button: HTMLButtonElement): Promise<void> {
     button.disabled = true;
     try {
       const answer = await this._api.removeFromPlaylist(song.path);
@@ -122,4 +137,8 @@ export class PlaylistView {
     }
     await this.refresh();
   }
+}
+
+function waitingOf(songs: QueueItem[]): number {
+  return songs.filter((song) => song.sung !== true).length;
 }

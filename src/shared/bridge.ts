@@ -95,6 +95,8 @@ export interface WebServerServiceContract {
    * restarted learns what plays; the phones hear only of what changed.
    */
   reportPlayback(song: Song, progress: number, isPlaying: boolean): void;
+  /** The player closed, or its file ended: nothing plays until the next song (phones stop rating and reacting). */
+  endPlayback(): void;
   clearRatings(path: string): void;
   getTotalRatings(path: string): number;
   getAverageRating(path: string): number | undefined;
@@ -267,6 +269,7 @@ export const HOST_OPERATIONS: { readonly [S in ServiceName]: Readonly<Record<key
     updateSongProgress: true,
     setPlayingState: true,
     reportPlayback: true,
+    endPlayback: true,
     clearRatings: true,
     getTotalRatings: true,
     getAverageRating: true,

@@ -15,13 +15,11 @@ export interface BridgeClient {
 
 /** The host's calls answered by a page that holds no callback. */
 export const NO_TV_FUNCTIONS: TvFunctions = {
-  onAddToPlaylist: async () => undefined,
-  onRemoveFromPlaylist: async () => undefined,
-  onStartPlaylist: async () => undefined,
-  getPlaylist: async () => [],
+  onStartPlaylist: async () => 'busy',
   onReaction: async () => undefined,
   serverStateChanged: async () => undefined,
   songMediaChanged: async () => undefined,
+  partyChanged: async () => undefined,
   invokeCallback: async () => undefined,
 };
 

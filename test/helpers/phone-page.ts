@@ -76,14 +76,16 @@ export async function startPhonePageHost(): Promise<PhonePageHost> {
   server.configure({ fileService, databaseService: new DatabaseService(), networkInfo: new NetworkInfo(), assetsDir: PACKAGED_ASSETS_DIR });
   const playlist: Song[] = [];
   let starts = 0;
-  server.onAddToPlaylist = (song) => {
-    if (!playlist.some((queued) => queued.id === song.id)) playlist.push(song);
+  server.onAddToPlaylist = async (song) => {
+    if (playlist.some((queued) => queued.id === song.id)) return 'duplicate';
+    playlist.push(song);
+    return 'added';
   };
-  server.onRemoveFromPlaylist = (song) => {
+  server.onRemoveFromPlaylist = async (song) => {
     for (let i = playlist.length - 1; i >= 0; i--) if (playlist[i].id === song.id) playlist.splice(i, 1);
   };
-  server.getPlaylist = () => playlist;
-  server.onStartPlaylist = () => void (starts += 1);
+  server.getPlaylist = async () => playlist.map((song) => ({ song, sung: false }));
+  server.onStartPlaylist = () => ((starts += 1), 'started');
   await server.startServer();
   const browser: Browser = await launchBrowser();
   const contexts: BrowserContext[] = [];

@@ -7,7 +7,7 @@ import { connectBridge } from './bridge-client.js';
 export async function forgetQueue(tvUrl: string): Promise<void> {
   const client = await connectBridge(tvUrl);
   try {
-    await client.host('PlaylistService').savePlaylist([]);
+    await client.host('PartyService').replaceQueue([]);
   } finally {
     await client.close();
   }

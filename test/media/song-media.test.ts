@@ -93,7 +93,6 @@ describe('song files', () => {
 
   it('a song queued from a phone is prepared at once, the TV told of its progress', async () => {
     const mov = path(MEDIA_FIXTURES.find((fixture) => fixture.file.endsWith('.mov'))!.file);
-    await tv.host('TvBridge').setCallbacks(['onAddToPlaylist']);
     const added = await fetch(`${box.phoneUrl}/add-to-playlist?path=${encodeURIComponent(mov)}`);
     expect(added.status).toBe(200);
     await expect.poll(() => tv.media.findLast((media) => media.path === mov)?.state, { timeout: 30_000 }).toBe('ready');
@@ -179,13 +178,14 @@ describe('the TV page', () => {
       expect(calls.find((call) => call.m === 'MediaService.reportCodecSupport')!.a).toEqual([asked]);
       expect(asked.codecs.h264 && asked.codecs.aac).toBe(true);
 
-      // a song a phone queues reaches the home screen's playlist (once the page holds the
-      // callback), which asks for it to be prepared
-      await tv.host('TvBridge').setCallbacks([]);
+      // a song a phone queues is prepared by the host, once, and shows in the page's playlist;
+      // the page does not ask for it again
       const avi = path(MEDIA_FIXTURES.find((fixture) => fixture.file.endsWith('Xvid - 00208.avi'))!.file);
       const add = `${box.phoneUrl}/add-to-playlist?path=${encodeURIComponent(avi)}`;
       await expect.poll(async () => (await fetch(add)).status, { timeout: 30_000 }).toBe(200);
-      await expect.poll(() => calls.some((call) => call.m === 'MediaService.prepareSong' && call.a[0] === avi)).toBe(true);
+      await expect.poll(() => page.locator('playlist-column .song-title').allInnerTexts(), { timeout: 30_000 }).toContain('AVI Xvid (00208)');
+      await expect.poll(() => tv.media.findLast((media) => media.path === avi)?.state, { timeout: 30_000 }).toBe('ready');
+      expect(calls.some((call) => call.m === 'MediaService.prepareSong' && call.a[0] === avi)).toBe(false);
 
       // what the conversions made opens in the TV's own browser, picture and sound
       const opened = await page.evaluate(async (urls) => {

@@ -322,11 +322,11 @@ export class PhoneRoutes {
     if (request.method !== 'POST') return refusal(405, 'Método não permitido. Use POST.');
     try {
       const { callbacks } = this._context;
+      if (this._context.playerOpen()) return refusal(409, PLAYER_OPEN_MESSAGE);
       const queue = await callbacks.getPlaylist?.();
       if (queue?.length === 0) return refusal(409, EMPTY_QUEUE_MESSAGE);
       if (queue && waitingCount(queue) === 0) return refusal(409, ALL_SUNG_MESSAGE);
       if (!callbacks.onStartPlaylist) return refusal(503, NO_TV_MESSAGE);
-      if (this._context.playerOpen()) return refusal(409, PLAYER_OPEN_MESSAGE);
       const answer = await callbacks.onStartPlaylist();
       if (answer === 'empty') return refusal(409, EMPTY_QUEUE_MESSAGE);
       if (answer === 'busy') return refusal(409, TV_BUSY_MESSAGE);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { connect } from 'node:net';
+import type { QueueEntry } from '../../shared/party.js';
 import { Song } from '../../shared/song.js';
 import { LIBRARY_PATHS, phoneServerFixture, type PhoneServerFixture } from '../../../test/helpers/phone-server.js';
 import { songLibrary, type TestLibrary } from '../../../test/helpers/song-library.js';
@@ -14,6 +15,9 @@ const item = (path: string) => {
   return JSON.stringify({ title: song.title, artist: song.artist, path: song.path });
 };
 const list = (...paths: string[]) => `[${paths.map(item).join(',')}]`;
+/** A queue's songs as "/playlist" lists them: a star on a path marks it sung. */
+const queueItems = (...paths: string[]) => `[${paths.map((path) => `${item(path.replace('*', '')).slice(0, -1)},"sung":${path.endsWith('*')}}`).join(',')}]`;
+const entries = (...paths: string[]): QueueEntry[] => paths.map((path) => ({ song: Song.fromPath(path.replace('*', '')), sung: path.endsWith('*') }));
 const result = (success: boolean, message: string) => `{"success":${success},"message":${JSON.stringify(message)}}`;
 const q = encodeURIComponent;
 
@@ -47,9 +51,10 @@ beforeEach(() => {
 });
 
 const withPlaylistCallbacks = () => {
-  fx.server.onAddToPlaylist = (song) => void added.push(song);
+  fx.server.onAddToPlaylist = async (song) => (added.push(song), 'added');
   fx.server.onRemoveFromPlaylist = async (song) => void removed.push(song);
 };
+const withQueue = (...paths: string[]) => (fx.server.getPlaylist = async () => entries(...paths));
 
 interface Case {
   name: string;
@@ -79,6 +84,14 @@ const cases: Case[] = [
   { name: 'add: no callback', path: `/add-to-playlist?path=${q(AMOR)}`, status: 500, type: TEXT_TYPE, body: result(false, 'Callback de playlist não configurado') },
   { name: 'add', path: `/add-to-playlist?path=${q(AMOR)}`, setup: withPlaylistCallbacks, status: 200, body: result(true, 'Música adicionada à playlist com sucesso!') },
   {
+    name: 'add: the song waits in the queue already',
+    path: `/add-to-playlist?path=${q(AMOR)}`,
+    setup: () => (fx.server.onAddToPlaylist = async () => 'duplicate'),
+    status: 409,
+    type: TEXT_TYPE,
+    body: result(false, 'Música já está na playlist'),
+  },
+  {
     name: 'add: the callback rejects',
     path: `/add-to-playlist?path=${q(AMOR)}`,
     setup: () => (fx.server.onAddToPlaylist = async () => Promise.reject(new Error('TV ausente'))),
@@ -103,15 +116,50 @@ const cases: Case[] = [
   { name: 'reaction: no reaction', path: '/add-reaction?path=a.mp4', status: 400, type: TEXT_TYPE, body: result(false, 'Caminho da música e reação são obrigatórios') },
   { name: 'reaction', path: `/add-reaction?path=a.mp4&reaction=${q('🎉')}`, status: 200, body: result(true, 'Reação adicionada com sucesso!') },
   { name: 'start by GET', path: '/start-playlist', status: 405, type: TEXT_TYPE, body: result(false, 'Método não permitido. Use POST.') },
-  { name: 'start: no callback', path: '/start-playlist', method: 'POST', status: 500, type: TEXT_TYPE, body: result(false, 'Callback de iniciar playlist não configurado') },
-  { name: 'start', path: '/start-playlist', method: 'POST', setup: () => (fx.server.onStartPlaylist = () => undefined), status: 200, body: result(true, 'Playlist iniciada com sucesso!') },
+  {
+    name: 'start: no TV page',
+    path: '/start-playlist',
+    method: 'POST',
+    setup: () => withQueue(AMOR),
+    status: 503,
+    type: TEXT_TYPE,
+    body: result(false, 'A TV não está conectada: abra o Cantabox na TV e tente de novo'),
+  },
+  {
+    name: 'start: an empty queue',
+    path: '/start-playlist',
+    method: 'POST',
+    setup: () => (withQueue(), (fx.server.onStartPlaylist = () => 'started')),
+    status: 409,
+    type: TEXT_TYPE,
+    body: result(false, 'A playlist está vazia: adicione músicas antes de iniciar'),
+  },
+  {
+    name: 'start: every song sung',
+    path: '/start-playlist',
+    method: 'POST',
+    setup: () => (withQueue(`${AMOR}*`), (fx.server.onStartPlaylist = () => 'started')),
+    status: 409,
+    type: TEXT_TYPE,
+    body: result(false, 'Todas as músicas da playlist já foram cantadas: adicione outras antes de iniciar'),
+  },
+  {
+    name: 'start: the TV cannot open the player now',
+    path: '/start-playlist',
+    method: 'POST',
+    setup: () => (withQueue(AMOR), (fx.server.onStartPlaylist = () => 'busy')),
+    status: 409,
+    type: TEXT_TYPE,
+    body: result(false, 'A TV não pode abrir o player agora: volte à tela inicial da TV e tente de novo'),
+  },
+  { name: 'start', path: '/start-playlist', method: 'POST', setup: () => (withQueue(AMOR), (fx.server.onStartPlaylist = () => 'started')), status: 200, body: result(true, 'Playlist iniciada com sucesso!') },
   { name: 'playlist: no callback', path: '/playlist', status: 200, body: '{"success":false,"total":0,"songs":[],"message":"Callback de playlist não configurado"}' },
   {
-    name: 'playlist in queue order, twice-queued twice',
+    name: 'playlist in queue order, twice-queued twice, the sung songs marked and not counted as waiting',
     path: '/playlist',
-    setup: () => (fx.server.getPlaylist = async () => [INFIEL, AMOR, INFIEL].map((path) => Song.fromPath(path))),
+    setup: () => withQueue(`${INFIEL}*`, AMOR, INFIEL),
     status: 200,
-    body: `{"success":true,"total":3,"songs":${list(INFIEL, AMOR, INFIEL)}}`,
+    body: `{"success":true,"total":3,"songs":${queueItems(`${INFIEL}*`, AMOR, INFIEL)},"waiting":2}`,
   },
   {
     name: 'playlist: the callback fails',
@@ -143,44 +191,39 @@ describe('phone API answers', () => {
     expect(removed.map((song) => song.toJSON())).toEqual([Song.fromPath(INFIEL).toJSON()]);
   });
 
-  it('answers the start and the reaction before their callbacks run, with the callback set then', async () => {
+  it('answers a reaction before its callback runs, with the callback set then', async () => {
     const events: string[] = [];
-    fx.server.onStartPlaylist = () => void events.push('first start');
     fx.server.onReaction = (reaction) => void events.push(`first ${reaction}`);
-    const started = fx.get('/start-playlist', { method: 'POST' });
     const reacted = fx.get(`/add-reaction?path=a.mp4&reaction=${q('👏')}`);
-    // replaced before the queued calls run: the new ones are called
-    fx.server.onStartPlaylist = async () => void events.push('second start');
+    // replaced before the queued call runs: the new one is called
     fx.server.onReaction = (reaction) => void events.push(`second ${reaction}`);
-    expect((await started).status).toBe(200);
     expect((await reacted).status).toBe(200);
     await new Promise((resolve) => setImmediate(resolve));
-    expect(events.sort()).toEqual(['second start', 'second 👏']);
+    expect(events).toEqual(['second 👏']);
   });
 
   it('starts nothing while the TV reports a player open, and starts again once it closed', async () => {
     let starts = 0;
-    fx.server.onStartPlaylist = () => void starts++;
+    withQueue(AMOR);
+    fx.server.onStartPlaylist = () => (starts++, 'started');
     fx.server.setPlayerOpen(true);
     expect(await fx.get('/start-playlist', { method: 'POST' })).toEqual({
       status: 409,
       type: TEXT_TYPE,
       body: result(false, 'Uma música já está tocando'),
     });
-    await new Promise((resolve) => setImmediate(resolve));
     expect(starts).toBe(0);
     fx.server.setPlayerOpen(false);
     expect((await fx.get('/start-playlist', { method: 'POST' })).status).toBe(200);
-    await new Promise((resolve) => setImmediate(resolve));
     expect(starts).toBe(1);
   });
 
-  it('a failing start callback is only logged', async () => {
+  it('answers a start that fails on the TV as failed', async () => {
+    withQueue(AMOR);
     fx.server.onStartPlaylist = () => {
       throw new Error('sem tela');
     };
-    expect((await fx.get('/start-playlist', { method: 'POST' })).status).toBe(200);
-    await new Promise((resolve) => setImmediate(resolve));
+    expect(await fx.get('/start-playlist', { method: 'POST' })).toEqual({ status: 500, type: TEXT_TYPE, body: result(false, 'Erro ao iniciar playlist: sem tela') });
     expect((await fx.get('/current-song')).status).toBe(200);
   });
 

@@ -141,6 +141,20 @@ describe('live updates to the phones', () => {
     await fx.server.startServer();
   });
 
+  it('tells every phone that nothing plays once the player closes, and answers so until the next song', async () => {
+    fx.server.setCurrentSong(song);
+    const p = await phone();
+    expect(await p.next()).toContain('current_song_update');
+    fx.server.endPlayback();
+    expect(await p.next()).toBe('{"type":"current_song_update","data":null}');
+    expect(JSON.parse((await fx.get('/current-song')).body)).toEqual({ currentSong: null });
+    // a late report of the closed player changes nothing; the next song is heard again
+    fx.server.updateSongProgress(0.5);
+    fx.server.setPlayingState(true);
+    fx.server.setCurrentSong(song);
+    expect(await p.next()).toContain(`"path":${JSON.stringify(song.path)}`);
+  });
+
   it.each([
     ['a WebSocket elsewhere', '/songs', 'websocket', 'HTTP/1.1 404 Not Found'],
     ['an upgrade to another protocol', '/ws', 'h2c', 'HTTP/1.1 400 Bad Request'],

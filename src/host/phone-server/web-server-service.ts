@@ -359,18 +359,21 @@ export class WebServerService implements WebServerServiceContract {
   }
 
   /**
-   * The TV reports its player screen opening and closing (through the page's bridge
-   * connection). A player that closed plays nothing any more.
+   * The TV reports a player that blocks a phone's start opening and closing (through the
+   * page's bridge connection): the karaoke player's screen, the MP3 player while it sounds.
    */
   setPlayerOpen(open: boolean): void {
     this._playerOpen = open;
-    if (!open) this.playbackEnded();
+  }
+
+  endPlayback(): void {
+    this.playbackEnded();
   }
 
   /**
-   * Nothing plays any more (the player closed, or the page that played went away): the
-   * phones are told there is no current song, and "/current-song" says so, so nobody rates
-   * or reacts to a song that ended.
+   * Nothing plays any more (the player closed, its file ended, or the page that played went
+   * away): the phones are told there is no current song, and "/current-song" says so, so
+   * nobody rates or reacts to a song that ended.
    */
   playbackEnded(): void {
     if (this._party.endPlayback()) this._broadcastCurrentSongUpdate();

@@ -126,7 +126,8 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     new ChangeController(this, source.onChange);
     this._webServer.onReaction = (reaction) => this._handleReaction(reaction);
     this._webServer.setPlayerOpen(true);
-    this._disposables.add(() => this._webServer.setPlayerOpen(false));
+    // closed, the player plays nothing: the phones stop showing its song
+    this._disposables.add(() => (this._webServer.setPlayerOpen(false), void this._webServer.endPlayback()));
     // The browser's own play and pause (media keys) go through the player.
     this._disposables.add(takeMediaSession((key) => this._handleMediaKey(key)));
     void this._initializeVideo();

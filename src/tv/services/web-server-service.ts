@@ -21,7 +21,7 @@ import { afterNextFrame } from '../toolkit/frames.js';
 import { HostBridge } from './host-bridge.js';
 import { proxyOf, remoteService } from './remote-service.js';
 
-type Own = 'startServer' | 'stopServer' | 'setCurrentSong' | 'updateSongProgress' | 'setPlayingState' | 'clearRatings' | 'reportPlayback';
+type Own = 'startServer' | 'stopServer' | 'setCurrentSong' | 'updateSongProgress' | 'setPlayingState' | 'clearRatings' | 'reportPlayback' | 'endPlayback';
 type AnyCallback = (...args: unknown[]) => unknown;
 /** The players that tell the host they are open. */
 export type PlayerKind = 'karaoke' | 'mp3';
@@ -118,6 +118,11 @@ export class WebServerService extends remoteService<'WebServerService', Own>('We
   }
   async reportPlayback(song: Song, progress: number, isPlaying: boolean): Promise<void> {
     await this._report(() => this._host.reportPlayback(song, progress, isPlaying));
+  }
+  /** Nothing plays any more: not told again after a reconnection. */
+  async endPlayback(): Promise<void> {
+    this._playback = undefined;
+    await this._report(() => this._host.endPlayback());
   }
 
   /**

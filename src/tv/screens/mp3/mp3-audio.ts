@@ -4,7 +4,8 @@
  * is reported to the web server, and the last report is remembered so that the phones are
  * told "stopped" when a file ends, fails, or the screen goes, never left on "playing".
  * While a file plays, the host counts a player open, as for the karaoke player, so a
- * phone's start of the playlist is refused rather than sung over the music.
+ * phone's start of the playlist is refused rather than sung over the music. A paused file
+ * is still the song shown to the phones; one that ended, failed or was stopped is not.
  */
 import { mediaFileUrl } from '../../../shared/bridge.js';
 import type { Song } from '../../../shared/song.js';
@@ -25,6 +26,8 @@ export class MP3Audio implements Disposable {
   readonly player = new AudioPlayer(this._context, { pitchShift: false });
   /** The play state the phones were last told. */
   private _toldPlaying = false;
+  /** A file was started and has not ended: the phones know of it. */
+  private _hadSong = false;
 
   constructor(
     private readonly _webServer: WebServerService,
@@ -32,10 +35,12 @@ export class MP3Audio implements Disposable {
   ) {
     this.player.onComplete(() => {
       this.tellPlaying(false);
+      this._ended();
       options.onComplete();
     });
     this.player.onError((error) => {
       this.tellPlaying(false);
+      this._ended();
       options.onError(error);
     });
   }
@@ -58,12 +63,14 @@ export class MP3Audio implements Disposable {
   async start(song: Song): Promise<void> {
     if (this.player.playing) await this.player.stop();
     this._webServer.setCurrentSong(song);
+    this._hadSong = true;
     this.tellPlaying(true);
     try {
       await this.player.setSource(this.urlOf(song));
       await this.player.play();
     } catch (error) {
       this.tellPlaying(false);
+      this._ended();
       throw error;
     }
   }
@@ -81,6 +88,7 @@ export class MP3Audio implements Disposable {
   async stop(): Promise<void> {
     await this.player.stop();
     if (this._toldPlaying) this.tellPlaying(false);
+    this._ended();
   }
 
   tellPlaying(isPlaying: boolean): void {
@@ -92,6 +100,13 @@ export class MP3Audio implements Disposable {
   /** Releases the player and its context; phones still told "playing" learn that it stopped. */
   dispose(): void {
     if (this._toldPlaying) this.tellPlaying(false);
+    this._ended();
     void this.player.release().finally(() => this._context.close());
+  }
+
+  /** No file is on the player any more (a paused one still is): the phones hear that nothing plays. */
+  private _ended(): void {
+    if (this._hadSong) void this._webServer.endPlayback();
+    this._hadSong = false;
   }
 }
