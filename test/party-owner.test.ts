@@ -27,7 +27,7 @@ let box: RunningBox;
 let browser: Browser;
 let page: Page;
 const pageErrors: string[] = [];
-const { press, waitForFocus, focused } = tvDriver(() => page);
+const { press, waitForFocus } = tvDriver(() => page);
 
 const startHost = async () => {
   box = await startBox(env, ['--headless'], { detached: true });
@@ -60,13 +60,21 @@ const tvQueue = () =>
   );
 const playing = async () => ((await ask('/current-song')).body.currentSong as { path: string } | null)?.path ?? null;
 
-/** Keys until the control is focused: the first key of a hidden overlay only shows it. */
+/** The player's control holding the focus (its id). */
+const playerFocus = () =>
+  page.evaluate(() => {
+    let active: Element | null = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    return active?.closest('[role="button"]')?.id ?? null;
+  });
+
+/** Keys until the player's control is focused: the first key of a hidden overlay only shows it. */
 async function pressTowards(key: string, control: string): Promise<void> {
-  for (let tries = 0; tries < 4 && (await focused()) !== control; tries++) {
+  for (let tries = 0; tries < 4 && (await playerFocus()) !== control; tries++) {
     await press(key);
     await page.waitForTimeout(150);
   }
-  expect(await focused()).toBe(control);
+  expect(await playerFocus()).toBe(control);
 }
 
 /** The remote's Next in the player: skips the song playing (it counts as sung). */
@@ -89,7 +97,6 @@ beforeAll(async () => {
   env = { ...tree.env, CANTABOX_TV_PORT: String(randomPort()), CANTABOX_PORT: String(randomPort()) };
   await startHost();
   browser = await launchBrowser();
-  await openPage();
 }, 180_000);
 
 afterAll(async () => {
@@ -107,12 +114,14 @@ const cases: Case[] = [
   {
     name: "a phone's song after the TV opened and closed other home screens goes into the queue the TV shows",
     async run() {
+      await openPage();
       // the house button opens the legacy home, OK there opens a main home over it; Back, Back
       await press('ArrowLeft');
       await press('ArrowLeft');
       await waitForFocus('home');
       await press('Enter');
       await page.locator('home-screen').waitFor();
+      await waitForFocus('main');
       await press('Enter');
       await expect.poll(() => page.locator('new-home-screen').count()).toBe(2);
       for (let back = 0; back < 2; back++) await page.evaluate(() => history.back());
@@ -140,7 +149,8 @@ const cases: Case[] = [
       await page.close();
       expect(await phoneQueue()).toEqual([UM, DOIS]);
       expect(await add(TRES)).toMatchObject({ status: 200, body: { success: true } });
-      expect(await start()).toEqual({ status: 503, body: { success: false, message: 'A TV não está conectada: abra o Cantabox na TV e tente de novo' } });
+      // once the host has seen the page go
+      await expect.poll(start).toEqual({ status: 503, body: { success: false, message: 'A TV não está conectada: abra o Cantabox na TV e tente de novo' } });
       await openPage();
       await expect.poll(tvQueue).toEqual(['Um (1)', 'Dois (2)', 'Três (3)']);
     },
@@ -207,12 +217,13 @@ describe('the party on the host', () => {
     expect((await start()).status).toBe(200);
     await playerShows(UM);
     await skipSong();
-    await expect.poll(phoneQueue).toEqual([`${UM}*`, TRES]);
+    await expect.poll(playing, { timeout: 20_000 }).toBe(TRES);
+    expect(await phoneQueue()).toEqual([`${UM}*`, TRES]);
     expect((await add(QUATRO)).status).toBe(200);
     await box.powerCut();
     await startHost();
     expect(await phoneQueue()).toEqual([`${UM}*`, TRES, QUATRO]);
-    // the page, which went on playing, finds the new host and shows the same queue
+    // the page, which went on playing, finds the new host, tells it what plays and shows the same queue
     await expect.poll(playing, { timeout: 20_000 }).toBe(TRES);
     await press('Escape');
     await page.locator('player-screen').waitFor({ state: 'detached' });
