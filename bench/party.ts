@@ -172,7 +172,8 @@ async function run(): Promise<Figures> {
 
     const all: Sample[] = phones.flatMap((phone) => phone.samples);
     const measured = phones.flatMap((phone, i) => phone.samples.slice(firstSample[i]));
-    const errors = all.filter((sample) => sample.status !== 200);
+    // a song another guest queued already is refused with 409, a right answer and no failure
+    const errors = all.filter((sample) => sample.status !== 200 && !(sample.status === 409 && sample.path.startsWith('/add-to-playlist')));
     const missed = missedMessages(phones) + phones.filter((phone) => !between(phone) || phone.closed).length;
     const seconds = WARM_UP_SECONDS + SOAK_SECONDS;
     console.log(

@@ -6,13 +6,11 @@
 // comes back.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DatabaseService } from '../src/host/library/database-service.js';
 import { FileService } from '../src/host/library/file-service.js';
 import { QUEUE_SLOTS } from '../src/host/party/queue-store.js';
-import { randomPort, startBox, type RunningBox } from './helpers/box.js';
-import { launchBrowser } from './helpers/browser.js';
+import { PartyBox } from './helpers/party-box.js';
 import { makeToneSong } from './helpers/media-lab.js';
 import { Phone } from './helpers/phone.js';
 import { makeStorageTree, type StorageTree } from './helpers/storage-tree.js';
@@ -22,29 +20,18 @@ const MUSIC = '/storage/emulated/0/musicas';
 const [UM, DOIS, TRES, QUATRO] = ['Um - 1', 'Dois - 2', 'Três - 3', 'Quatro - 4'].map((name) => `${MUSIC}/Cantor - ${name}.mp4`) as [string, string, string, string];
 
 let tree: StorageTree;
-let env: Record<string, string>;
-let box: RunningBox;
-let browser: Browser;
-let page: Page;
-const pageErrors: string[] = [];
-const { press, waitForFocus } = tvDriver(() => page);
-
-const startHost = async () => {
-  box = await startBox(env, ['--headless'], { detached: true });
-};
+let party: PartyBox;
+const { press, waitForFocus } = tvDriver(() => party.page);
 
 async function openPage(): Promise<void> {
-  page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(box.tvUrl);
-  await page.locator('new-home-screen').waitFor();
+  await party.openPage();
   await waitForFocus('manual');
 }
 
 /** A phone's request, with its status (a refusal is an answer too). */
 async function ask(route: string, query: Record<string, string> = {}, method = 'GET'): Promise<{ status: number; body: Record<string, unknown> }> {
   const search = new URLSearchParams(query).toString();
-  const response = await fetch(`${box.phoneUrl}${route}${search ? `?${search}` : ''}`, { method });
+  const response = await fetch(`${party.box.phoneUrl}${route}${search ? `?${search}` : ''}`, { method });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
@@ -55,14 +42,14 @@ const start = () => ask('/start-playlist', {}, 'POST');
 const phoneQueue = async () => ((await ask('/playlist')).body.songs as Array<{ path: string; sung: boolean }>).map((song) => song.path + (song.sung ? '*' : ''));
 /** The queue as the TV shows it: titles, a star on each song sung. */
 const tvQueue = () =>
-  page.locator('playlist-column .entry').evaluateAll((entries) =>
+  party.page.locator('playlist-column .entry').evaluateAll((entries) =>
     entries.map((entry) => `${entry.querySelector('.song-title')?.textContent?.trim()}${entry.getAttribute('data-sung') === 'true' ? '*' : ''}`),
   );
 const playing = async () => ((await ask('/current-song')).body.currentSong as { path: string } | null)?.path ?? null;
 
 /** The player's control holding the focus (its id). */
 const playerFocus = () =>
-  page.evaluate(() => {
+  party.page.evaluate(() => {
     let active: Element | null = document.activeElement;
     while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
     return active?.closest('[role="button"]')?.id ?? null;
@@ -72,7 +59,7 @@ const playerFocus = () =>
 async function pressTowards(key: string, control: string): Promise<void> {
   for (let tries = 0; tries < 4 && (await playerFocus()) !== control; tries++) {
     await press(key);
-    await page.waitForTimeout(150);
+    await party.page.waitForTimeout(150);
   }
   expect(await playerFocus()).toBe(control);
 }
@@ -84,7 +71,7 @@ async function skipSong(): Promise<void> {
 }
 
 async function playerShows(path: string): Promise<void> {
-  await page.locator('player-screen').waitFor();
+  await party.page.locator('player-screen').waitFor();
   await expect.poll(playing, { timeout: 20_000 }).toBe(path);
 }
 
@@ -93,15 +80,12 @@ beforeAll(async () => {
   await Promise.all([UM, DOIS, TRES, QUATRO].map((path) => makeToneSong(tree.host(path), { seconds: 60 })));
   await new FileService().indexMusicFiles();
   await DatabaseService.closeAll();
-  // fixed ports: the page finds the host again at the same address after a restart
-  env = { ...tree.env, CANTABOX_TV_PORT: String(randomPort()), CANTABOX_PORT: String(randomPort()) };
-  await startHost();
-  browser = await launchBrowser();
+  party = new PartyBox(tree.env);
+  await party.startHost();
 }, 180_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await box?.powerCut();
+  await party?.close();
   tree?.cleanup();
 });
 
@@ -120,12 +104,12 @@ const cases: Case[] = [
       await press('ArrowLeft');
       await waitForFocus('home');
       await press('Enter');
-      await page.locator('home-screen').waitFor();
+      await party.page.locator('home-screen').waitFor();
       await waitForFocus('main');
       await press('Enter');
-      await expect.poll(() => page.locator('new-home-screen').count()).toBe(2);
-      for (let back = 0; back < 2; back++) await page.evaluate(() => history.back());
-      await page.locator('home-screen').waitFor({ state: 'detached' });
+      await expect.poll(() => party.page.locator('new-home-screen').count()).toBe(2);
+      for (let back = 0; back < 2; back++) await party.page.evaluate(() => history.back());
+      await party.page.locator('home-screen').waitFor({ state: 'detached' });
       expect(await add(UM)).toMatchObject({ status: 200, body: { success: true } });
       await expect.poll(tvQueue).toEqual(['Um (1)']);
       expect(await phoneQueue()).toEqual([UM]);
@@ -137,8 +121,8 @@ const cases: Case[] = [
       expect((await add(DOIS)).status).toBe(200);
       expect((await start()).status).toBe(200);
       await playerShows(UM);
-      await page.evaluate(() => history.back());
-      await page.locator('player-screen').waitFor({ state: 'detached' });
+      await party.page.evaluate(() => history.back());
+      await party.page.locator('player-screen').waitFor({ state: 'detached' });
       await expect.poll(tvQueue).toEqual(['Um (1)', 'Dois (2)']);
       expect(await phoneQueue()).toEqual([UM, DOIS]);
     },
@@ -146,7 +130,7 @@ const cases: Case[] = [
   {
     name: 'without a TV page the phones still read and change the queue, and the page comes back to it',
     async run() {
-      await page.close();
+      await party.page.close();
       expect(await phoneQueue()).toEqual([UM, DOIS]);
       expect(await add(TRES)).toMatchObject({ status: 200, body: { success: true } });
       // once the host has seen the page go
@@ -163,7 +147,7 @@ const cases: Case[] = [
       await skipSong();
       await expect.poll(playing, { timeout: 20_000 }).toBe(DOIS);
       await press('Escape');
-      await page.locator('player-screen').waitFor({ state: 'detached' });
+      await party.page.locator('player-screen').waitFor({ state: 'detached' });
       await expect.poll(tvQueue).toEqual(['Um (1)*', 'Dois (2)', 'Três (3)']);
       expect((await ask('/playlist')).body).toMatchObject({ total: 3, waiting: 2 });
       expect((await start()).status).toBe(200);
@@ -173,10 +157,10 @@ const cases: Case[] = [
   {
     name: 'once the player closed, nothing plays for the phones: no stale song to rate or react to',
     async run() {
-      const phone = new Phone(box.phoneUrl!);
+      const phone = new Phone(party.box.phoneUrl!);
       await phone.connect();
       await press('Escape');
-      await page.locator('player-screen').waitFor({ state: 'detached' });
+      await party.page.locator('player-screen').waitFor({ state: 'detached' });
       await phone.waitFor((message) => message.type === 'current_song_update' && message.data === null);
       expect(await playing()).toBeNull();
       phone.close();
@@ -200,7 +184,7 @@ const cases: Case[] = [
       for (const path of [UM, DOIS, TRES]) expect((await remove(path)).status).toBe(200);
       await expect.poll(tvQueue).toEqual([]);
       expect(await start()).toEqual({ status: 409, body: { success: false, message: 'A playlist está vazia: adicione músicas antes de iniciar' } });
-      expect(await page.locator('player-screen').count()).toBe(0);
+      expect(await party.page.locator('player-screen').count()).toBe(0);
     },
   },
 ];
@@ -208,7 +192,7 @@ const cases: Case[] = [
 describe('the party on the host', () => {
   it.each(cases)('$name', async ({ run }) => {
     await run();
-    expect(pageErrors).toEqual([]);
+    expect(party.pageErrors).toEqual([]);
   });
 
   it('loses nothing confirmed and brings back nothing removed when the host is killed mid-party', async () => {
@@ -220,14 +204,14 @@ describe('the party on the host', () => {
     await expect.poll(playing, { timeout: 20_000 }).toBe(TRES);
     expect(await phoneQueue()).toEqual([`${UM}*`, TRES]);
     expect((await add(QUATRO)).status).toBe(200);
-    await box.powerCut();
-    await startHost();
+    await party.box.powerCut();
+    await party.startHost();
     expect(await phoneQueue()).toEqual([`${UM}*`, TRES, QUATRO]);
     // the page, which went on playing, finds the new host, tells it what plays and shows the same queue
     await expect.poll(playing, { timeout: 20_000 }).toBe(TRES);
     await press('Escape');
-    await page.locator('player-screen').waitFor({ state: 'detached' });
+    await party.page.locator('player-screen').waitFor({ state: 'detached' });
     await expect.poll(tvQueue).toEqual(['Um (1)*', 'Três (3)', 'Quatro (4)']);
-    expect(pageErrors).toEqual([]);
+    expect(party.pageErrors).toEqual([]);
   });
 });

@@ -4,14 +4,12 @@
 // phones know again at once what plays (and that nothing does once the player is gone: no song at all).
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Song } from '../src/shared/song.js';
 import { DatabaseService } from '../src/host/library/database-service.js';
 import { FileService } from '../src/host/library/file-service.js';
-import { randomPort, startBox, type RunningBox } from './helpers/box.js';
+import { PartyBox } from './helpers/party-box.js';
 import { connectBridge } from './helpers/bridge-client.js';
-import { launchBrowser } from './helpers/browser.js';
 import { makeToneSong } from './helpers/media-lab.js';
 import { Phone, type PhoneMessage } from './helpers/phone.js';
 import { makeStorageTree, type StorageTree } from './helpers/storage-tree.js';
@@ -23,34 +21,21 @@ const THIRD = `${MUSIC}/Artista Três - Terceira - 303.mp4`;
 const FAVOURITE = `${MUSIC}/Artista Quatro - Favorita - 404.mp4`;
 
 let tree: StorageTree;
-let env: Record<string, string>;
-let box: RunningBox;
-let browser: Browser;
-let page: Page;
-const pageErrors: string[] = [];
+let party: PartyBox;
 
-const startHost = async () => {
-  box = await startBox(env, ['--headless'], { detached: true });
-};
+const openPage = () => party.openPage();
 
-async function openPage(): Promise<void> {
-  page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(box.tvUrl);
-  await page.locator('new-home-screen').waitFor();
-}
-
-const call = (route: string, query: Record<string, string> = {}, method = 'GET') => new Phone(box.phoneUrl!).call(route, query, method);
+const call = (route: string, query: Record<string, string> = {}, method = 'GET') => new Phone(party.box.phoneUrl!).call(route, query, method);
 const queued = async () => ((await call('/playlist')).songs as Array<{ path: string }>).map((song) => song.path);
 const currentSong = async () => (await call('/current-song')).currentSong as { path: string; isPlaying: boolean } | null;
-const playlistShown = () => page.locator('playlist-column .song-title').allInnerTexts();
+const playlistShown = () => party.page.locator('playlist-column .song-title').allInnerTexts();
 
 /** Answers the favourite-playlist question "NÃO" once it shows. */
 async function declineFavourites(): Promise<void> {
-  await page.getByText('Deseja abrir a sua playlist favorita?').waitFor();
-  await page.keyboard.press('ArrowRight');
-  await page.keyboard.press('Enter');
-  await page.getByText('Deseja abrir a sua playlist favorita?').waitFor({ state: 'detached' });
+  await party.page.getByText('Deseja abrir a sua playlist favorita?').waitFor();
+  await party.page.keyboard.press('ArrowRight');
+  await party.page.keyboard.press('Enter');
+  await party.page.getByText('Deseja abrir a sua playlist favorita?').waitFor({ state: 'detached' });
 }
 
 beforeAll(async () => {
@@ -62,15 +47,12 @@ beforeAll(async () => {
   await DatabaseService.closeAll();
   const favourite = Song.fromPath(FAVOURITE).toJSON();
   writeFileSync(join(tree.home, 'preferences.json'), JSON.stringify({ favorite_playlist: JSON.stringify([favourite]) }));
-  // fixed ports: the page finds the host again at the same address after a restart
-  env = { ...tree.env, CANTABOX_TV_PORT: String(randomPort()), CANTABOX_PORT: String(randomPort()) };
-  await startHost();
-  browser = await launchBrowser();
+  party = new PartyBox(tree.env);
+  await party.startHost();
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await box?.powerCut();
+  await party?.close();
   tree?.cleanup();
 });
 
@@ -78,7 +60,7 @@ describe('the party queue', () => {
   it('is heard by every phone at each change, and a reloaded TV page gets it back; the favourite question still comes', async () => {
     await openPage();
     await declineFavourites();
-    const watcher = new Phone(box.phoneUrl!);
+    const watcher = new Phone(party.box.phoneUrl!);
     await watcher.connect();
     for (const path of [FIRST, SECOND, THIRD]) await call('/add-to-playlist', { path });
     await call('/remove-from-playlist', { path: SECOND });
@@ -92,52 +74,52 @@ describe('the party queue', () => {
     for (const paths of [[FIRST], [FIRST, SECOND], [FIRST, SECOND, THIRD]]) expect(await watcher.waitFor(update(paths))).toBeLessThan(at);
     watcher.close();
 
-    await page.reload();
-    await page.locator('new-home-screen').waitFor();
+    await party.page.reload();
+    await party.page.locator('new-home-screen').waitFor();
     await declineFavourites();
     await expect.poll(playlistShown).toEqual(['Primeira (101)', 'Terceira (303)']);
     expect(await queued()).toEqual([FIRST, THIRD]);
     // no more question in the next tests
-    const client = await connectBridge(box.tvUrl);
+    const client = await connectBridge(party.box.tvUrl);
     await client.host('FavoritesService').saveFavoritePlaylist([]);
     await client.close();
   });
 
   it('survives a host killed mid-song: the page finds the new host, says it is reconnecting meanwhile, and the song is known again at once', async () => {
-    const phone = new Phone(box.phoneUrl!);
+    const phone = new Phone(party.box.phoneUrl!);
     await phone.connect();
     await call('/start-playlist', {}, 'POST');
-    await page.locator('player-screen').waitFor();
+    await party.page.locator('player-screen').waitFor();
     await expect.poll(currentSong).toMatchObject({ path: FIRST, isPlaying: true });
     phone.close();
-    await box.powerCut();
-    await page.getByText('Reconectando ao servidor…').waitFor();
+    await party.box.powerCut();
+    await party.page.getByText('Reconectando ao servidor…').waitFor();
     // the player goes on while the host is down
-    await page.waitForTimeout(2000);
-    await startHost();
+    await party.page.waitForTimeout(2000);
+    await party.startHost();
     // no new report needed: the page tells the new host what plays as soon as it is back
     await expect.poll(currentSong).toMatchObject({ path: FIRST, isPlaying: true });
-    await page.getByText('Reconectando ao servidor…').waitFor({ state: 'detached' });
+    await party.page.getByText('Reconectando ao servidor…').waitFor({ state: 'detached' });
     expect(await queued()).toEqual([FIRST, THIRD]);
-    expect(pageErrors).toEqual([]);
+    expect(party.pageErrors).toEqual([]);
 
     // the player closed, nothing plays
-    await page.keyboard.press('Escape');
-    await page.locator('player-screen').waitFor({ state: 'detached' });
+    await party.page.keyboard.press('Escape');
+    await party.page.locator('player-screen').waitFor({ state: 'detached' });
     await expect.poll(currentSong).toBeNull();
   });
 
   it('comes back after a browser crash and a power cut, on a new page and a new host; a page gone mid-song plays nothing', async () => {
     await call('/start-playlist', {}, 'POST');
-    await page.locator('player-screen').waitFor();
+    await party.page.locator('player-screen').waitFor();
     await expect.poll(currentSong).toMatchObject({ path: FIRST, isPlaying: true });
-    await page.close();
+    await party.page.close();
     await expect.poll(currentSong).toBeNull();
-    await box.powerCut();
-    await startHost();
+    await party.box.powerCut();
+    await party.startHost();
     await openPage();
     await expect.poll(playlistShown).toEqual(['Primeira (101)', 'Terceira (303)']);
     expect(await queued()).toEqual([FIRST, THIRD]);
-    expect(pageErrors).toEqual([]);
+    expect(party.pageErrors).toEqual([]);
   });
 });
