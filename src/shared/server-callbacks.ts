@@ -5,6 +5,7 @@
  * TV's WebServerService; the host's server sees one as set while the page holding it is
  * connected.
  */
+import type { BoxNotice } from './box-notice.js';
 import type { PartyState, StartAnswer } from './party.js';
 import type { ServerState } from './bridge.js';
 import type { SongMedia } from './song-media.js';
@@ -60,12 +61,14 @@ export interface HostNotices {
   songMediaChanged(media: SongMedia): void;
   /** The party's queue changed (and was written). */
   partyChanged(state: PartyState): void;
+  /** Something the people watching the TV must know (a damaged store, a change not kept). */
+  boxNotice(notice: BoxNotice): void;
 }
 
 export type NoticeName = keyof HostNotices;
 
 // a record, so a notice added above and forgotten here fails to compile
-const NOTICES: Record<NoticeName, true> = { serverStateChanged: true, songMediaChanged: true, partyChanged: true };
+const NOTICES: Record<NoticeName, true> = { serverStateChanged: true, songMediaChanged: true, partyChanged: true, boxNotice: true };
 
 export const NOTICE_NAMES = Object.keys(NOTICES) as NoticeName[];
 

@@ -8,6 +8,7 @@ import { hostAssetFolders, preloadAssets, type AssetFolders } from './preload-as
 import { MediaService } from './services/media-service.js';
 import { PlatformService } from './services/platform-service.js';
 import { WebServerService } from './services/web-server-service.js';
+import { showBoxNotices } from './views/box-notices.js';
 import { reloadOnNewHostVersion } from './services/host-version-watch.js';
 import { listenToGamepads } from './toolkit/gamepad-keys.js';
 import { KioskPage } from './toolkit/kiosk-page.js';
@@ -30,6 +31,8 @@ export { getAllAssets, preloadAssets, noAssetFolders, type AssetFolders } from '
 export async function main(folders: AssetFolders = hostAssetFolders(new PlatformService())): Promise<void> {
   // No context menu, pinch zoom or idle mouse pointer on the TV, for the page's whole life.
   new KioskPage();
+  // Listening before the bridge opens: the host tells at once what it had to say meanwhile.
+  showBoxNotices();
   // Opens the bridge: the host's callbacks and server state arrive through it.
   new WebServerService();
   reloadOnNewHostVersion();

@@ -20,6 +20,7 @@ export const NO_TV_FUNCTIONS: TvFunctions = {
   serverStateChanged: async () => undefined,
   songMediaChanged: async () => undefined,
   partyChanged: async () => undefined,
+  boxNotice: async () => undefined,
   invokeCallback: async () => undefined,
 };
 

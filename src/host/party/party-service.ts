@@ -18,6 +18,8 @@ import type { PartyServiceContract } from '../../shared/bridge.js';
 import type { AddOutcome, PartyState, QueueEntry } from '../../shared/party.js';
 import type { Song } from '../../shared/song.js';
 import type { SongPreparer } from '../phone-server/song-library.js';
+import { BoxNotices } from '../notices/box-notices.js';
+import { writeCause } from '../platform/write-errors.js';
 import { settings } from '../settings.js';
 import { QueueStore } from './queue-store.js';
 
@@ -67,7 +69,10 @@ export class PartyService implements PartyServiceContract {
   private readonly _listeners = new Set<(state: PartyState) => void>();
   private readonly _dependencies: PartyDependencies = {};
 
-  constructor(private readonly _store: QueueStore) {}
+  constructor(
+    private readonly _store: QueueStore,
+    private readonly _notices: BoxNotices = BoxNotices.instance,
+  ) {}
 
   configure(dependencies: PartyDependencies): void {
     Object.assign(this._dependencies, dependencies);
@@ -212,7 +217,11 @@ export class PartyService implements PartyServiceContract {
         waiting.push(...this._waiting.splice(0));
         this._pending = this._committed;
         const text = errorText(error);
-        if (text !== this._lastFailure) console.error(`Erro ao gravar a fila: ${text}`);
+        if (text !== this._lastFailure) {
+          console.error(`Erro ao gravar a fila: ${text}`);
+          // a phone's change too: the people at the TV must know the queue did not change
+          this._notices.tell(`A fila não foi guardada: ${writeCause(error) ?? text}`);
+        }
         this._lastFailure = text;
         for (const waiter of waiting) waiter.reject(new Error(`a fila não foi guardada: ${text}`));
         continue;

@@ -15,6 +15,7 @@ import type { MediaService } from '../media/media-service.js';
 import type { PartyService } from '../party/party-service.js';
 import type { WebServerService } from '../phone-server/web-server-service.js';
 import { LogThrottle } from '../phone-server/log-throttle.js';
+import { BoxNotices } from '../notices/box-notices.js';
 
 /** A TV call must answer quickly: the phone waits for it ("/playlist" and the like). */
 const TV_CALL_TIMEOUT_MS = 5000;
@@ -42,10 +43,18 @@ export class TvBridge {
   /** The page that last reported what plays (the player, the MP3 player). */
   private _reporter: Session | undefined;
 
-  constructor(private readonly _services: BridgedServices) {
+  constructor(
+    private readonly _services: BridgedServices,
+    private readonly _notices: BoxNotices = BoxNotices.instance,
+  ) {
     _services.WebServerService.addStateListener(() => this._notify('serverStateChanged', _services.WebServerService.getServerState()));
     _services.MediaService.addChangeListener((media) => this._notify('songMediaChanged', media));
     _services.PartyService.onChange((state) => this._notify('partyChanged', state));
+    this._notices.connect((notice) => {
+      if (this._sessions.size === 0) return false;
+      this._notify('boxNotice', notice);
+      return true;
+    });
   }
 
   /** Serves one TV page over its socket until it closes. */
@@ -70,6 +79,8 @@ export class TvBridge {
       },
     );
     this._sessions.add(session);
+    // what the host had to tell while no page was there
+    for (const notice of this._notices.takeWaiting()) session.$callEvent('boxNotice', notice).catch(() => undefined);
     const end = () => this._disconnect(session);
     socket.on('close', end);
     socket.on('error', end);
