@@ -176,7 +176,7 @@ const cases: Case[] = [
       try {
         const failed = await add(QUATRO);
         expect(failed.status).toBe(500);
-        expect(failed.body.message).toMatch(/^Erro ao adicionar música à playlist: a fila não foi guardada: /);
+        expect(failed.body.message).toBe('Erro ao adicionar música à playlist: Uma pasta está no lugar do arquivo (a fila não foi guardada)');
         expect(await phoneQueue()).toEqual([`${UM}*`, DOIS, TRES]);
       } finally {
         for (const slot of slots) rmSync(slot, { recursive: true, force: true });

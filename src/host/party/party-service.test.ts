@@ -3,13 +3,15 @@
 // power cut costing only that change, damaged files kept aside, and a disk that refuses
 // writes refusing the changes with their cause instead of answering them as kept.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { PartyState, QueueEntry } from '../../shared/party.js';
 import { Song } from '../../shared/song.js';
-import { readOnlyFolder } from '../../../test/helpers/read-only-folder.js';
+import { fullFolder, readOnlyFolder } from '../../../test/helpers/read-only-folder.js';
 import { PartyService } from './party-service.js';
+import type { BoxNotices } from '../notices/box-notices.js';
+import { createHash } from 'node:crypto';
 import { QUEUE_SLOTS, QueueStore } from './queue-store.js';
 
 const songs = ['A - Um - 1', 'B - Dois - 2', 'C - Três - 3'].map((name) => Song.fromPath(`/storage/emulated/0/musicas/${name}.mp4`));
@@ -17,6 +19,19 @@ const [um, dois, tres] = songs as [Song, Song, Song];
 const paths = (list: readonly Song[]) => list.map((song) => song.path);
 /** "Um, Dois*": the queue's titles in order, a star on each song sung. */
 const shown = (queue: readonly QueueEntry[]) => queue.map((entry) => entry.song.title + (entry.sung ? '*' : '')).join(', ');
+
+/** A slot's content as the slots write it: a header (sequence, length, SHA-256) and the text. */
+function slotText(text: string, sequence: number): string {
+  const bytes = Buffer.from(text);
+  return `cantabox-slot ${sequence} ${bytes.length} ${createHash('sha256').update(bytes).digest('hex')}\n${text}`;
+}
+
+/** The slot files of a folder, the latest written first. */
+const newestFirst = (folder: string) =>
+  QUEUE_SLOTS.map((name) => join(folder, name)).sort((a, b) => Number(readFileSync(b, 'utf8').split(' ')[1]) - Number(readFileSync(a, 'utf8').split(' ')[1]));
+const basenameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+/** Notices told to the TV, kept in `into`. */
+const noticesInto = (into: string[]) => ({ tell: (text: string) => void into.push(text) }) as unknown as BoxNotices;
 
 let home: string;
 const party = (folder = home) => new PartyService(new QueueStore(() => folder));
@@ -128,6 +143,56 @@ describe('the party on the host', () => {
     expect(errors.mock.calls.flat().join('\n')).toContain('Erro ao ler a fila guardada: nenhuma cópia inteira');
   });
 
+  it('sets aside only the copy it cannot use, and reads the other', async () => {
+    const spoil: Array<[string, (slot: string) => void]> = [
+      // its checksum holds, yet it is no queue: a slot written by something else
+      ['whole but not a queue', (slot) => writeFileSync(slot, slotText('{"não": "uma fila"}', 99))],
+      ['a folder in its place', (slot) => (rmSync(slot), mkdirSync(slot))],
+    ];
+    for (const [what, change] of spoil) {
+      const folder = join(home, what);
+      const first = party(folder);
+      await first.replaceQueue([um]);
+      await first.replaceQueue([um, dois]);
+      // the latest copy spoilt: the one before it is read
+      const [latest] = newestFirst(folder);
+      change(latest!);
+      const notices: string[] = [];
+      const again = new PartyService(new QueueStore(() => folder, noticesInto(notices)));
+      expect(shown(await queueOf(again)), what).toBe('Um');
+      expect(existsSync(`${latest}.damaged`), what).toBe(true);
+      expect(notices, what).toEqual([`Uma cópia da fila guardada ${what === 'a folder in its place' ? 'não pôde ser lida' : 'não é uma fila'} e foi posta à parte em ${latest}.damaged`]);
+      // the next change never writes over the copy it read
+      await again.addSong(tres);
+      expect(shown(await queueOf(party(folder))), what).toBe('Um, Três');
+      expect(readdirSync(folder).sort(), what).toEqual([...QUEUE_SLOTS, `${basenameOf(latest!)}.damaged`].sort());
+    }
+  });
+
+  it('refuses, on a full disk, the change it cannot write, and keeps every change confirmed before', async (context) => {
+    const folder = fullFolder(join(home, 'cheio'));
+    if (!folder) return context.skip('only root can make a full disk here');
+    try {
+      // some room left: two slots' worth, not the room to grow them
+      const filler = join(folder.path, 'filler');
+      truncateSync(filler, Math.max(0, statSync(filler).size - 40 * 1024));
+      const service = party(folder.path);
+      const kept: Song[] = [];
+      let refusal: unknown;
+      // a long queue outgrows the slots until the disk has no room for the next copy
+      for (let i = 0; i < 400 && refusal === undefined; i++) {
+        const song = Song.fromPath(`/storage/emulated/0/musicas/Cantor ${i} - ${'Canção longa '.repeat(8)} - ${i}.mp4`);
+        await service.addSong(song).then(() => kept.push(song), (error: unknown) => (refusal = error));
+      }
+      expect(String(refusal)).toBe('Error: Sem espaço no aparelho (a fila não foi guardada)');
+      expect(kept.length).toBeGreaterThan(0);
+      // what a power cut leaves: the queue as last confirmed
+      expect(paths((await queueOf(party(folder.path))).map((entry) => entry.song))).toEqual(paths(kept));
+    } finally {
+      folder.release();
+    }
+  });
+
   it('refuses the changes a disk cannot keep, with their cause, and keeps the queue as written', async (context) => {
     const folder = readOnlyFolder(join(home, 'somente-leitura'));
     if (!folder) return context.skip('this box can make no folder read-only for root');
@@ -136,7 +201,7 @@ describe('the party on the host', () => {
       const service = party(folder.path);
       const told: PartyState[] = [];
       service.onChange((state) => told.push(state));
-      for (const song of songs) await expect(service.addSong(song)).rejects.toThrow(/a fila não foi guardada: Não foi possível gravar/);
+      for (const song of songs) await expect(service.addSong(song)).rejects.toThrow(/^(O disco é somente leitura|Sem permissão de escrita) \(a fila não foi guardada\)$/);
       expect(await queueOf(service)).toEqual([]);
       expect(told).toEqual([]);
       const failures = errors.mock.calls.flat().filter((line) => String(line).startsWith('Erro ao gravar a fila: Não foi possível gravar'));

@@ -19,7 +19,7 @@ import type { AddOutcome, PartyState, QueueEntry } from '../../shared/party.js';
 import type { Song } from '../../shared/song.js';
 import type { SongPreparer } from '../phone-server/song-library.js';
 import { BoxNotices } from '../notices/box-notices.js';
-import { writeCause } from '../platform/write-errors.js';
+import { notKeptReason } from '../platform/write-errors.js';
 import { settings } from '../settings.js';
 import { QueueStore } from './queue-store.js';
 
@@ -217,13 +217,14 @@ export class PartyService implements PartyServiceContract {
         waiting.push(...this._waiting.splice(0));
         this._pending = this._committed;
         const text = errorText(error);
+        const reason = notKeptReason(error);
         if (text !== this._lastFailure) {
           console.error(`Erro ao gravar a fila: ${text}`);
           // a phone's change too: the people at the TV must know the queue did not change
-          this._notices.tell(`A fila não foi guardada: ${writeCause(error) ?? text}`);
+          this._notices.tell(`${reason}: a fila não foi guardada`);
         }
         this._lastFailure = text;
-        for (const waiter of waiting) waiter.reject(new Error(`a fila não foi guardada: ${text}`));
+        for (const waiter of waiting) waiter.reject(new Error(`${reason} (a fila não foi guardada)`));
         continue;
       }
       if (this._lastFailure !== undefined) console.log('Fila gravada novamente');

@@ -4,12 +4,13 @@
  * again (after a crash or a power cut too) reads the same queue back, sung marks included.
  *
  * A write that fails throws with its cause, so nobody is told a change is kept when it is
- * not. Stored files none of which can be read are moved aside (never lost) and the queue
- * starts empty.
+ * not; the copy being replaced is never the only whole one (each write goes into the other
+ * slot, and a record that outgrows its slot is written whole before it counts).
  */
 import { promises as fs } from 'node:fs';
 import type { QueueEntry } from '../../shared/party.js';
 import { DurableSlots } from '../platform/durable-slots.js';
+import { BoxNotices } from '../notices/box-notices.js';
 import { encodeStoredSongs, parseStoredRecords } from '../stored-songs.js';
 
 /** The two slots the queue is written to in turn. */
@@ -22,11 +23,19 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 export class QueueStore {
   private readonly _slots: DurableSlots;
 
-  constructor(folder: () => string) {
+  constructor(
+    folder: () => string,
+    private readonly _notices: BoxNotices = BoxNotices.instance,
+  ) {
     this._slots = new DurableSlots(folder, QUEUE_SLOTS);
   }
 
-  /** The queue last written; empty when there is none or none of its files can be read (logged). */
+  /**
+   * The queue last written; empty when there is none. A copy that cannot be used (whole but
+   * not a queue, or not readable at all: a folder in its place) is moved aside alone and the
+   * other copy is read; when no copy is whole, the damaged ones go aside and the queue starts
+   * empty. Each is logged and told on the TV.
+   */
   async read(): Promise<QueueEntry[]> {
     let reading: Awaited<ReturnType<DurableSlots['read']>>;
     try {
@@ -35,19 +44,22 @@ export class QueueStore {
       console.error(`Erro ao ler a fila guardada: ${errorText(error)}`);
       return [];
     }
-    if (reading.latest) {
+    await this._setAside(reading.unreadable, 'não pôde ser lida');
+    for (const record of reading.records) {
       try {
         // a sung mark is written only on the songs that have one; older files have none
-        return parseStoredRecords(reading.latest.text, NAMES).map(({ song, record }) => ({ song, sung: record.sung === true }));
+        const queue = parseStoredRecords(record.text, NAMES).map(({ song, record: item }) => ({ song, sung: item.sung === true }));
+        this._slots.trust(record.path);
+        return queue;
       } catch (error) {
-        // whole (its checksum holds) yet not a queue: kept aside like a damaged one
+        // whole (its checksum holds) yet not a queue: this copy goes aside, the other is read
         console.error(`Erro ao ler a fila guardada: ${errorText(error)}`);
-        return this._setAside(this._slots.paths());
+        await this._setAside([record.path], 'não é uma fila');
       }
     }
     if (reading.damaged.length > 0) {
       console.error('Erro ao ler a fila guardada: nenhuma cópia inteira');
-      return this._setAside(reading.damaged);
+      await this._setAside(reading.damaged, 'estava incompleta');
     }
     return [];
   }
@@ -57,15 +69,18 @@ export class QueueStore {
     return this._slots.write(encodeStoredSongs(queue.map((entry) => entry.song), (index) => (queue[index]!.sung ? { sung: true } : {})));
   }
 
-  /** Moves stored files aside (never lost); the queue starts empty. */
-  private async _setAside(paths: string[]): Promise<QueueEntry[]> {
+  /** Moves stored copies aside (never lost), each told on the TV with where it went. */
+  private async _setAside(paths: readonly string[], why: string): Promise<void> {
     for (const path of paths) {
       const aside = path + DAMAGED_SUFFIX;
+      await fs.rm(aside, { recursive: true, force: true }).catch(() => undefined);
       await fs.rename(path, aside).then(
-        () => console.log(`Fila guardada à parte em ${aside}`),
-        () => undefined,
+        () => {
+          console.log(`Fila guardada à parte em ${aside}`);
+          this._notices.tell(`Uma cópia da fila guardada ${why} e foi posta à parte em ${aside}`);
+        },
+        (error) => console.error(`Erro ao pôr à parte ${path}: ${errorText(error)}`),
       );
     }
-    return [];
   }
 }

@@ -27,10 +27,12 @@ export interface SlotRecord {
 }
 
 export interface SlotReading {
-  /** The latest complete record, if any. */
-  latest: SlotRecord | undefined;
+  /** Every complete record, the latest first, with the path of its slot. */
+  records: Array<SlotRecord & { path: string }>;
   /** Slots that hold something but no complete record. */
   damaged: string[];
+  /** Slots that cannot be read at all (a folder in the file's place, no permission). */
+  unreadable: string[];
 }
 
 const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
@@ -58,6 +60,19 @@ function slotBytes(sequence: number, text: string, size: number): Buffer {
   return bytes;
 }
 
+/**
+ * Writes all of `bytes` from the start of the file. A disk that fills up may take only part
+ * of a write and say so by the count alone, not by an error: the rest is written again, and
+ * a write that takes nothing more is the full disk's error.
+ */
+async function writeWhole(handle: fs.FileHandle, bytes: Buffer): Promise<void> {
+  for (let done = 0; done < bytes.length; ) {
+    const { bytesWritten } = await handle.write(bytes, done, bytes.length - done, done);
+    if (bytesWritten === 0) throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+    done += bytesWritten;
+  }
+}
+
 export class DurableSlots {
   /** The number of the latest record and its slot, once the slots were read. */
   private _latest: { sequence: number; slot: number } | undefined;
@@ -77,14 +92,16 @@ export class DurableSlots {
 
   async read(): Promise<SlotReading> {
     const damaged: string[] = [];
-    let latest: (SlotRecord & { slot: number }) | undefined;
+    const unreadable: string[] = [];
+    const records: Array<SlotRecord & { path: string; slot: number }> = [];
     for (const [slot, path] of this.paths().entries()) {
       let content: Buffer;
       try {
         content = await fs.readFile(path);
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') continue;
-        throw error;
+        // one slot that cannot be read leaves the other to be read
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') unreadable.push(path);
+        continue;
       }
       const record = parseSlot(content);
       if (!record) {
@@ -92,12 +109,23 @@ export class DurableSlots {
         continue;
       }
       this._known.add(path);
-      if (!latest || record.sequence > latest.sequence) latest = { ...record, slot };
+      records.push({ ...record, path, slot });
     }
+    records.sort((a, b) => b.sequence - a.sequence);
     // a write that ended while this read ran knows better
+    const latest = records[0];
     const found = latest ? { sequence: latest.sequence, slot: latest.slot } : { sequence: 0, slot: 1 };
     if (!this._latest || found.sequence > this._latest.sequence) this._latest = found;
-    return { latest: latest && { text: latest.text, sequence: latest.sequence }, damaged };
+    return { records: records.map(({ text, sequence, path }) => ({ text, sequence, path })), damaged, unreadable };
+  }
+
+  /**
+   * Takes the record of the slot at `path` as the latest, when its reader found the newer one
+   * unusable: the next write then goes into the other slot, never over this copy.
+   */
+  trust(path: string): void {
+    const slot = this.paths().indexOf(path);
+    if (slot >= 0 && this._latest) this._latest = { sequence: this._latest.sequence, slot };
   }
 
   /** Writes `text` as the latest record; the error of a failed write names its cause. */
@@ -113,7 +141,7 @@ export class DurableSlots {
       const handle = await fs.open(path, fs.constants.O_RDWR | fs.constants.O_CREAT);
       try {
         const bytes = slotBytes(latest.sequence + 1, text, (await handle.stat()).size);
-        await handle.write(bytes, 0, bytes.length, 0);
+        await writeWhole(handle, bytes);
         await handle.datasync();
       } finally {
         await handle.close();

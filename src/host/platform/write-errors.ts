@@ -38,3 +38,15 @@ export function withWriteCause(error: unknown, path: string): WriteError {
   wrapped.path = path;
   return wrapped;
 }
+
+/**
+ * Why a change was not kept, as a phone or the TV says it: "Sem espaço no aparelho" for a
+ * full disk, the cause in words for another known one, without the file's path (which says
+ * nothing to a guest).
+ */
+export function notKeptReason(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  if (code === 'ENOSPC' || code === 'EDQUOT') return 'Sem espaço no aparelho';
+  const cause = writeCause(error);
+  return cause ? cause.charAt(0).toUpperCase() + cause.slice(1) : 'Não foi possível gravar no aparelho';
+}
