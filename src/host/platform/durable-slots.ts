@@ -48,8 +48,8 @@ function parseSlot(content: Buffer): SlotRecord | undefined {
   return { text: body.toString('utf8'), sequence: Number(sequence) };
 }
 
-/** A slot's bytes: the header, the text, and padding up to `size`. */
-function slotBytes(sequence: number, text: string, size: number): Buffer {
+/** A slot's bytes: the header, the text, and padding up to `size`; and where the text starts. */
+function slotBytes(sequence: number, text: string, size: number): { bytes: Buffer; headerLength: number } {
   const body = Buffer.from(text);
   const header = Buffer.from(`${MAGIC} ${sequence} ${body.length} ${digest(body)}\n`, 'latin1');
   let total = Math.max(size, MIN_SLOT_BYTES);
@@ -57,7 +57,7 @@ function slotBytes(sequence: number, text: string, size: number): Buffer {
   const bytes = Buffer.alloc(total, 0x0a);
   header.copy(bytes);
   body.copy(bytes, header.length);
-  return bytes;
+  return { bytes, headerLength: header.length };
 }
 
 /**
@@ -65,9 +65,9 @@ function slotBytes(sequence: number, text: string, size: number): Buffer {
  * of a write and say so by the count alone, not by an error: the rest is written again, and
  * a write that takes nothing more is the full disk's error.
  */
-async function writeWhole(handle: fs.FileHandle, bytes: Buffer): Promise<void> {
-  for (let done = 0; done < bytes.length; ) {
-    const { bytesWritten } = await handle.write(bytes, done, bytes.length - done, done);
+async function writeWhole(handle: fs.FileHandle, bytes: Buffer, from: number, to: number): Promise<void> {
+  for (let done = from; done < to; ) {
+    const { bytesWritten } = await handle.write(bytes, done, to - done, done);
     if (bytesWritten === 0) throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
     done += bytesWritten;
   }
@@ -140,8 +140,11 @@ export class DurableSlots {
       // over the old content, in place: the file keeps its size unless the record outgrew it
       const handle = await fs.open(path, fs.constants.O_RDWR | fs.constants.O_CREAT);
       try {
-        const bytes = slotBytes(latest.sequence + 1, text, (await handle.stat()).size);
-        await writeWhole(handle, bytes);
+        const { bytes, headerLength } = slotBytes(latest.sequence + 1, text, (await handle.stat()).size);
+        // the text and its padding first, the header that makes them a record last: a write
+        // the disk cut short (full, say) never leaves a record that reads as whole
+        await writeWhole(handle, bytes, headerLength, bytes.length);
+        await writeWhole(handle, bytes, 0, headerLength);
         await handle.datasync();
       } finally {
         await handle.close();
