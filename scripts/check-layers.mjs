@@ -1,7 +1,7 @@
-// The layer rule: the TV and phone pages import no Node module and no host code, the host
-// and src/shared touch no DOM, src/shared imports no side. The import rule (oxlint) reads the
-// imports; one type check per side, each with only its own platform's types, catches what an
-// import leaves out (a global such as `process` or `document`).
+// The layer rule: the TV and phone pages import no Node module, no package that runs only in
+// Node and no host code, the host and src/shared touch no DOM, src/shared imports no side. The
+// import rule (oxlint) reads the imports; one type check per side, each with only its own
+// platform's types, catches what an import leaves out (a global such as `process` or `document`).
 import { spawnSync } from 'node:child_process';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +26,6 @@ for (const [name, command, args] of checks) {
   process.stderr.write(result.stdout + result.stderr);
 }
 if (failed) {
-  console.error('layers: the TV and phone pages may import neither Node modules nor host code; the host and src/shared touch no DOM.');
+  console.error('layers: the TV and phone pages may import neither Node modules, Node-only packages nor host code; the host and src/shared touch no DOM.');
   process.exit(1);
 }
