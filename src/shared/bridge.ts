@@ -102,7 +102,7 @@ export interface WebServerServiceContract {
   getAverageRating(path: string): number | undefined;
 }
 
-/** The favourite playlist; no operation reports a failure. */
+/** The favourite playlist: reading gives an empty list on any failure; a change not kept rejects with the reason. */
 export interface FavoritesServiceContract {
   loadFavoritePlaylist(): Promise<Song[]>;
   saveFavoritePlaylist(songs: readonly Song[]): Promise<void>;

@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeStorageTree, type StorageTree } from '../../../test/helpers/storage-tree.js';
 import { Song } from '../../shared/song.js';
 import { FavoritesService } from './favorites-service.js';
+import { BoxNotices } from '../notices/box-notices.js';
+import { fullFolder } from '../../../test/helpers/read-only-folder.js';
 
 let tree: StorageTree;
 const service = new FavoritesService();
@@ -59,9 +61,45 @@ describe('FavoritesService', () => {
     expect(await service.loadFavoritePlaylist()).toEqual([]);
   });
 
+  it.each([
+    ['cut off', '{"favorite_playlist": "[{\\"path\\": \\"/a'],
+    ['random bytes', '\u0000\u00ff\u0013 not a file at all'],
+    ['empty', ''],
+    ['a list', '[]'],
+  ])('sets a damaged preferences file (%s) aside at the first read, tells the TV, and goes on without it', async (_name, text) => {
+    writeFileSync(prefsFile(), text);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    BoxNotices.instance.takeWaiting();
+    expect(await service.loadFavoritePlaylist()).toEqual([]);
+    const aside = readdirSync(tree.home).filter((name) => name.startsWith('preferences.json.unreadable-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(tree.home, aside[0]!), 'utf8')).toBe(text);
+    expect(BoxNotices.instance.takeWaiting()).toEqual([
+      {
+        kind: 'error',
+        text: `As preferências estavam danificadas e foram postas à parte em ${join(tree.home, aside[0]!)}: a playlist favorita e o atraso do áudio voltaram ao padrão`,
+      },
+    ]);
+    // the next change starts afresh, and is kept
+    await service.addToFavorites(song(5));
+    expect((await service.loadFavoritePlaylist()).map((s) => s.id)).toEqual([song(5).id]);
+  });
+
+  it('refuses, with its reason, a change a full disk cannot keep', async (context) => {
+    const full = fullFolder(tree.home);
+    if (!full) return context.skip('only root can make a full disk here');
+    try {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      await expect(service.addToFavorites(song(6))).rejects.toThrow(/^Sem espaço no aparelho$/);
+      expect(await service.loadFavoritePlaylist()).toEqual([]);
+    } finally {
+      full.release();
+    }
+  });
+
   it('keeps an unreadable preferences file aside instead of overwriting it', async () => {
     writeFileSync(prefsFile(), 'not json at all');
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     await service.addToFavorites(song(4));
     const aside = readdirSync(tree.home).filter((name) => name.startsWith('preferences.json.unreadable-'));
     expect(aside).toHaveLength(1);

@@ -1,13 +1,15 @@
 /**
  * The favourite playlist, stored as a JSON array of songs under the preferences key
- * "favorite_playlist". No operation reports a failure to its caller: each logs it.
- * Changes are serialised by the preferences store, so two stars pressed in quick
- * succession never lose one another.
+ * "favorite_playlist". Reading never fails (a list that cannot be read is an empty one, and
+ * logged); a change that could not be kept is logged and rejects with the reason, so the TV
+ * never says "Adicionado aos favoritos!" of a song that was not kept. Changes are serialised
+ * by the preferences store, so two stars pressed in quick succession never lose one another.
  */
 import type { Song } from '../../shared/song.js';
 import type { FavoritesServiceContract } from '../../shared/bridge.js';
 import { encodeStoredSongs, parseStoredSongs } from '../stored-songs.js';
 import * as preferences from '../platform/preferences.js';
+import { notKeptReason } from '../platform/write-errors.js';
 
 const KEY = 'favorite_playlist';
 
@@ -38,7 +40,8 @@ export class FavoritesService implements FavoritesServiceContract {
     try {
       await preferences.setString(KEY, encodeSongs(songs));
     } catch (error) {
-      console.log(`Erro ao salvar playlist favorita: ${error}`);
+      console.error(`Erro ao salvar playlist favorita: ${error}`);
+      throw new Error(notKeptReason(error));
     }
   }
 
@@ -50,7 +53,8 @@ export class FavoritesService implements FavoritesServiceContract {
         return encodeSongs([...songs, song]);
       });
     } catch (error) {
-      console.log(`Erro ao adicionar aos favoritos: ${error}`);
+      console.error(`Erro ao adicionar aos favoritos: ${error}`);
+      throw new Error(notKeptReason(error));
     }
   }
 
@@ -58,7 +62,8 @@ export class FavoritesService implements FavoritesServiceContract {
     try {
       await preferences.update(KEY, (text) => encodeSongs(readableOrEmpty(text).filter((stored) => stored.id !== song.id)));
     } catch (error) {
-      console.log(`Erro ao remover dos favoritos: ${error}`);
+      console.error(`Erro ao remover dos favoritos: ${error}`);
+      throw new Error(notKeptReason(error));
     }
   }
 }

@@ -1,12 +1,18 @@
 /**
  * The key-value preferences store: one JSON file in the app's folder. Writes go to a
  * temporary file that is flushed and renamed over the old one, so a power cut leaves
- * either the old or the new file, never half of one; writes are serialised.
+ * either the old or the new file, never half of one; reads and writes are serialised, and a
+ * write that fails rejects (nothing is answered as kept that is not).
+ *
+ * A file that cannot be read (cut off, not JSON, not an object) is moved aside at the first
+ * read, never silently overwritten, and the TV is told what was lost and where the damaged
+ * copy is; the box goes on with no preferences.
  */
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileDurably } from './durable-files.js';
 import { documentsDirectory } from './storage.js';
+import { BoxNotices } from '../notices/box-notices.js';
 
 type Values = Record<string, string>;
 
@@ -45,26 +51,33 @@ function writeValues(values: Values): Promise<void> {
   return writeFileDurably(filePath(), JSON.stringify(values, null, 2));
 }
 
-/** A file that cannot be read is kept aside, never silently overwritten. */
-async function readForChange(): Promise<Values> {
+/** The values, a file that cannot be read being moved aside (and said on the TV) first. */
+async function readOrSetAside(): Promise<Values> {
   try {
     return await readValues();
   } catch (error) {
     const aside = `${filePath()}.unreadable-${Date.now()}`;
-    await fs.rename(filePath(), aside).catch(() => undefined);
-    console.log(`Preferências ilegíveis guardadas em ${aside}: ${(error as Error).message}`);
+    const reason = (error as Error).message;
+    try {
+      await fs.rename(filePath(), aside);
+    } catch (renameError) {
+      // not even moved: it stays where it is, read as none, and changes are refused
+      console.error(`Preferências ilegíveis (${reason}) e impossíveis de pôr à parte: ${(renameError as Error).message}`);
+      throw error;
+    }
+    console.error(`Preferências ilegíveis guardadas em ${aside}: ${reason}`);
+    BoxNotices.instance.tell(`As preferências estavam danificadas e foram postas à parte em ${aside}: a playlist favorita e o atraso do áudio voltaram ao padrão`);
     return {};
   }
 }
 
-export async function getString(key: string): Promise<string | undefined> {
-  await queue;
-  return (await readValues())[key];
+export function getString(key: string): Promise<string | undefined> {
+  return serialised(async () => (await readOrSetAside())[key]);
 }
 
 export function setString(key: string, value: string): Promise<void> {
   return serialised(async () => {
-    const values = await readForChange();
+    const values = await readOrSetAside();
     values[key] = value;
     await writeValues(values);
   });
@@ -72,7 +85,7 @@ export function setString(key: string, value: string): Promise<void> {
 
 export function remove(key: string): Promise<void> {
   return serialised(async () => {
-    const values = await readForChange();
+    const values = await readOrSetAside();
     delete values[key];
     await writeValues(values);
   });
@@ -84,7 +97,7 @@ export function remove(key: string): Promise<void> {
  */
 export function update(key: string, change: (current: string | undefined) => string | undefined | Promise<string | undefined>): Promise<void> {
   return serialised(async () => {
-    const values = await readForChange();
+    const values = await readOrSetAside();
     const next = await change(values[key]);
     if (next === undefined) return;
     values[key] = next;

@@ -8,6 +8,7 @@
 import { SOUND_DELAY, soundDelayStep } from '../../shared/box-settings.js';
 import type { SoundSettingsServiceContract } from '../../shared/bridge.js';
 import * as preferences from './preferences.js';
+import { notKeptReason } from './write-errors.js';
 
 export const SOUND_DELAY_KEY = 'audio_delay_ms';
 
@@ -32,7 +33,12 @@ export class SoundSettingsService implements SoundSettingsServiceContract {
   async setSoundDelay(ms: number): Promise<number> {
     if (typeof ms !== 'number' || !Number.isFinite(ms)) throw new RangeError(`Atraso do áudio inválido: ${String(ms)}`);
     const kept = soundDelayStep(ms);
-    await preferences.setString(SOUND_DELAY_KEY, String(kept));
+    try {
+      await preferences.setString(SOUND_DELAY_KEY, String(kept));
+    } catch (error) {
+      console.error(`Erro ao guardar o atraso do áudio: ${(error as Error).message}`);
+      throw new Error(notKeptReason(error));
+    }
     return kept;
   }
 }

@@ -1,8 +1,11 @@
-/** The TV side of the host's FavoritesService; like it, it never reports a failure (a lost bridge included). */
+/**
+ * The TV side of the host's FavoritesService. Reading never fails (a lost bridge included:
+ * no favourites); a change rejects with the reason when it was not kept.
+ */
 import type { Song } from '../../shared/song.js';
 import { remoteService } from './remote-service.js';
 
-type Own = 'loadFavoritePlaylist' | 'saveFavoritePlaylist' | 'addToFavorites' | 'removeFromFavorites';
+type Own = 'loadFavoritePlaylist';
 
 export class FavoritesService extends remoteService<'FavoritesService', Own>('FavoritesService') {
   async loadFavoritePlaylist(): Promise<Song[]> {
@@ -11,30 +14,6 @@ export class FavoritesService extends remoteService<'FavoritesService', Own>('Fa
     } catch (error) {
       console.log(`Erro ao carregar playlist favorita: ${error}`);
       return [];
-    }
-  }
-
-  async saveFavoritePlaylist(songs: readonly Song[]): Promise<void> {
-    try {
-      await this._host.saveFavoritePlaylist(songs);
-    } catch (error) {
-      console.log(`Erro ao salvar playlist favorita: ${error}`);
-    }
-  }
-
-  async addToFavorites(song: Song): Promise<void> {
-    try {
-      await this._host.addToFavorites(song);
-    } catch (error) {
-      console.log(`Erro ao adicionar aos favoritos: ${error}`);
-    }
-  }
-
-  async removeFromFavorites(song: Song): Promise<void> {
-    try {
-      await this._host.removeFromFavorites(song);
-    } catch (error) {
-      console.log(`Erro ao remover dos favoritos: ${error}`);
     }
   }
 }

@@ -188,8 +188,20 @@ export class PlaylistColumn extends LitElement {
     if (wasFavorite) ids.delete(song.id);
     else ids.add(song.id);
     this._favoriteIds = ids;
-    if (wasFavorite) await this._favoritesService.removeFromFavorites(song);
-    else await this._favoritesService.addToFavorites(song);
+    try {
+      if (wasFavorite) await this._favoritesService.removeFromFavorites(song);
+      else await this._favoritesService.addToFavorites(song);
+    } catch (error) {
+      // not kept: the star shows what is stored, and the red bar says why
+      console.error(`Erro ao guardar favorito: ${error}`);
+      if (!appNavigator.isMounted(this)) return;
+      const shown = new Set(this._favoriteIds);
+      if (wasFavorite) shown.add(song.id);
+      else shown.delete(song.id);
+      this._favoriteIds = shown;
+      messageBar.show(`${wasFavorite ? 'Não foi possível remover dos favoritos' : 'Não foi possível adicionar aos favoritos'}: ${errorMessage(error)}`);
+      return;
+    }
     if (!appNavigator.isMounted(this)) return;
     const message = wasFavorite ? 'Removido dos favoritos!' : 'Adicionado aos favoritos!';
     const entry = overlay.insert(new CustomSnackbar(message, this.accentColor, this.scale), {
@@ -316,6 +328,8 @@ export class PlaylistColumn extends LitElement {
     </div>`;
   }
 }
+
+const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The heading's count: the songs that wait, not those already sung. */
 function waitingText(waiting: number): string {
