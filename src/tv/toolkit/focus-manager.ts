@@ -8,7 +8,7 @@
  * handled on a text field asks for the on-screen keyboard. The system back keys go to the
  * back request.
  */
-import { arrowOf, isOk, isSystemBack } from './keys.js';
+import { arrowOf, isBackKey, isBackspace, isOk, isSystemBack } from './keys.js';
 import { composedAncestors, composedContains, deepActiveElement, isTextEditing } from './dom-focus.js';
 import { focusNodeOf, scheduleFocusSync } from './focus-node.js';
 import { moveFocus, traversalCandidates } from './directional-focus.js';
@@ -67,6 +67,13 @@ export class FocusManager {
         event.preventDefault();
         return;
       }
+    }
+    // ESC, a game pad's B and Backspace (outside a text being edited) mean Back wherever no
+    // control took them: every remote's back key leaves the innermost thing, on any screen.
+    if (isBackKey(event) && !(isBackspace(event) && isTextEditing(active))) {
+      event.preventDefault();
+      this.onBackRequest();
+      return;
     }
     // A key the page sends itself (the keyboard's own Enter after "done") never reopens it.
     if (isOk(event) && event.isTrusted && active && isTextEditing(active) && this.onTextFieldOk?.(active)) {

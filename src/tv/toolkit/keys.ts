@@ -54,6 +54,14 @@ export function isSystemBack(event: KeyboardEvent): boolean {
   return event.key === 'BrowserBack' || event.key === 'GoBack';
 }
 
+/**
+ * The keys that mean Back besides the system back: ESC, a game pad's B, and Backspace (the
+ * back key of some remotes), which a text being edited keeps for itself.
+ */
+export function isBackKey(event: KeyboardEvent): boolean {
+  return isEscape(event) || isGamepadB(event) || isBackspace(event);
+}
+
 /** The remote's Menu key (Chromium names it ContextMenu). */
 export function isMenu(event: KeyboardEvent): boolean {
   return event.key === 'ContextMenu';
