@@ -181,10 +181,12 @@ describe('MP3 player', () => {
     await press('Control+A');
     await page.keyboard.type('zzz');
     await expect.poll(() => texts('mp3-player-screen >>> .centre')).toEqual(['Nenhuma música encontrada']);
-    // No rows: Down keeps the focus on the field; ESC is the field's key and leaves nothing.
-    await press('ArrowDown', 'Escape');
+    // No rows: Down keeps the focus on the field; ESC is Back there too: the screen closes.
+    await press('ArrowDown');
     await waitForFocus('search');
-    expect(await texts('mp3-player-screen')).toHaveLength(1);
+    await press('Escape');
+    await waitForFocus('play-mp3');
+    expect(await texts('mp3-player-screen')).toHaveLength(0);
   });
 
   it('plays with OK, pauses and resumes with Space, and the phones follow; a finished file stops there', async () => {

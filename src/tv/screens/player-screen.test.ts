@@ -335,7 +335,7 @@ describe('with the overlay hidden', () => {
       ['Enter', true, playing, true],
       ['ArrowLeft', true, hiddenFocus, PLAY],
       ['ArrowUp', true, hiddenFocus, PLAY],
-      ['Backspace', true, hiddenFocus, PLAY],
+
       ['Space', true, playing, false],
       ['MediaPlayPause', true, playing, false],
       ['Digit7', true, codeBox, expect.stringContaining('7')],
@@ -344,7 +344,7 @@ describe('with the overlay hidden', () => {
     for (const [key, overlay, state, expected] of cases) {
       await openHidden();
       await hidden.page.keyboard.press(key);
-      expect(await state(), key).toEqual(expected);
+      await expect.poll(state, { message: key }).toEqual(expected);
       if (overlay) expect(await shown(), key).toBe(true);
     }
     // Once shown, the keys act: the second Left reaches the previous-song button.

@@ -70,7 +70,8 @@ export class FocusManager {
     }
     // ESC, a game pad's B and Backspace (outside a text being edited) mean Back wherever no
     // control took them: every remote's back key leaves the innermost thing, on any screen.
-    if (isBackKey(event) && !(isBackspace(event) && isTextEditing(active))) {
+    // (read again: a handler may have handed the key to a text field, as the keyboard does)
+    if (isBackKey(event) && !(isBackspace(event) && isTextEditing(deepActiveElement()))) {
       event.preventDefault();
       this.onBackRequest();
       return;
