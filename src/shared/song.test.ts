@@ -23,6 +23,13 @@ describe('Song.fromPath', () => {
     expect(song.path).toBe(path);
   });
 
+  it('reads a name written decomposed (as a Mac writes it) as the same composed letters, keeping the path', () => {
+    const path = '/m/Joa\u0303o - Cora\u00e7a\u0303o - 12.mp4'.normalize('NFD');
+    const song = Song.fromPath(path);
+    expect([song.artist, song.title]).toEqual(['João', 'Coração']);
+    expect(song.path).toBe(path);
+  });
+
   it('fails on a file name without a dot', () => {
     expect(() => Song.fromPath('/musicas/semextensao')).toThrow();
   });

@@ -37,7 +37,9 @@ export class Song {
    * without a dot is an error.
    */
   static fromPath(path: string): Song {
-    const fileName = path.slice(path.lastIndexOf('/') + 1);
+    // a Mac writes names decomposed ("a" + a combining tilde): shown and searched composed;
+    // the path itself stays as the disk has it
+    const fileName = path.slice(path.lastIndexOf('/') + 1).normalize('NFC');
     const dot = fileName.lastIndexOf('.');
     if (dot < 0) throw new Error(`Nome de arquivo sem extensão: ${fileName}`);
     const base = fileName.slice(0, dot);

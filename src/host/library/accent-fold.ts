@@ -44,9 +44,13 @@ function fold(text: string, table: Map<string, string>): string {
   return result;
 }
 
-/** Folds the accented letters of the search table, then lowercases. */
+/**
+ * Folds the accented letters of the search table, then lowercases. The text is composed
+ * first, so a query typed decomposed (some keyboards send "a" + a combining tilde) finds what
+ * the same word typed composed finds.
+ */
 export function removeAccents(text: string): string {
-  return fold(text, SEARCH_FOLD).toLowerCase();
+  return fold(text.normalize('NFC'), SEARCH_FOLD).toLowerCase();
 }
 
 /** Lowercases, then folds the accents that folder names of the music library carry. */

@@ -61,7 +61,9 @@ describe('song database file', () => {
     expect(service._removeAccents('canção árabe')).toBe('cancao arabe');
     expect(service._removeAccents('ÑANDÚ'.toLowerCase())).toBe('nandu');
     expect(service._removeAccents('ÝŸ')).toBe('yŷ'.slice(0, 1) + 'ÿ'); // no fold entry for a capital Y with diaeresis
-    expect(service._removeAccents('e\u0301')).toBe('e\u0301');
+    // typed decomposed (a letter and a combining accent), folded as the same letter typed composed
+    expect(service._removeAccents('e\u0301')).toBe('e');
+    expect(service._removeAccents('cora\u00e7a\u0303o')).toBe('coracao');
     await insertAll(service, [song('/m/a.mp4', 'Canção Árabe', 'ÑANDÚ', '01'), song('/m/b.mp4', 'B', 'X')]);
     await insertAll(service, [song('/m/a.mp4', 'Outra', 'Y', '02')]);
     const db = await service.database;
