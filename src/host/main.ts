@@ -54,8 +54,9 @@ function reportLimits(webServer: WebServerService): void {
  */
 function wirePartyToPhones(party: PartyService, webServer: WebServerService): void {
   party.onChange((state) => webServer.broadcastPlaylist(state.queue));
-  webServer.onAddToPlaylist = (song) => party.addSong(song);
-  webServer.onRemoveFromPlaylist = (song) => party.removeSong(song.id);
+  webServer.onAddToPlaylist = (song, who) => party.addSong(song, who.singer, who.guest);
+  webServer.onRemoveFromPlaylist = (song, who) => party.removeAs(song.id, who.guest);
+  webServer.onUndoRemove = (guest) => party.undoRemove(guest);
   webServer.getPlaylist = async () => (await party.getPartyState()).queue;
 }
 

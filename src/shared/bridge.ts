@@ -117,8 +117,8 @@ export interface FavoritesServiceContract {
  */
 export interface PartyServiceContract {
   getPartyState(): Promise<PartyState>;
-  /** Appends a song unless it waits in the queue already ("duplicate"); a sung one waits again, at the end. */
-  addSong(song: Song): Promise<AddOutcome>;
+  /** Queues a song (who sings it, when named) unless it waits in the queue already ("duplicate"); a sung one waits again. */
+  addSong(song: Song, singer?: string): Promise<AddOutcome>;
   /** Removes the song with that `id`; answers whether it was queued. */
   removeSong(id: string): Promise<boolean>;
   /** The favourite playlist in place of the queue. */

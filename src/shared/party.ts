@@ -9,7 +9,23 @@ import type { Song } from './song.js';
 export interface QueueEntry {
   readonly song: Song;
   readonly sung: boolean;
+  /** Who sings it, as the guest wrote their name (absent for a song queued on the TV or unnamed). */
+  readonly singer?: string;
+  /**
+   * The phone that queued it (the guest's own random id): only that phone may take it out.
+   * Known to the host and the TV page, never sent to other phones.
+   */
+  readonly guest?: string;
 }
+
+/** Who asks for a change from a phone: its guest id, and the name its guest gave. */
+export interface Requester {
+  readonly guest?: string;
+  readonly singer?: string;
+}
+
+/** What a phone's removal did. */
+export type RemoveOutcome = 'removed' | 'absent' | 'notYours';
 
 /**
  * The queue at one moment. `run` names the host process that made it and `version` counts

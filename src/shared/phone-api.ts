@@ -26,9 +26,15 @@ export interface ResultAnswer {
   message: string;
 }
 
-/** A song of the queue: "sung" once it was sung to its end or skipped past (it stays listed). */
+/**
+ * A song of the queue: "sung" once it was sung to its end or skipped past (it stays listed);
+ * "singer" when its guest gave a name; "mine" (only in a "/playlist" asked with "guest") when
+ * that guest's phone queued it.
+ */
 export interface QueueItem extends SongItem {
   sung: boolean;
+  singer?: string;
+  mine?: boolean;
 }
 
 export interface PlaylistAnswer {
@@ -65,14 +71,19 @@ export interface PhoneRoutes {
   '/songs': { query: { limit?: number; offset?: number }; answer: SongPage };
   '/search': { query: { q?: string; limit?: number; offset?: number }; answer: SongPage };
   '/index': { query: Record<never, never>; answer: ResultAnswer };
-  '/add-to-playlist': { query: { path: string }; answer: ResultAnswer };
-  '/remove-from-playlist': { query: { path: string }; answer: ResultAnswer };
+  /** "singer": the guest's name (at most 40 characters); "guest": the phone's own random id. */
+  '/add-to-playlist': { query: { path: string; singer?: string; guest?: string }; answer: ResultAnswer };
+  /** A phone takes out only its own songs ("guest"); the TV takes out any. */
+  '/remove-from-playlist': { query: { path: string; guest?: string }; answer: ResultAnswer };
+  /** Puts back the song this phone removed a moment ago, in its place. */
+  '/undo-remove': { query: { guest: string }; answer: ResultAnswer };
   '/current-song': { query: Record<never, never>; answer: CurrentSongAnswer };
-  '/rate-song': { query: { path: string; rating: number }; answer: ResultAnswer };
+  /** One rating per phone ("guest") and song: a second one replaces the first. */
+  '/rate-song': { query: { path: string; rating: number; guest?: string }; answer: ResultAnswer };
   '/add-reaction': { query: { path: string; reaction: string }; answer: ResultAnswer };
   /** POST only. */
   '/start-playlist': { query: Record<never, never>; answer: ResultAnswer };
-  '/playlist': { query: Record<never, never>; answer: PlaylistAnswer };
+  '/playlist': { query: { guest?: string }; answer: PlaylistAnswer };
 }
 
 export type PhoneRoute = keyof PhoneRoutes;

@@ -15,13 +15,14 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { PartyServiceContract } from '../../shared/bridge.js';
-import type { AddOutcome, PartyState, QueueEntry } from '../../shared/party.js';
+import type { AddOutcome, PartyState, QueueEntry, RemoveOutcome, Requester } from '../../shared/party.js';
 import type { Song } from '../../shared/song.js';
 import type { SongPreparer } from '../phone-server/song-library.js';
 import { BoxNotices } from '../notices/box-notices.js';
 import { notKeptReason } from '../platform/write-errors.js';
 import { settings } from '../settings.js';
 import { QueueStore } from './queue-store.js';
+import { insertionIndex, type QueueOrder } from './queue-order.js';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -35,6 +36,17 @@ export interface NowPlaying {
 export interface PartyDependencies {
   /** Starts preparing the file of a song that entered the queue, so it is ready in its turn. */
   songPreparer?: SongPreparer;
+  /** Where a new song goes: at the end, or in turn with the other singers; read at each add. */
+  queueOrder?: () => QueueOrder;
+}
+
+/** How long a guest may take back the removal of their own song. */
+export const UNDO_REMOVE_MS = 15_000;
+
+interface Removal {
+  entry: QueueEntry;
+  index: number;
+  at: number;
 }
 
 /** A change of the queue: the queue it makes and what the caller hears, or no change at all. */
@@ -67,6 +79,8 @@ export class PartyService implements PartyServiceContract {
   private _lastFailure: string | undefined;
   private _nowPlaying: NowPlaying | undefined;
   private readonly _listeners = new Set<(state: PartyState) => void>();
+  /** The last song each guest removed, for its undo. */
+  private readonly _removals = new Map<string, Removal>();
   private readonly _dependencies: PartyDependencies = {};
 
   constructor(
@@ -92,23 +106,55 @@ export class PartyService implements PartyServiceContract {
   }
 
   /**
-   * Appends `song` unless a song with its `id` waits in the queue (or plays). A song already
-   * sung goes to the end, waiting again: a guest may sing it twice in a party.
+   * Queues `song` (at the end, or in its singer's turn) unless a song with its `id` waits in
+   * the queue (or plays). A song already sung is queued again, waiting: a guest may sing it
+   * twice in a party. `singer` names who sings it; a phone's add also carries its `guest`.
    */
-  addSong(song: Song): Promise<AddOutcome> {
+  addSong(song: Song, singer?: string, guest?: string): Promise<AddOutcome> {
     return this._change((queue) => {
       const at = queue.findIndex((entry) => entry.song.id === song.id);
       if (at >= 0 && !queue[at]!.sung) return { result: 'duplicate' };
       this._prepare([song]);
-      return { queue: [...queue.filter((_, index) => index !== at), { song, sung: false }], result: 'added' };
+      const rest = queue.filter((_, index) => index !== at);
+      const entry: QueueEntry = { song, sung: false, ...(singer ? { singer } : {}), ...(guest ? { guest } : {}) };
+      const index = insertionIndex(rest, entry, this._dependencies.queueOrder?.() ?? 'arrival');
+      return { queue: [...rest.slice(0, index), entry, ...rest.slice(index)], result: 'added' };
     });
   }
 
-  /** Removes every entry with the song's `id`; answers whether there was one. */
+  /** Removes the song with that `id` (the TV's remote may take out any); answers whether it was queued. */
   removeSong(id: string): Promise<boolean> {
     return this._change((queue) => {
       const kept = queue.filter((entry) => entry.song.id !== id);
       return kept.length === queue.length ? { result: false } : { queue: kept, result: true };
+    });
+  }
+
+  /**
+   * A removal asked by a phone: a song its guest queued is taken out only by that phone
+   * (`guest`); one queued on the TV, or by a phone that gave no id, by anyone. The TV's remote
+   * takes out any (`removeSong`). The guest may take it back for a few seconds with `undoRemove`.
+   */
+  removeAs(id: string, guest: string | undefined): Promise<RemoveOutcome> {
+    return this._change((queue) => {
+      const index = queue.findIndex((entry) => entry.song.id === id);
+      if (index < 0) return { result: 'absent' };
+      const entry = queue[index]!;
+      if (entry.guest !== undefined && entry.guest !== guest) return { result: 'notYours' };
+      if (guest !== undefined) this._removals.set(guest, { entry, index, at: Date.now() });
+      return { queue: queue.filter((queued) => queued.song.id !== id), result: 'removed' };
+    });
+  }
+
+  /** Puts back, in its place, the song this guest removed last, if that was a moment ago; answers whether it did. */
+  undoRemove(guest: string): Promise<boolean> {
+    const removal = this._removals.get(guest);
+    this._removals.delete(guest);
+    if (!removal || Date.now() - removal.at > UNDO_REMOVE_MS) return Promise.resolve(false);
+    return this._change((queue) => {
+      if (queue.some((entry) => entry.song.id === removal.entry.song.id && !entry.sung)) return { result: false };
+      const index = Math.min(removal.index, queue.length);
+      return { queue: [...queue.slice(0, index), removal.entry, ...queue.slice(index)], result: true };
     });
   }
 
@@ -124,7 +170,7 @@ export class PartyService implements PartyServiceContract {
   markSung(id: string): Promise<void> {
     return this._change((queue) => {
       if (!queue.some((entry) => entry.song.id === id && !entry.sung)) return { result: undefined };
-      return { queue: queue.map((entry) => (entry.song.id === id ? { song: entry.song, sung: true } : entry)), result: undefined };
+      return { queue: queue.map((entry) => (entry.song.id === id ? { ...entry, sung: true } : entry)), result: undefined };
     });
   }
 

@@ -9,6 +9,7 @@
  */
 import { promises as fs } from 'node:fs';
 import type { QueueEntry } from '../../shared/party.js';
+import type { Song } from '../../shared/song.js';
 import { DurableSlots } from '../platform/durable-slots.js';
 import { BoxNotices } from '../notices/box-notices.js';
 import { encodeStoredSongs, parseStoredRecords } from '../stored-songs.js';
@@ -19,6 +20,18 @@ const DAMAGED_SUFFIX = '.damaged';
 const NAMES = { list: 'a fila guardada', ofList: 'da fila guardada' };
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** What a queue entry adds to its song's six fields, written only when set (older files have none). */
+function extraFields(entry: QueueEntry): Record<string, unknown> {
+  return { ...(entry.sung ? { sung: true } : {}), ...(entry.singer ? { singer: entry.singer } : {}), ...(entry.guest ? { guest: entry.guest } : {}) };
+}
+
+function entryOf(song: Song, item: Record<string, unknown>): QueueEntry {
+  const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
+  const singer = text(item.singer);
+  const guest = text(item.guest);
+  return { song, sung: item.sung === true, ...(singer ? { singer } : {}), ...(guest ? { guest } : {}) };
+}
 
 export class QueueStore {
   private readonly _slots: DurableSlots;
@@ -47,8 +60,7 @@ export class QueueStore {
     await this._setAside(reading.unreadable, 'não pôde ser lida');
     for (const record of reading.records) {
       try {
-        // a sung mark is written only on the songs that have one; older files have none
-        const queue = parseStoredRecords(record.text, NAMES).map(({ song, record: item }) => ({ song, sung: item.sung === true }));
+        const queue = parseStoredRecords(record.text, NAMES).map(({ song, record: item }) => entryOf(song, item));
         this._slots.trust(record.path);
         return queue;
       } catch (error) {
@@ -66,7 +78,7 @@ export class QueueStore {
 
   /** Writes `queue` as the latest; rejects with the cause when it could not be kept. */
   write(queue: readonly QueueEntry[]): Promise<void> {
-    return this._slots.write(encodeStoredSongs(queue.map((entry) => entry.song), (index) => (queue[index]!.sung ? { sung: true } : {})));
+    return this._slots.write(encodeStoredSongs(queue.map((entry) => entry.song), (index) => extraFields(queue[index]!)));
   }
 
   /** Moves stored copies aside (never lost), each told on the TV with where it went. */

@@ -8,13 +8,19 @@ export function songItem(song: Song): SongItem {
   return { title: song.title, artist: song.artist, path: song.path };
 }
 
-/** The queue as "/playlist" and the live "playlist_update" list it. */
-export function queueData(queue: readonly QueueEntry[]): Written<PlaylistUpdate> {
-  return {
-    total: queue.length,
-    songs: jsonPlain(queue.map((entry) => ({ ...songItem(entry.song), sung: entry.sung }))),
-    waiting: waitingCount(queue),
-  };
+/**
+ * The queue as "/playlist" and the live "playlist_update" list it: the guest id that queued a
+ * song never leaves the host (it is what lets a phone take its song out); asked by a guest,
+ * its own songs are marked.
+ */
+export function queueData(queue: readonly QueueEntry[], guest?: string): Written<PlaylistUpdate> {
+  const item = (entry: QueueEntry) => ({
+    ...songItem(entry.song),
+    sung: entry.sung,
+    ...(entry.singer ? { singer: entry.singer } : {}),
+    ...(guest ? { mine: entry.guest === guest } : {}),
+  });
+  return { total: queue.length, songs: jsonPlain(queue.map(item)), waiting: waitingCount(queue) };
 }
 
 export function resultText(success: boolean, message: string): string {

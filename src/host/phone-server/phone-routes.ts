@@ -6,7 +6,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { PhoneRoute, RouteAnswer, RouteQuery, SongPage } from '../../shared/phone-api.js';
 import type { CallbackSlots } from '../../shared/server-callbacks.js';
-import { waitingCount, type AddOutcome, type QueueEntry } from '../../shared/party.js';
+import { waitingCount, type AddOutcome, type QueueEntry, type RemoveOutcome, type Requester } from '../../shared/party.js';
+import { BAD_GUEST_MESSAGE, cleanSinger, guestId } from './guest-fields.js';
 import { Song } from '../../shared/song.js';
 import { AnswerCache } from './answer-cache.js';
 import { errorText, TEXT_TYPE, writeAnswer, writeJsonAnswer } from './http-answers.js';
@@ -49,10 +50,16 @@ type Maybe<T> = T | Promise<T>;
  * once it is written, and rejects when it could not be.
  */
 export interface PlaylistCallbacks {
-  onAddToPlaylist: ((song: Song) => Promise<AddOutcome>) | undefined;
-  onRemoveFromPlaylist: ((song: Song) => Promise<unknown>) | undefined;
+  onAddToPlaylist: ((song: Song, who: Requester) => Promise<AddOutcome>) | undefined;
+  /** A phone without a guest id takes out nothing but its own (none). */
+  onRemoveFromPlaylist: ((song: Song, who: Requester) => Promise<RemoveOutcome | void>) | undefined;
+  /** Puts back the song this guest removed a moment ago; answers whether it did. */
+  onUndoRemove?: ((guest: string) => Promise<boolean>) | undefined;
   getPlaylist: (() => Promise<readonly QueueEntry[]>) | undefined;
 }
+
+export const NOT_YOURS_MESSAGE = 'Só quem pediu a música pode tirá-la da fila';
+export const NOTHING_TO_UNDO_MESSAGE = 'Não há nada para desfazer';
 
 /** What the routes use of the server; read at each request, so a new setting counts at once. */
 export interface PhoneRoutesContext {
@@ -78,16 +85,17 @@ interface RouteParams<R extends PhoneRoute> {
 
 /**
  * A route's answer: its shape on success, a result object otherwise; or bytes made earlier.
- * 409: the song is queued already, or the TV cannot start (it plays, or nothing waits);
+ * 403: a phone's removal of a song another phone queued; 409: the song is queued already,
+ * or the TV cannot start (it plays, or nothing waits), or there is nothing to undo;
  * 429: too many at once; 503: no TV page is connected.
  */
-type RefusalStatus = 400 | 404 | 405 | 409 | 429 | 500 | 503;
+type RefusalStatus = 400 | 403 | 404 | 405 | 409 | 429 | 500 | 503;
 type Reply<R extends PhoneRoute> = { status: 200; body: Written<RouteAnswer<R>> | Buffer } | { status: RefusalStatus; body: string };
 
 type Handler<R extends PhoneRoute> = (params: RouteParams<R>, request: IncomingMessage) => Maybe<Reply<R>>;
 
 interface PlaylistChange {
-  callback: () => ((song: Song) => Promise<unknown>) | undefined;
+  callback: () => ((song: Song, who: Requester) => Promise<unknown>) | undefined;
   libraryOnly: boolean;
   done: string;
   failed: string;
@@ -125,6 +133,14 @@ function songPath(query: { get(key: 'path'): string | null }): string | null | R
     return refusal(400, `Caminho da música longo demais (máximo de ${MAX_PATH_BYTES} bytes)`);
   }
   return path;
+}
+
+/** The phone's guest id and its guest's name, as sent; a malformed id is refused. */
+function requester(query: { get(key: string): string | null }): Requester | Refusal {
+  const guest = guestId(query.get('guest'));
+  if (guest === null) return refusal(400, BAD_GUEST_MESSAGE);
+  const singer = cleanSinger(query.get('singer'));
+  return { ...(guest ? { guest } : {}), ...(singer ? { singer } : {}) };
 }
 
 function songPage(total: number, offset: number, limit: number, songs: Song[]): Written<SongPage> {
@@ -167,7 +183,8 @@ export class PhoneRoutes {
     '/rate-song': (query, request) => this._rateSong(query, request),
     '/add-reaction': (query, request) => this._addReaction(query, request),
     '/start-playlist': (_query, request) => this._startPlaylist(request),
-    '/playlist': () => this._playlist(),
+    '/playlist': (query) => this._playlist(query),
+    '/undo-remove': (query) => this._undoRemove(query),
   };
 
   constructor(private readonly _context: PhoneRoutesContext) {}
@@ -266,13 +283,17 @@ export class PhoneRoutes {
     const path = songPath(query);
     if (isRefusal(path)) return path;
     if (path === null) return refusal(400, 'Caminho da música não fornecido');
+    const who = requester(query);
+    if (isRefusal(who)) return who;
     try {
       if (change.libraryOnly && !(await this._isLibrarySong(path))) return refusal(404, NOT_IN_LIBRARY_MESSAGE);
       const song = Song.fromPath(path);
       const callback = change.callback();
       if (!callback) return refusal(500, 'Callback de playlist não configurado');
+      const outcome = await callback(song, who);
       // the song waits in the queue already: nothing was added
-      if ((await callback(song)) === 'duplicate') return refusal(409, ALREADY_QUEUED_MESSAGE);
+      if (outcome === 'duplicate') return refusal(409, ALREADY_QUEUED_MESSAGE);
+      if (outcome === 'notYours') return refusal(403, NOT_YOURS_MESSAGE);
       return success(change.done);
     } catch (error) {
       return refusal(500, change.failed + errorText(error));
@@ -291,7 +312,9 @@ export class PhoneRoutes {
       this._refusals.log(`rate ${clientAddress(request.socket)}`, `Avaliação recusada de ${clientAddress(request.socket)}: música fora da biblioteca: ${logField(path)}`);
       return refusal(404, NOT_IN_LIBRARY_MESSAGE);
     }
-    const total = this._context.ratings.add(path, rating);
+    const who = requester(query);
+    if (isRefusal(who)) return who;
+    const total = this._context.ratings.add(path, rating, who.guest);
     console.log(`Rating received: ${rating} for ${logField(path)}`);
     console.log(`Total ratings for this song: ${total}`);
     return success('Avaliação registrada com sucesso!');
@@ -336,12 +359,27 @@ export class PhoneRoutes {
     }
   }
 
-  private async _playlist(): Promise<Reply<'/playlist'>> {
+  /** The queue; asked with a guest id, that phone's songs are marked "mine". */
+  private async _playlist(query: RouteParams<'/playlist'>): Promise<Reply<'/playlist'>> {
+    const who = requester(query);
+    if (isRefusal(who)) return who;
     const callback = this._context.callbacks.getPlaylist;
     if (!callback) {
       return { status: 200, body: { success: false, total: 0, songs: [], message: 'Callback de playlist não configurado' } };
     }
-    return { status: 200, body: { success: true, ...queueData(await callback()) } };
+    return { status: 200, body: { success: true, ...queueData(await callback(), who.guest) } };
+  }
+
+  private async _undoRemove(query: RouteParams<'/undo-remove'>): Promise<Reply<'/undo-remove'>> {
+    const who = requester(query);
+    if (isRefusal(who)) return who;
+    const undo = this._context.callbacks.onUndoRemove;
+    if (!who.guest || !undo) return refusal(409, NOTHING_TO_UNDO_MESSAGE);
+    try {
+      return (await undo(who.guest)) ? success('Música devolvida à fila') : refusal(409, NOTHING_TO_UNDO_MESSAGE);
+    } catch (error) {
+      return refusal(500, `Erro ao devolver a música à fila: ${errorText(error)}`);
+    }
   }
 
   private async _isLibrarySong(path: string): Promise<boolean> {
