@@ -15,7 +15,7 @@ import { WebServerService } from './phone-server/web-server-service.js';
 import { TvBridge } from './tv-host/tv-bridge.js';
 import { TvHost } from './tv-host/tv-host.js';
 import { openKiosk } from './kiosk/browser-launcher.js';
-import { isAllowedMediaFile } from './tv-host/media-files.js';
+import { allowedMediaFile } from './tv-host/media-files.js';
 import { NetworkInfo } from './platform/network-info.js';
 import { PlatformService } from './platform/platform-service.js';
 import { WifiService } from './platform/wifi-service.js';
@@ -115,7 +115,7 @@ async function main(): Promise<void> {
     bundleDir: TV_BUNDLE_DIR,
     assetsDir: PACKAGED_ASSETS_DIR,
     isLibrarySong,
-    isAllowedMediaFile,
+    allowedMediaFile,
     songMedia: mediaService,
     onBridgeConnection: (socket) => bridge.connect(socket),
   });

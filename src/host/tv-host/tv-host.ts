@@ -25,8 +25,8 @@ export interface TvHostOptions {
   assetsDir?: string;
   /** Whether a device path is a song of the library (the only songs the media route serves). */
   isLibrarySong(path: string): Promise<boolean>;
-  /** Whether a device path is a file of an allowed folder (MP3 folders, background picture). */
-  isAllowedMediaFile?(path: string): Promise<boolean>;
+  /** The host path to send for a file of an allowed folder (MP3 folders, background picture), links resolved; undefined for any other path. */
+  allowedMediaFile?(path: string): Promise<string | undefined>;
   /** Which file to send for a library song (its conversion, say); without it, the song's own file. */
   songMedia?: SongMediaSource;
   /** Called for every accepted bridge connection. */
@@ -122,8 +122,9 @@ export class TvHost {
     if (pathname === '/media/file') {
       const devicePath = url.searchParams.get('path');
       if (!devicePath) return this._fail(response, 400, 'Bad Request');
-      if (!((await this._options.isAllowedMediaFile?.(devicePath)) ?? false)) return this._fail(response, 404, 'Not Found');
-      return this._sendFile(request, response, toHostPath(devicePath), 'allow');
+      const hostPath = await this._options.allowedMediaFile?.(devicePath);
+      if (hostPath === undefined) return this._fail(response, 404, 'Not Found');
+      return this._sendFile(request, response, hostPath, 'allow');
     }
     if (pathname === '/media/song' || pathname === '/media/track' || pathname === '/media/cdg') {
       return this._sendSongMedia(request, response, url.searchParams, pathname);
