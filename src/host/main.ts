@@ -32,6 +32,7 @@ import { MediaCache } from './media/media-cache.js';
 import { MediaService } from './media/media-service.js';
 import { FFMPEG_MISSING, findFfmpeg } from './media/ffmpeg-run.js';
 import { openFileLimit } from './platform/descriptor-limit.js';
+import { removeLeftoverWrites } from './platform/preferences.js';
 
 const headless = process.argv.includes('--headless');
 
@@ -71,6 +72,7 @@ async function reportLibrary(databaseService: DatabaseService): Promise<void> {
 async function main(): Promise<void> {
   const current = settings();
   console.log(`Cantabox ${appVersion()} em ${APP_ROOT}`);
+  await removeLeftoverWrites();
   const databaseService = new DatabaseService();
   const fileService = new FileService();
   const isLibrarySong = async (path: string) => (await databaseService.findSongByPath(path).catch(() => undefined)) !== undefined;

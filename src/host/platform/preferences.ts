@@ -5,7 +5,7 @@
  */
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import { writeFileDurably } from './durable-files.js';
+import { removeLeftoverTemporaries, writeFileDurably } from './durable-files.js';
 import { documentsDirectory } from './storage.js';
 
 type Values = Record<string, string>;
@@ -54,6 +54,19 @@ async function readForChange(): Promise<Values> {
     await fs.rename(filePath(), aside).catch(() => undefined);
     console.log(`Preferências ilegíveis guardadas em ${aside}: ${(error as Error).message}`);
     return {};
+  }
+}
+
+/**
+ * Removes what saves killed midway (a power cut, a SIGKILL) left beside the file; run once
+ * at start, before the first change. Never fails.
+ */
+export async function removeLeftoverWrites(): Promise<void> {
+  try {
+    const removed = await removeLeftoverTemporaries(filePath());
+    if (removed.length > 0) console.log(`Preferências: removidos ${removed.length} arquivos temporários de gravações interrompidas`);
+  } catch (error) {
+    console.error(`Preferências: erro ao remover arquivos temporários: ${(error as Error).message}`);
   }
 }
 
