@@ -122,6 +122,13 @@ describe('TvHost', () => {
     expect((await get(media(listed))).status).toBe(404);
   });
 
+  it('forbids framing of everything it serves, its refusals too', async () => {
+    for (const path of ['/', '/assets/app-1.js', '/assets/sounds/applause.mp3', media(`${DOWNLOAD}/a.mp3`), '/nothing.js']) {
+      const { headers } = await get(path);
+      expect([headers['content-security-policy'], headers['x-frame-options']]).toEqual(["frame-ancestors 'none'", 'DENY']);
+    }
+  });
+
   it('serves an MP3 copied into Download after the list was read, and no file once it is gone', async () => {
     const late = `${DOWNLOAD}/nova.mp3`;
     expect((await get(media(`${DOWNLOAD}/a.mp3`))).status).toBe(200);

@@ -4,7 +4,8 @@
  * are or as converted, their sound tracks and CD+G graphics, and files of the allowed
  * folders) and the bridge WebSocket. It refuses requests whose Host
  * header is not its own loopback address (a web page elsewhere cannot reach it through
- * DNS rebinding) and bridge upgrades whose Origin is not its own page.
+ * DNS rebinding) and bridge upgrades whose Origin is not its own page; no page may frame
+ * it, and no request body is read (the server needs none).
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { existsSync } from 'node:fs';
@@ -15,6 +16,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { BRIDGE_PATH } from '../../shared/bridge.js';
 import { toHostPath } from '../platform/device-paths.js';
 import { PACKAGED_ASSETS_DIR, TV_BUNDLE_DIR } from '../app-files.js';
+import { refuseLargeBody } from '../phone-server/request-body.js';
 import type { MediaPart, SongMediaSource } from './song-media-source.js';
 
 export interface TvHostOptions {
@@ -34,6 +36,8 @@ export interface TvHostOptions {
 }
 
 const MAX_BRIDGE_MESSAGE = 4 * 1024 * 1024;
+/** On every answer: the old header for browsers that do not know frame-ancestors. */
+const NO_FRAMING = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' } as const;
 
 export class TvHost {
   private _server: Server | undefined;
@@ -105,6 +109,9 @@ export class TvHost {
   }
 
   private async _handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    // No page of another origin may frame the TV page (and act through its bridge).
+    for (const [name, value] of Object.entries(NO_FRAMING)) response.setHeader(name, value);
+    if (refuseLargeBody(request, response)) return;
     if (!this._hostAllowed(request)) return this._fail(response, 403, 'Forbidden');
     if (request.method !== 'GET' && request.method !== 'HEAD') return this._fail(response, 405, 'Method Not Allowed');
     let url: URL;
