@@ -1,10 +1,11 @@
 /**
  * The media service with Debian's ffmpeg, its cache in a temporary CANTABOX_HOME and the
  * tv host's media route over real HTTP: a conversion killed midway leaves nothing served
- * as complete, a changed file is converted again, and a box without ffmpeg says so.
+ * as complete, nor does one cut short later, a changed file is converted again, and a box
+ * without ffmpeg says so.
  */
 import { execFileSync } from 'node:child_process';
-import { chmodSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { chmodSync, readdirSync, readFileSync, statSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { songMediaUrl } from '../../shared/bridge.js';
@@ -102,6 +103,19 @@ describe('MediaService', () => {
     const [entry] = cacheEntries();
     expect(await ffprobe(join(cacheFolder, entry!, MAIN_FILE))).toEqual({ codecs: ['h264', 'aac'], duration: expect.closeTo(6, 0) });
     expect((await route(SONG)).status).toBe(200);
+  });
+
+  it('a conversion found cut short since it was made is not sent: it is dropped and made again', async () => {
+    const [entry] = cacheEntries();
+    const converted = join(cacheFolder, entry!, MAIN_FILE);
+    truncateSync(converted, Math.floor(statSync(converted).size / 2));
+    const answer = await route(SONG);
+    expect([answer.status, await answer.json()]).toEqual([409, expect.objectContaining({ path: SONG, state: 'preparing' })]);
+    await expect.poll(() => lastNotice(SONG)?.state, { timeout: 30_000 }).toBe('ready');
+    const [again] = cacheEntries();
+    expect(await ffprobe(join(cacheFolder, again!, MAIN_FILE))).toEqual({ codecs: ['h264', 'aac'], duration: expect.closeTo(6, 0) });
+    const served = await route(SONG);
+    expect([served.status, (await served.arrayBuffer()).byteLength]).toEqual([200, statSync(join(cacheFolder, again!, MAIN_FILE)).size]);
   });
 
   it('a source file that changes (size or time) is converted again, its old conversion removed', async () => {
