@@ -4,13 +4,13 @@
  * as complete, nor does one cut short later, a changed file is converted again, and a box
  * without ffmpeg says so.
  */
-import { execFileSync } from 'node:child_process';
-import { chmodSync, readdirSync, readFileSync, statSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
+import { readdirSync, statSync, truncateSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { songMediaUrl } from '../../shared/bridge.js';
 import type { SongMedia } from '../../shared/song-media.js';
-import { ffprobe, makeFixture, MEDIA_FIXTURES } from '../../../test/helpers/media-fixtures.js';
+import { ffmpegProcesses } from '../../../test/helpers/ffmpeg-processes.js';
+import { ffprobe, makeFixture, MEDIA_FIXTURES, slowFfmpeg } from '../../../test/helpers/media-fixtures.js';
 import { makeStorageTree, type StorageTree } from '../../../test/helpers/storage-tree.js';
 import { settings } from '../settings.js';
 import { TvHost } from '../tv-host/tv-host.js';
@@ -49,21 +49,8 @@ const route = (path: string) => fetch(new URL(songMediaUrl(path), host.url));
 const lastNotice = (path: string) => notices.findLast((media) => media.path === path);
 const cacheEntries = () => readdirSync(cacheFolder).sort();
 
-/** The ffmpeg processes this test process started (through nice and the wrapper, which exec it). */
-function ffmpegChildren(): number[] {
-  const children: number[] = [];
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      if (Number(fields[1]) === process.pid && stat.includes('(ffmpeg)')) children.push(Number(name));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return children;
-}
+/** The ffmpeg processes this test process started (through nice and the wrappers, which exec it). */
+const ffmpegChildren = () => ffmpegProcesses().filter((child) => child.ppid === process.pid).map((child) => child.pid);
 
 async function readyAfterPreparing(path: string): Promise<SongMedia> {
   expect(await service.prepareSong(path)).toMatchObject({ state: 'preparing' });
@@ -74,10 +61,7 @@ async function readyAfterPreparing(path: string): Promise<SongMedia> {
 describe('MediaService', () => {
   it('a conversion killed midway leaves no file served as complete, and the next one starts over', async () => {
     // ffmpeg reading its input at real speed, so it can be killed while it writes
-    const slow = join(tree.home, 'slow-ffmpeg');
-    writeFileSync(slow, `#!/bin/sh\nexec ${execFileSync('sh', ['-c', 'command -v ffmpeg'], { encoding: 'utf8' }).trim()} -readrate 1 "$@"\n`);
-    chmodSync(slow, 0o755);
-    process.env.CANTABOX_FFMPEG = slow;
+    process.env.CANTABOX_FFMPEG = slowFfmpeg(tree.home);
     try {
       expect(await service.prepareSong(SONG)).toMatchObject({ state: 'preparing', conversion: 'video' });
       await expect.poll(() => lastNotice(SONG)?.progress ?? 0, { timeout: 15_000 }).toBeGreaterThan(0);
