@@ -5,13 +5,10 @@
  * queueing the songs. The banner and then the player show "Preparando música…" with the
  * percentage, the remote moves through the queue meanwhile, and the song plays once ready.
  */
-import { execFileSync } from 'node:child_process';
-import { chmodSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { layoutProblems } from './helpers/layout-check.js';
-import { makeFixture, MEDIA_FIXTURES } from './helpers/media-fixtures.js';
+import { makeFixture, MEDIA_FIXTURES, slowFfmpeg } from './helpers/media-fixtures.js';
 import { makeToneSong } from './helpers/media-lab.js';
 import { Phone } from './helpers/phone.js';
 import { saveScreenshot } from './helpers/screenshots.js';
@@ -22,15 +19,6 @@ const READY = `${MUSICAS}/Artista Pronta - Já Toca - 00601.mp4`;
 const CONVERTED = `${MUSICAS}/Artista Lenta - Convertida Devagar - 00602.avi`;
 const CONVERSION_SECONDS = 12;
 const XVID = MEDIA_FIXTURES.find((fixture) => fixture.file.endsWith('Xvid - 00208.avi'))!;
-
-/** An ffmpeg that reads its input at the speed of playing it. */
-function slowFfmpeg(folder: string): string {
-  const real = execFileSync('sh', ['-c', 'command -v ffmpeg']).toString().trim();
-  const script = join(folder, 'ffmpeg-em-tempo-real');
-  writeFileSync(script, `#!/bin/sh\nexec "${real}" -re "$@"\n`);
-  chmodSync(script, 0o755);
-  return script;
-}
 
 const made: Array<Promise<void>> = [];
 const tv = useTvBox((tree) => {

@@ -15,7 +15,7 @@ import { WebServerService } from './phone-server/web-server-service.js';
 import { TvBridge } from './tv-host/tv-bridge.js';
 import { TvHost } from './tv-host/tv-host.js';
 import { openKiosk } from './kiosk/browser-launcher.js';
-import { isAllowedMediaFile } from './tv-host/media-files.js';
+import { allowedMediaFile } from './tv-host/media-files.js';
 import { NetworkInfo } from './platform/network-info.js';
 import { PlatformService } from './platform/platform-service.js';
 import { WifiService } from './platform/wifi-service.js';
@@ -32,6 +32,7 @@ import { MediaCache } from './media/media-cache.js';
 import { MediaService } from './media/media-service.js';
 import { FFMPEG_MISSING, findFfmpeg } from './media/ffmpeg-run.js';
 import { openFileLimit } from './platform/descriptor-limit.js';
+import { removeLeftoverWrites } from './platform/preferences.js';
 
 const headless = process.argv.includes('--headless');
 
@@ -72,6 +73,7 @@ async function reportLibrary(databaseService: DatabaseService): Promise<void> {
 async function main(): Promise<void> {
   const current = settings();
   console.log(`Cantabox ${appVersion()} em ${APP_ROOT}`);
+  await removeLeftoverWrites();
   const databaseService = new DatabaseService();
   const fileService = new FileService();
   const isLibrarySong = async (path: string) => (await databaseService.findSongByPath(path).catch(() => undefined)) !== undefined;
@@ -116,7 +118,7 @@ async function main(): Promise<void> {
     bundleDir: TV_BUNDLE_DIR,
     assetsDir: PACKAGED_ASSETS_DIR,
     isLibrarySong,
-    isAllowedMediaFile,
+    allowedMediaFile,
     songMedia: mediaService,
     onBridgeConnection: (socket) => bridge.connect(socket),
   });

@@ -4,9 +4,9 @@
  * container and codec the box meets, plus a hand-made CD+G file and the CD sectors a VCD's
  * .dat holds. Each row says what the host should make of it.
  */
-import { execFile } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { execFile, execFileSync } from 'node:child_process';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import type { SongConversion } from '../../src/shared/song-media.js';
 
@@ -96,6 +96,19 @@ export async function makeFixture(fixture: MediaFixture, hostPath: string, secon
   // at a low priority and on two threads: the tests beside this one measure timing in Chromium
   await run('nice', ['-n', '10', 'ffmpeg', '-v', 'error', '-y', ...ffmpegInputs(fixture, seconds), ...(fixture.ffmpeg ?? []), '-threads', '2', '-shortest', hostPath]);
   if (fixture.transform) writeFileSync(hostPath, fixture.transform(readFileSync(hostPath)));
+}
+
+/**
+ * An ffmpeg (a script in `folder`, for CANTABOX_FFMPEG) that reads its input at the speed
+ * of playing it ("-re"), so a conversion takes as long as the song and a test can act
+ * while it runs. It execs the real one: the host's child is ffmpeg itself.
+ */
+export function slowFfmpeg(folder: string): string {
+  const real = execFileSync('sh', ['-c', 'command -v ffmpeg']).toString().trim();
+  const script = join(folder, 'ffmpeg-em-tempo-real');
+  writeFileSync(script, `#!/bin/sh\nexec "${real}" -re "$@"\n`);
+  chmodSync(script, 0o755);
+  return script;
 }
 
 const AT_ONCE = 4;

@@ -1,7 +1,8 @@
 /**
  * One run of Debian's ffmpeg at a low priority (nice 10, so playback and the TV page keep
- * the processor), its progress read from `-progress` as a whole percent of the input's
- * duration, and how it ended: done, failed (with the end of its log), or killed.
+ * the processor) that ends with the host, its progress read from `-progress` as a whole
+ * percent of the input's duration, and how it ended: done, failed (with the end of its
+ * log), or killed.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { findOnPath, isExecutable } from '../platform/executables.js';
@@ -21,6 +22,26 @@ export function findFfmpeg(): string | undefined {
   return findOnPath('ffmpeg');
 }
 
+/**
+ * The command that runs the rest of its line so that it is killed with the host, however
+ * the host ends (a SIGKILL or a crash too): otherwise a conversion keeps the processor
+ * beside the next host's own. Node cannot ask Linux for a parent-death signal itself;
+ * util-linux's setpriv sets it (PR_SET_PDEATHSIG) and then execs nice and ffmpeg, which
+ * keep it, with the host still their parent. Chosen over a pid file swept by the next
+ * host: nothing to clean up, no pid that may belong to another program by then, and the
+ * processor is free at once rather than at the next start. Without setpriv (not Linux),
+ * ffmpeg runs plainly.
+ */
+function diesWithHost(): string[] {
+  const setpriv = findOnPath('setpriv');
+  return setpriv ? [setpriv, '--pdeathsig', 'KILL', '--'] : [];
+}
+
+function lowPriority(): string[] {
+  const nice = findOnPath('nice');
+  return nice ? [nice, '-n', NICENESS] : [];
+}
+
 export type RunEnd = { ok: true } | { ok: false; killed: boolean; reason: string; log: string };
 
 /** "Duration: 00:03:58.42," of the input, in microseconds. */
@@ -38,10 +59,8 @@ export class FfmpegRun {
   readonly ended: Promise<RunEnd>;
 
   constructor(ffmpeg: string, args: string[], onProgress: (percent: number) => void) {
-    const nice = findOnPath('nice');
-    this._child = nice
-      ? spawn(nice, ['-n', NICENESS, ffmpeg, ...args], { stdio: ['ignore', 'pipe', 'pipe'] })
-      : spawn(ffmpeg, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const [program, ...rest] = [...diesWithHost(), ...lowPriority(), ffmpeg, ...args];
+    this._child = spawn(program!, rest, { stdio: ['ignore', 'pipe', 'pipe'] });
     this._child.stderr!.setEncoding('utf8').on('data', (text: string) => {
       this._log = (this._log + text).slice(-LOG_TAIL);
       this._durationUs ??= durationIn(this._log);

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -53,6 +53,20 @@ describe('MediaCache', () => {
     expect(reopened.entryFor(stamp('c').path)).toMatchObject({ key: c.key, bytes: 400, main: 'song.mp4' });
   });
 
+  it.each([
+    ['cut short', (file: string) => truncateSync(file, 3)],
+    ['grown', (file: string) => writeFileSync(file, Buffer.alloc(20))],
+    ['gone', (file: string) => rmSync(file)],
+  ])('removes an entry whose file was %s since it was made, and keeps one left as it was', async (_change, change) => {
+    const cache = new MediaCache(cacheFolder(), () => 1e9);
+    const whole = await put(cache, stamp('whole'), 10);
+    const changed = await put(cache, stamp('changed'), 10);
+    change(join(changed.folder, 'song.mp4'));
+    expect([await cache.isIntact(whole), await cache.isIntact(changed)]).toEqual([true, false]);
+    expect([cache.get(whole.key), cache.get(changed.key)].map(Boolean)).toEqual([true, false]);
+    expect(existsSync(changed.folder)).toBe(false);
+  });
+
   it('keeps one entry per source path: a new version replaces the old', async () => {
     const folder = cacheFolder();
     const cache = new MediaCache(folder, () => 1e9);
@@ -67,6 +81,9 @@ describe('MediaCache', () => {
     const folder = cacheFolder();
     const cache = new MediaCache(folder, () => 1e9);
     const kept = await put(cache, stamp('kept'), 10);
+    // an entry whose file lost its end after the conversion was done
+    const cut = await put(cache, stamp('cut'), 10);
+    truncateSync(join(cut.folder, 'song.mp4'), 5);
     const half = cacheKey(stamp('half'));
     // a conversion cut by a power cut: its half file in the work folder
     mkdirSync(join(folder, `${half}.part`));
@@ -86,6 +103,7 @@ describe('MediaCache', () => {
     await reopened.ready;
     expect(entries(folder)).toEqual([kept.key]);
     expect(reopened.get(half)).toBeUndefined();
+    expect(reopened.entryFor(stamp('cut').path)).toBeUndefined();
     expect(existsSync(join(folder, kept.key, 'song.mp4'))).toBe(true);
   });
 });

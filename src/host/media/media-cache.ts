@@ -4,7 +4,9 @@
  * again), holding the converted MP4, the sound-track files and "entry.json". A conversion
  * writes into "<key>.part" and becomes an entry only by the folder's rename once every file
  * is on disk, so a power cut or a killed ffmpeg never leaves a half file taken for whole;
- * leftovers are removed at the next start. Past the size limit the entries played least
+ * leftovers are removed at the next start. "entry.json" keeps each file's size as the
+ * conversion left it: a file found shorter (or gone) at start or before it is served
+ * drops its entry, and the song is converted again. Past the size limit the entries played least
  * recently go first (the time of entry.json is the last time it was played).
  *
  * A cache folder that cannot be made (a read-only or full home) is logged with its cause
@@ -40,7 +42,12 @@ export interface EntryContents {
   hasVideo: boolean;
 }
 
-export interface CacheEntry extends EntryContents {
+/** What "entry.json" holds: the contents and each file's size when the conversion ended. */
+interface StoredEntry extends EntryContents {
+  sizes: Record<string, number>;
+}
+
+export interface CacheEntry extends StoredEntry {
   key: string;
   folder: string;
   bytes: number;
@@ -51,9 +58,12 @@ export function cacheKey(source: SourceStamp): string {
   return createHash('sha256').update(JSON.stringify([source.path, source.size, Math.trunc(source.mtimeMs)])).digest('hex').slice(0, 32);
 }
 
-function isContents(value: unknown): value is EntryContents {
-  const entry = value as EntryContents;
+const fileNames = (entry: EntryContents) => [entry.main, ...entry.tracks].filter((name): name is string => name !== undefined);
+
+function isStored(value: unknown): value is StoredEntry {
+  const entry = value as StoredEntry;
   const names = [entry?.main, ...(Array.isArray(entry?.tracks) ? entry.tracks : [undefined])];
+  const sizes: unknown = entry?.sizes;
   return (
     typeof entry?.source?.path === 'string' &&
     typeof entry.source.size === 'number' &&
@@ -63,8 +73,23 @@ function isContents(value: unknown): value is EntryContents {
     Array.isArray(entry.tracks) &&
     (entry.main !== undefined || entry.tracks.length > 0) &&
     // names of files in the entry's own folder, nothing else
-    names.every((name) => name === undefined || (typeof name === 'string' && /^[\w.-]+$/.test(name) && name !== ENTRY_FILE))
+    names.every((name) => name === undefined || (typeof name === 'string' && /^[\w.-]+$/.test(name) && name !== ENTRY_FILE)) &&
+    // one size for each file, as the conversion left it
+    typeof sizes === 'object' &&
+    sizes !== null &&
+    Object.keys(sizes).sort().join('/') === fileNames(entry).sort().join('/') &&
+    Object.values(sizes).every((size) => Number.isSafeInteger(size) && size >= 0)
   );
+}
+
+/** The entry's files are all there, each of the size it had when the conversion ended. */
+async function filesIntact(folder: string, sizes: Record<string, number>): Promise<boolean> {
+  try {
+    for (const [name, size] of Object.entries(sizes)) if ((await stat(join(folder, name))).size !== size) return false;
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 async function syncFile(path: string): Promise<void> {
@@ -124,13 +149,15 @@ export class MediaCache {
 
   /** Puts the work folder's files in place as the entry `key`, replacing the path's older entry. */
   async commit(key: string, work: string, contents: EntryContents): Promise<CacheEntry> {
-    const names = [contents.main, ...contents.tracks].filter((name): name is string => name !== undefined);
+    const sizes: Record<string, number> = {};
     let bytes = 0;
-    for (const name of names) {
-      bytes += (await stat(join(work, name))).size;
+    for (const name of fileNames(contents)) {
+      sizes[name] = (await stat(join(work, name))).size;
+      bytes += sizes[name];
       await syncFile(join(work, name));
     }
-    await writeFile(join(work, ENTRY_FILE), JSON.stringify(contents));
+    const stored: StoredEntry = { ...contents, sizes };
+    await writeFile(join(work, ENTRY_FILE), JSON.stringify(stored));
     await syncFile(join(work, ENTRY_FILE));
     await syncFile(work);
     const folder = join(this.folder, key);
@@ -139,10 +166,21 @@ export class MediaCache {
     await syncFile(this.folder);
     const older = this._byPath.get(contents.source.path);
     if (older !== undefined && older !== key) await this.remove(older);
-    const entry: CacheEntry = { ...contents, key, folder, bytes, lastPlayed: Date.now() };
+    const entry: CacheEntry = { ...stored, key, folder, bytes, lastPlayed: Date.now() };
     this._add(entry);
     await this._keepWithinLimit(key);
     return entry;
+  }
+
+  /**
+   * Whether an entry may be served: its files still whole. One cut short or gone since (a
+   * disk that lost data, a hand in the folder) is removed, so its song is converted again.
+   */
+  async isIntact(entry: CacheEntry): Promise<boolean> {
+    if (await filesIntact(entry.folder, entry.sizes)) return true;
+    console.log(`Cache de mídia: a conversão de ${entry.source.path} está incompleta; removida, será feita de novo`);
+    await this.remove(entry.key);
+    return false;
   }
 
   /** Marks an entry as played now (the order in which the limit removes entries). */
@@ -213,9 +251,8 @@ export class MediaCache {
     try {
       const manifest = join(folder, ENTRY_FILE);
       const contents: unknown = JSON.parse(await readFile(manifest, 'utf8'));
-      if (!isContents(contents) || cacheKey(contents.source) !== key) return undefined;
-      let bytes = 0;
-      for (const name of [contents.main, ...contents.tracks]) if (name !== undefined) bytes += (await stat(join(folder, name))).size;
+      if (!isStored(contents) || cacheKey(contents.source) !== key || !(await filesIntact(folder, contents.sizes))) return undefined;
+      const bytes = Object.values(contents.sizes).reduce((sum, size) => sum + size, 0);
       return { ...contents, key, folder, bytes, lastPlayed: (await stat(manifest)).mtimeMs };
     } catch {
       return undefined;

@@ -1,15 +1,16 @@
 /**
  * The media service with Debian's ffmpeg, its cache in a temporary CANTABOX_HOME and the
  * tv host's media route over real HTTP: a conversion killed midway leaves nothing served
- * as complete, a changed file is converted again, and a box without ffmpeg says so.
+ * as complete, nor does one cut short later, a changed file is converted again, and a box
+ * without ffmpeg says so.
  */
-import { execFileSync } from 'node:child_process';
-import { chmodSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { readdirSync, statSync, truncateSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { songMediaUrl } from '../../shared/bridge.js';
 import type { SongMedia } from '../../shared/song-media.js';
-import { ffprobe, makeFixture, MEDIA_FIXTURES } from '../../../test/helpers/media-fixtures.js';
+import { ffmpegProcesses } from '../../../test/helpers/ffmpeg-processes.js';
+import { ffprobe, makeFixture, MEDIA_FIXTURES, slowFfmpeg } from '../../../test/helpers/media-fixtures.js';
 import { makeStorageTree, type StorageTree } from '../../../test/helpers/storage-tree.js';
 import { settings } from '../settings.js';
 import { TvHost } from '../tv-host/tv-host.js';
@@ -48,21 +49,8 @@ const route = (path: string) => fetch(new URL(songMediaUrl(path), host.url));
 const lastNotice = (path: string) => notices.findLast((media) => media.path === path);
 const cacheEntries = () => readdirSync(cacheFolder).sort();
 
-/** The ffmpeg processes this test process started (through nice and the wrapper, which exec it). */
-function ffmpegChildren(): number[] {
-  const children: number[] = [];
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      if (Number(fields[1]) === process.pid && stat.includes('(ffmpeg)')) children.push(Number(name));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return children;
-}
+/** The ffmpeg processes this test process started (through nice and the wrappers, which exec it). */
+const ffmpegChildren = () => ffmpegProcesses().filter((child) => child.ppid === process.pid).map((child) => child.pid);
 
 async function readyAfterPreparing(path: string): Promise<SongMedia> {
   expect(await service.prepareSong(path)).toMatchObject({ state: 'preparing' });
@@ -73,10 +61,7 @@ async function readyAfterPreparing(path: string): Promise<SongMedia> {
 describe('MediaService', () => {
   it('a conversion killed midway leaves no file served as complete, and the next one starts over', async () => {
     // ffmpeg reading its input at real speed, so it can be killed while it writes
-    const slow = join(tree.home, 'slow-ffmpeg');
-    writeFileSync(slow, `#!/bin/sh\nexec ${execFileSync('sh', ['-c', 'command -v ffmpeg'], { encoding: 'utf8' }).trim()} -readrate 1 "$@"\n`);
-    chmodSync(slow, 0o755);
-    process.env.CANTABOX_FFMPEG = slow;
+    process.env.CANTABOX_FFMPEG = slowFfmpeg(tree.home);
     try {
       expect(await service.prepareSong(SONG)).toMatchObject({ state: 'preparing', conversion: 'video' });
       await expect.poll(() => lastNotice(SONG)?.progress ?? 0, { timeout: 15_000 }).toBeGreaterThan(0);
@@ -102,6 +87,19 @@ describe('MediaService', () => {
     const [entry] = cacheEntries();
     expect(await ffprobe(join(cacheFolder, entry!, MAIN_FILE))).toEqual({ codecs: ['h264', 'aac'], duration: expect.closeTo(6, 0) });
     expect((await route(SONG)).status).toBe(200);
+  });
+
+  it('a conversion found cut short since it was made is not sent: it is dropped and made again', async () => {
+    const [entry] = cacheEntries();
+    const converted = join(cacheFolder, entry!, MAIN_FILE);
+    truncateSync(converted, Math.floor(statSync(converted).size / 2));
+    const answer = await route(SONG);
+    expect([answer.status, await answer.json()]).toEqual([409, expect.objectContaining({ path: SONG, state: 'preparing' })]);
+    await expect.poll(() => lastNotice(SONG)?.state, { timeout: 30_000 }).toBe('ready');
+    const [again] = cacheEntries();
+    expect(await ffprobe(join(cacheFolder, again!, MAIN_FILE))).toEqual({ codecs: ['h264', 'aac'], duration: expect.closeTo(6, 0) });
+    const served = await route(SONG);
+    expect([served.status, (await served.arrayBuffer()).byteLength]).toEqual([200, statSync(join(cacheFolder, again!, MAIN_FILE)).size]);
   });
 
   it('a source file that changes (size or time) is converted again, its old conversion removed', async () => {

@@ -88,6 +88,11 @@ export class MediaService implements MediaServiceContract, SongMediaSource {
     const song = await this._song(path);
     if (!song) return { kind: 'none' };
     if (part.kind === 'cdg') return song.cdg ? { kind: 'file', hostPath: song.cdg } : { kind: 'none' };
+    // a conversion cut short since it was made is made again, never sent as it is
+    if (song.entry && !(await this._dependencies.cache.isIntact(song.entry))) {
+      this._forget(path, song);
+      return this.resolveMedia(path, part);
+    }
     const file = part.kind === 'song' ? song.mainFile : song.trackFileAt(part.index);
     if (file) {
       if (song.entry) this._dependencies.cache.markPlayed(song.entry);
@@ -125,11 +130,7 @@ export class MediaService implements MediaServiceContract, SongMediaSource {
     const known = this._songs.get(path);
     const key = stamp && cacheKey(stamp);
     if (known && known.key === key) return known;
-    if (known) {
-      void known.cancel();
-      this._queue.remove(known.key);
-      this._songs.delete(path);
-    }
+    if (known) this._forget(path, known);
     if (!stamp || !(await this._dependencies.isLibrarySong(path).catch(() => false))) return undefined;
     const { cache } = this._dependencies;
     await cache.ready;
@@ -151,6 +152,13 @@ export class MediaService implements MediaServiceContract, SongMediaSource {
     }
     this._songs.set(path, song);
     return song;
+  }
+
+  /** Drops a preparation: its conversion stops, and the next look at the path starts anew. */
+  private _forget(path: string, song: SongPreparation): void {
+    void song.cancel();
+    this._queue.remove(song.key);
+    if (this._songs.get(path) === song) this._songs.delete(path);
   }
 
   private async _stamp(path: string): Promise<SourceStamp | undefined> {

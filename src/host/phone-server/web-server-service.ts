@@ -4,9 +4,10 @@
  * playlist, the live updates of what is playing, and the audience's ratings. One instance
  * per process.
  *
- * Phones are untrusted: only songs of the library may be queued, no request body is read,
- * phone messages on the socket are ignored (and capped), a phone that stops reading is cut
- * off, and no malformed request can throw past the handler.
+ * Phones are untrusted: only songs of the library may be queued, no request body is read
+ * (one of unknown or large size is refused unread), phone messages on the socket are
+ * ignored (and capped), a phone that stops reading is cut off, and no malformed request can
+ * throw past the handler.
  */
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { join } from 'node:path';
@@ -29,6 +30,7 @@ import { PhoneRoutes, type PlaylistCallbacks } from './phone-routes.js';
 import { PartyService } from '../party/party-service.js';
 import { RatingsStore } from './ratings-store.js';
 import { parseTarget } from './request-target.js';
+import { refuseLargeBody } from './request-body.js';
 import type { SongIndex, SongLibrary } from './song-library.js';
 
 const FALLBACK_PORT_COUNT = 5;
@@ -275,7 +277,9 @@ export class WebServerService implements WebServerServiceContract {
   private _setupRoutes(): void {
     const server = this._server;
     if (!server) return;
-    server.on('request', (request, response) => this._routes.handle(request, response));
+    server.on('request', (request, response) => {
+      if (!refuseLargeBody(request, response)) this._routes.handle(request, response);
+    });
     server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => this._upgrade(request, socket, head));
   }
 

@@ -47,12 +47,51 @@ export async function makeFolder(folder: string): Promise<void> {
   }
 }
 
+/** The temporary name of one write of `path`: the writer's pid and its count of writes. */
+const temporaryName = (path: string, write: number) => `.${basename(path)}.${process.pid}.${write}.tmp`;
+const TEMPORARY_TAIL = /^(\d+)\.\d+\.tmp$/;
+
+/** Whether another process of that pid runs now (its write may be under way). */
+function runsElsewhere(pid: number): boolean {
+  if (pid === process.pid) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the temporary files that writes of `path` killed midway left beside it (only
+ * names `writeFileDurably` gives, of processes no longer running; a pid of this process is
+ * one from before a reboot). Called at start, before the first write; returns the names removed.
+ */
+export async function removeLeftoverTemporaries(path: string): Promise<string[]> {
+  const folder = dirname(path);
+  const prefix = `.${basename(path)}.`;
+  let names: string[];
+  try {
+    names = await fs.readdir(folder);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    const match = name.startsWith(prefix) ? TEMPORARY_TAIL.exec(name.slice(prefix.length)) : null;
+    if (!match || runsElsewhere(Number(match[1]))) continue;
+    await fs.rm(join(folder, name), { force: true });
+    removed.push(name);
+  }
+  return removed;
+}
+
 /** Replaces `path` with `content` in one step; the error of a failed write names its cause. */
 export async function writeFileDurably(path: string, content: string | Buffer): Promise<void> {
   const folder = dirname(path);
   try {
     await makeFolder(folder);
-    const temporary = join(folder, `.${basename(path)}.${process.pid}.${++writes}.tmp`);
+    const temporary = join(folder, temporaryName(path, ++writes));
     try {
       const handle = await fs.open(temporary, 'w');
       try {

@@ -3,6 +3,7 @@
  * walks (tens of thousands of files) stay cheap and never hold the event loop.
  */
 import { promises as fs, type Dirent } from 'node:fs';
+import { sep } from 'node:path';
 import { joinDevicePath, normalizeDevicePath, toDevicePath, toHostPath } from './device-paths.js';
 
 export type EntryKind = 'file' | 'directory' | 'link' | 'other';
@@ -58,6 +59,23 @@ export async function isRegularFile(devicePath: string): Promise<boolean> {
     return (await fs.lstat(toHostPath(devicePath))).isFile();
   } catch {
     return false;
+  }
+}
+
+/**
+ * The real host path of a regular file that is no link itself and whose real path lies
+ * inside the real path of `folder`; undefined for anything else. A link at or below the
+ * folder (a file, or a sub-folder swapped for one) could lead anywhere on the box; links
+ * above it (such as "/sdcard") are the box's own layout.
+ */
+export async function realFileWithin(devicePath: string, folder: string): Promise<string | undefined> {
+  try {
+    const hostPath = toHostPath(devicePath);
+    if (!(await fs.lstat(hostPath)).isFile()) return undefined;
+    const [real, realFolder] = await Promise.all([fs.realpath(hostPath), fs.realpath(toHostPath(folder))]);
+    return real.startsWith(realFolder + sep) ? real : undefined;
+  } catch {
+    return undefined;
   }
 }
 

@@ -10,7 +10,7 @@
  */
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import { writeFileDurably } from './durable-files.js';
+import { removeLeftoverTemporaries, writeFileDurably } from './durable-files.js';
 import { documentsDirectory } from './storage.js';
 import { BoxNotices } from '../notices/box-notices.js';
 
@@ -68,6 +68,19 @@ async function readOrSetAside(): Promise<Values> {
     console.error(`Preferências ilegíveis guardadas em ${aside}: ${reason}`);
     BoxNotices.instance.tell(`As preferências estavam danificadas e foram postas à parte em ${aside}: a playlist favorita e o atraso do áudio voltaram ao padrão`);
     return {};
+  }
+}
+
+/**
+ * Removes what saves killed midway (a power cut, a SIGKILL) left beside the file; run once
+ * at start, before the first change. Never fails.
+ */
+export async function removeLeftoverWrites(): Promise<void> {
+  try {
+    const removed = await removeLeftoverTemporaries(filePath());
+    if (removed.length > 0) console.log(`Preferências: removidos ${removed.length} arquivos temporários de gravações interrompidas`);
+  } catch (error) {
+    console.error(`Preferências: erro ao remover arquivos temporários: ${(error as Error).message}`);
   }
 }
 

@@ -1,10 +1,10 @@
 import { request } from 'node:http';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { makeStorageTree, type StorageTree } from '../../../test/helpers/storage-tree.js';
-import { isAllowedMediaFile } from './media-files.js';
+import { allowedMediaFile } from './media-files.js';
 import { TvHost } from './tv-host.js';
 
 let tree: StorageTree;
@@ -23,6 +23,11 @@ beforeAll(async () => {
   tree.file('/storage/emulated/0/fora.mp3', 'outside Download');
   tree.file('/storage/ABCD-1234/Download/cartao.mp3', 'memory card, not searched: internal storage has MP3s');
   tree.link(`${DOWNLOAD}/atalho.mp3`, '/storage/emulated/0/fora.mp3');
+  // links to a file of the box outside Download, in place of the background picture
+  tree.file('/segredo/passwd', 'root:x:0:0');
+  tree.link('/storage/emulated/0/Downloads/fundo.jpg', '/segredo/passwd');
+  // a link above Download is the box's own layout, as Android's /sdcard
+  tree.link('/sdcard', '/storage/emulated/0');
   const bundle = join(tree.home, 'bundle');
   mkdirSync(join(bundle, 'assets'), { recursive: true });
   writeFileSync(join(bundle, 'index.html'), '<html>tv</html>');
@@ -35,7 +40,7 @@ beforeAll(async () => {
     bundleDir: bundle,
     assetsDir: assets,
     isLibrarySong: async (path) => path === song,
-    isAllowedMediaFile,
+    allowedMediaFile,
     onBridgeConnection: (socket) => accepted.push(socket),
   });
   await host.start();
@@ -88,6 +93,9 @@ describe('TvHost', () => {
     [`${DOWNLOAD}/a.mp3`, 200],
     [`${DOWNLOAD}/sub/D.MP3`, 200],
     [`${DOWNLOAD}/fundo.jpg`, 200],
+    ['/sdcard/Download/fundo.jpg', 200],
+    ['/storage/emulated/0/Downloads/fundo.jpg', 404],
+    ['/sdcard/Downloads/fundo.jpg', 404],
     [`${DOWNLOAD}/x.txt`, 404],
     [`${DOWNLOAD}/a.mp3.txt`, 404],
     [`${DOWNLOAD}/atalho.mp3`, 404],
@@ -101,7 +109,24 @@ describe('TvHost', () => {
   ])('the media route answers %s with %i: only the MP3 player\'s files under Download', async (path, status) => {
     const answer = await get(media(path));
     expect(answer.status).toBe(status);
-    if (status === 200) expect(answer.body).toBe(Buffer.from(`conteúdo ${path.slice(DOWNLOAD.length + 1)}`).toString('latin1'));
+    if (status === 200) expect(answer.body).toBe(Buffer.from(`conteúdo ${path.slice(path.indexOf('/Download/') + 10)}`).toString('latin1'));
+  });
+
+  it('refuses a listed MP3 once its folder is swapped for a link that leads out of Download', async () => {
+    const listed = `${DOWNLOAD}/troca/E.mp3`;
+    tree.file(listed, 'conteúdo troca/E.mp3');
+    tree.file('/segredo/E.mp3', 'fora de Download');
+    expect((await get(media(listed))).status).toBe(200);
+    renameSync(tree.host(`${DOWNLOAD}/troca`), tree.host(`${DOWNLOAD}/troca-antiga`));
+    tree.link(`${DOWNLOAD}/troca`, '/segredo');
+    expect((await get(media(listed))).status).toBe(404);
+  });
+
+  it('forbids framing of everything it serves, its refusals too', async () => {
+    for (const path of ['/', '/assets/app-1.js', '/assets/sounds/applause.mp3', media(`${DOWNLOAD}/a.mp3`), '/nothing.js']) {
+      const { headers } = await get(path);
+      expect([headers['content-security-policy'], headers['x-frame-options']]).toEqual(["frame-ancestors 'none'", 'DENY']);
+    }
   });
 
   it('serves an MP3 copied into Download after the list was read, and no file once it is gone', async () => {

@@ -4,7 +4,8 @@
  * are or as converted, their sound tracks and CD+G graphics, and files of the allowed
  * folders) and the bridge WebSocket. It refuses requests whose Host
  * header is not its own loopback address (a web page elsewhere cannot reach it through
- * DNS rebinding) and bridge upgrades whose Origin is not its own page.
+ * DNS rebinding) and bridge upgrades whose Origin is not its own page; no page may frame
+ * it, and no request body is read (the server needs none).
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { existsSync } from 'node:fs';
@@ -15,6 +16,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { BRIDGE_PATH } from '../../shared/bridge.js';
 import { toHostPath } from '../platform/device-paths.js';
 import { PACKAGED_ASSETS_DIR, TV_BUNDLE_DIR } from '../app-files.js';
+import { refuseLargeBody } from '../phone-server/request-body.js';
 import type { MediaPart, SongMediaSource } from './song-media-source.js';
 
 export interface TvHostOptions {
@@ -25,8 +27,8 @@ export interface TvHostOptions {
   assetsDir?: string;
   /** Whether a device path is a song of the library (the only songs the media route serves). */
   isLibrarySong(path: string): Promise<boolean>;
-  /** Whether a device path is a file of an allowed folder (MP3 folders, background picture). */
-  isAllowedMediaFile?(path: string): Promise<boolean>;
+  /** The host path to send for a file of an allowed folder (MP3 folders, background picture), links resolved; undefined for any other path. */
+  allowedMediaFile?(path: string): Promise<string | undefined>;
   /** Which file to send for a library song (its conversion, say); without it, the song's own file. */
   songMedia?: SongMediaSource;
   /** Called for every accepted bridge connection. */
@@ -34,6 +36,8 @@ export interface TvHostOptions {
 }
 
 const MAX_BRIDGE_MESSAGE = 4 * 1024 * 1024;
+/** On every answer: the old header for browsers that do not know frame-ancestors. */
+const NO_FRAMING = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' } as const;
 
 export class TvHost {
   private _server: Server | undefined;
@@ -105,6 +109,9 @@ export class TvHost {
   }
 
   private async _handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    // No page of another origin may frame the TV page (and act through its bridge).
+    for (const [name, value] of Object.entries(NO_FRAMING)) response.setHeader(name, value);
+    if (refuseLargeBody(request, response)) return;
     if (!this._hostAllowed(request)) return this._fail(response, 403, 'Forbidden');
     if (request.method !== 'GET' && request.method !== 'HEAD') return this._fail(response, 405, 'Method Not Allowed');
     let url: URL;
@@ -122,8 +129,9 @@ export class TvHost {
     if (pathname === '/media/file') {
       const devicePath = url.searchParams.get('path');
       if (!devicePath) return this._fail(response, 400, 'Bad Request');
-      if (!((await this._options.isAllowedMediaFile?.(devicePath)) ?? false)) return this._fail(response, 404, 'Not Found');
-      return this._sendFile(request, response, toHostPath(devicePath), 'allow');
+      const hostPath = await this._options.allowedMediaFile?.(devicePath);
+      if (hostPath === undefined) return this._fail(response, 404, 'Not Found');
+      return this._sendFile(request, response, hostPath, 'allow');
     }
     if (pathname === '/media/song' || pathname === '/media/track' || pathname === '/media/cdg') {
       return this._sendSongMedia(request, response, url.searchParams, pathname);
