@@ -137,7 +137,7 @@ async function main(): Promise<void> {
   // The library follows the music folders by itself; whatever changes it is told on the TV.
   tellLibraryChanges();
   const watcher = new LibraryWatcher({ intervalMs: current.libraryLookMs, fileService });
-  watcher.start();
+  void watcher.start();
 
   let shuttingDown = false;
   let kiosk: ReturnType<typeof openKiosk>;

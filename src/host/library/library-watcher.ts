@@ -28,11 +28,14 @@ export class LibraryWatcher {
 
   constructor(private readonly _options: LibraryWatcherOptions) {}
 
-  /** Takes the first picture now (the library was just checked against the disk at start) and looks on from there. */
-  start(): void {
+  /**
+   * Takes the first picture now (at start the library is checked against the disk by the
+   * check for new songs) and looks on from there; resolves when the first picture is taken.
+   */
+  async start(): Promise<void> {
     if (this._options.intervalMs <= 0 || this._timer || this._looking) return;
     this._stopped = false;
-    this._run();
+    await this._run();
   }
 
   /** No look starts after this; resolves when a look under way has ended. */
@@ -43,8 +46,9 @@ export class LibraryWatcher {
     await this._looking;
   }
 
-  private _run(): void {
-    this._looking = this._look().finally(() => {
+  private _run(): Promise<void> {
+    const look = this._look();
+    this._looking = look.finally(() => {
       this._looking = undefined;
       if (this._stopped) return;
       this._timer = setTimeout(() => {
@@ -54,6 +58,7 @@ export class LibraryWatcher {
       // the host's servers keep it running; a look alone never should
       this._timer.unref();
     });
+    return look;
   }
 
   private async _look(): Promise<void> {
