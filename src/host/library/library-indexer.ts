@@ -81,6 +81,8 @@ export async function rebuildSongsDatabase(service: DatabaseService, createTable
   const { paths, totalFiles } = search;
   if (paths.length === 0) {
     console.log('DEBUG: Nenhuma pasta de músicas encontrada para indexar.');
+    // what the disk holds now, for the counts asked next (an empty table counts the disk's files)
+    recordSurvey((await service.database).name, search);
     if (search.errors.length === 0) await forgetGoneFolders(service);
     throw new NoMusicFolderError();
   }

@@ -122,6 +122,7 @@ it.each(cases)('$name reaches the library, its count and a notice, without anyon
 
   await expect.poll(() => changes.at(-1)?.total, POLL).toBe(c.total);
   expect(await database.getTotalSongs()).toBe(c.total);
+  expect(await service.getTotalSongs()).toBe(c.total);
   for (const path of c.present) expect(await database.findSongByPath(path), path).toBeDefined();
   for (const path of c.absent) expect(await database.findSongByPath(path), path).toBeUndefined();
   expect(changes).toHaveLength(1);
