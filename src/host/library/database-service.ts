@@ -43,6 +43,13 @@ const INSERT_SONG =
  */
 const runningRebuilds = new Map<string, { result: Promise<number>; startedAt: number }>();
 
+export interface RebuildOptions {
+  /** A time: the rebuild must walk the disk as it was after then. */
+  since?: number;
+  /** Asked for (the splash screen, a phone's "/index"), or started by the library itself (true by default). */
+  asked?: boolean;
+}
+
 /** Per connection: the in-memory search index, the change token it was read at, and the songs of recent pages. */
 interface SearchState {
   token: string;
@@ -217,17 +224,19 @@ export class DatabaseService implements DatabaseServiceContract {
   /**
    * The rebuild, rejecting with NoMusicFolderError when no music folder was found. With
    * `since` (a time), a rebuild running that started before it looked at the disk too early
-   * to stand for this one: it is waited for, and a new one runs.
+   * to stand for this one: it is waited for, and a new one runs. `asked`: whether someone
+   * asked for it (a new one is then told as asked for; one joined keeps how it began).
    */
-  async rebuildLibrary(since?: number): Promise<number> {
+  async rebuildLibrary(options: RebuildOptions = {}): Promise<number> {
+    const { since, asked = true } = options;
     const library = databaseFile();
     const running = runningRebuilds.get(library);
     if (running && since !== undefined && running.startedAt <= since) {
       await running.result.catch(() => undefined);
-      return this.rebuildLibrary(since);
+      return this.rebuildLibrary(options);
     }
     if (running) return running.result;
-    const result = rebuildSongsDatabase(this, CREATE_TABLE).finally(() => runningRebuilds.delete(library));
+    const result = rebuildSongsDatabase(this, CREATE_TABLE, asked).finally(() => runningRebuilds.delete(library));
     runningRebuilds.set(library, { result, startedAt: Date.now() });
     return result;
   }

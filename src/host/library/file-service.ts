@@ -163,7 +163,7 @@ export class FileService implements FileServiceContract {
       return false;
     }
     try {
-      await new DatabaseService().rebuildLibrary(since);
+      await new DatabaseService().rebuildLibrary({ since, asked: false });
     } catch (error) {
       // no folder left is what the disk says, not a failure to retry later
       if (!(error instanceof NoMusicFolderError)) {

@@ -13,6 +13,11 @@ export interface LibraryChange {
   total: number;
   /** The music folders the rebuild found; none when every one is gone. */
   folders: readonly string[];
+  /**
+   * Someone asked for the rebuild (the splash screen, a phone's "/index") and sees its end
+   * there; otherwise the library found the change by itself (its watcher, the check for new songs).
+   */
+  asked: boolean;
 }
 
 type Listener = (change: LibraryChange) => void;

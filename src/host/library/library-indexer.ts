@@ -76,14 +76,15 @@ async function databaseStep<T>(file: string, step: () => T | Promise<T>): Promis
   }
 }
 
-export async function rebuildSongsDatabase(service: DatabaseService, createTable: string): Promise<number> {
+/** `asked`: someone asked for this run (it is told so with its change). */
+export async function rebuildSongsDatabase(service: DatabaseService, createTable: string, asked: boolean): Promise<number> {
   const search = await findMusicasFolderEverywhere();
   const { paths, totalFiles } = search;
   if (paths.length === 0) {
     console.log('DEBUG: Nenhuma pasta de músicas encontrada para indexar.');
     // what the disk holds now, for the counts asked next (an empty table counts the disk's files)
     recordSurvey((await service.database).name, search);
-    if (search.errors.length === 0) await forgetGoneFolders(service);
+    if (search.errors.length === 0) await forgetGoneFolders(service, asked);
     throw new NoMusicFolderError();
   }
   const db: Connection = await service.database;
@@ -171,7 +172,7 @@ export async function rebuildSongsDatabase(service: DatabaseService, createTable
     recordSurvey(file, search);
     const total = await service.getTotalSongs();
     recordRebuild(file, totalFiles, total);
-    if (fresh > 0 || removed > 0) reportLibraryChange({ added: fresh, removed, total, folders: paths });
+    if (fresh > 0 || removed > 0) reportLibraryChange({ added: fresh, removed, total, folders: paths, asked });
     return added;
   } catch (error) {
     console.log(`Error updating songs database: ${error}`);
@@ -182,13 +183,13 @@ export async function rebuildSongsDatabase(service: DatabaseService, createTable
 }
 
 /** The music folders are gone: so are their songs. */
-async function forgetGoneFolders(service: DatabaseService): Promise<void> {
+async function forgetGoneFolders(service: DatabaseService, asked: boolean): Promise<void> {
   const removed = await service.getTotalSongs();
   if (removed === 0) return;
   const db = await service.database;
   await databaseStep(db.name, () => service.clearSongsDatabase());
   console.log(`DEBUG: Pastas de músicas não existem mais: ${removed} músicas removidas da biblioteca.`);
-  reportLibraryChange({ added: 0, removed, total: 0, folders: [] });
+  reportLibraryChange({ added: 0, removed, total: 0, folders: [], asked });
 }
 
 /** Puts the connection back as searches want it and throws the scratch database away. */

@@ -114,8 +114,10 @@ const cases: Case[] = [
 it.each(cases)('$name reaches the library, its count and a notice, without anyone asking', async (c) => {
   c.before.forEach((path) => tree.file(path));
   await service.indexMusicFiles();
+  // the index asked for shows its end where it was asked: the TV is told its count, no notice
+  expect(changes.map((change) => change.asked)).toEqual([true]);
+  expect(notices.takeWaiting()).toEqual([]);
   changes.length = 0;
-  notices.takeWaiting();
   watcher = new LibraryWatcher({ intervalMs: 20, fileService: service });
   await watcher.start();
   c.change();
@@ -125,7 +127,7 @@ it.each(cases)('$name reaches the library, its count and a notice, without anyon
   expect(await service.getTotalSongs()).toBe(c.total);
   for (const path of c.present) expect(await database.findSongByPath(path), path).toBeDefined();
   for (const path of c.absent) expect(await database.findSongByPath(path), path).toBeUndefined();
-  expect(changes).toHaveLength(1);
+  expect(changes.map((change) => change.asked)).toEqual([false]);
   expect(notices.takeWaiting()).toEqual([c.notice]);
 });
 
@@ -139,7 +141,7 @@ it('a rebuild asked for "since" a look does not join one that started before it'
   await new Promise((resolve) => setTimeout(resolve, 2));
   const lookedAt = Date.now();
   tree.file(song(20));
-  await Promise.all([running, database.rebuildLibrary(lookedAt), database.rebuildLibrary()]);
+  await Promise.all([running, database.rebuildLibrary({ since: lookedAt }), database.rebuildLibrary()]);
   expect(starts() - before).toBe(2);
   expect(await database.findSongByPath(song(20))).toBeDefined();
 });

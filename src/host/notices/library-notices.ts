@@ -1,7 +1,9 @@
 /**
  * What the people at the TV are told when the library changes by itself (songs copied in,
  * a stick pulled out): how many songs came and went, and, when a music folder is gone,
- * that it was not found. The folders of the last change are kept to name the one that went.
+ * that it was not found. A rebuild someone asked for shows its end where it was asked (the
+ * splash screen's progress, the phone's answer) and is not told again. The folders of the
+ * last change are kept to name the one that went.
  */
 import type { BoxNotice } from '../../shared/box-notice.js';
 import { onLibraryChange, type LibraryChange } from '../library/library-changes.js';
@@ -34,6 +36,6 @@ export function tellLibraryChanges(notices: BoxNotices = BoxNotices.instance): (
   return onLibraryChange((change) => {
     const notice = libraryNotice(change, folders);
     folders = change.folders;
-    notices.tell(notice.text, notice.kind);
+    if (!change.asked) notices.tell(notice.text, notice.kind);
   });
 }
