@@ -9,6 +9,8 @@
 import { settings } from './settings.js';
 import { DatabaseService } from './library/database-service.js';
 import { FileService } from './library/file-service.js';
+import { LibraryWatcher } from './library/library-watcher.js';
+import { tellLibraryChanges } from './notices/library-notices.js';
 import { FavoritesService } from './favorites/favorites-service.js';
 import { PartyService } from './party/party-service.js';
 import { WebServerService } from './phone-server/web-server-service.js';
@@ -135,6 +137,11 @@ async function main(): Promise<void> {
   if (!findFfmpeg()) console.log(FFMPEG_MISSING);
   reportLimits(webServer);
 
+  // The library follows the music folders by itself; whatever changes it is told on the TV.
+  tellLibraryChanges();
+  const watcher = new LibraryWatcher({ intervalMs: current.libraryLookMs, fileService });
+  void watcher.start();
+
   let shuttingDown = false;
   let kiosk: ReturnType<typeof openKiosk>;
   // Whatever ends the host (a crash too) closes its browser: a new host opens its own.
@@ -142,6 +149,8 @@ async function main(): Promise<void> {
   const shutdown = async (code = 0) => {
     if (shuttingDown) return;
     shuttingDown = true;
+    // a rebuild under way is not waited for: its connection closes below, as any rebuild's does
+    void watcher.stop();
     await Promise.allSettled([kiosk?.close(), tvHost.stop(), webServer.stopServer(), mediaService.close()]);
     await DatabaseService.closeAll();
     process.exit(code);

@@ -20,6 +20,8 @@ export interface Settings {
   browser: string | undefined;
   /** The ffmpeg that converts what the TV cannot play; undefined means "ffmpeg on PATH". */
   ffmpeg: string | undefined;
+  /** Time between two looks at the music folders for songs added, removed or renamed, in ms; 0 does not look. */
+  libraryLookMs: number;
   /** Size limit of the converted files kept in CANTABOX_HOME/media-cache, in bytes. */
   mediaCacheBytes: number;
   releaseUrl: string;
@@ -102,6 +104,7 @@ export function settings(env: NodeJS.ProcessEnv = process.env): Settings {
     browser: env.CANTABOX_BROWSER || undefined,
     ffmpeg: env.CANTABOX_FFMPEG || undefined,
     mediaCacheBytes: megabytes(env, 'CANTABOX_CACHE_MB', 4096),
+    libraryLookMs: intSetting(env, 'CANTABOX_LIBRARY_LOOK_SECONDS', 30) * 1000,
     releaseUrl: text(env, 'CANTABOX_RELEASE_URL', 'https://api.github.com/repos/cantabox/cantabox/releases/latest'),
     updatePublicKey: env.CANTABOX_UPDATE_PUBLIC_KEY || undefined,
     apiLevel: intSetting(env, 'CANTABOX_API_LEVEL', 34),

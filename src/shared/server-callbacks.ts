@@ -63,12 +63,20 @@ export interface HostNotices {
   partyChanged(state: PartyState): void;
   /** Something the people watching the TV must know (a damaged store, a change not kept). */
   boxNotice(notice: BoxNotice): void;
+  /** The library's songs changed (songs copied in or removed, a folder gone): it holds `total` now. */
+  libraryChanged(total: number): void;
 }
 
 export type NoticeName = keyof HostNotices;
 
 // a record, so a notice added above and forgotten here fails to compile
-const NOTICES: Record<NoticeName, true> = { serverStateChanged: true, songMediaChanged: true, partyChanged: true, boxNotice: true };
+const NOTICES: Record<NoticeName, true> = {
+  serverStateChanged: true,
+  songMediaChanged: true,
+  partyChanged: true,
+  boxNotice: true,
+  libraryChanged: true,
+};
 
 export const NOTICE_NAMES = Object.keys(NOTICES) as NoticeName[];
 

@@ -21,6 +21,7 @@ export const NO_TV_FUNCTIONS: TvFunctions = {
   songMediaChanged: async () => undefined,
   partyChanged: async () => undefined,
   boxNotice: async () => undefined,
+  libraryChanged: async () => undefined,
   invokeCallback: async () => undefined,
 };
 

@@ -12,7 +12,7 @@ import type { DatabaseServiceContract } from '../../shared/bridge.js';
 import { removeAccents } from './accent-fold.js';
 import { closeAllConnections, openShared, sharedConnection, statement, type Connection } from './database-file.js';
 import { forgetLibraries } from './library-check.js';
-import { describeByCode, describeLibraryError } from './library-errors.js';
+import { describeByCode, describeLibraryError, NoMusicFolderError } from './library-errors.js';
 import { rebuildSongsDatabase } from './library-indexer.js';
 import { clearSongsAndIndex, ensureSearchIndex, isSearchIndexCurrent, prepareSearchConnection } from './search-index.js';
 import { formatList } from './log-format.js';
@@ -41,7 +41,14 @@ const INSERT_SONG =
  * A rebuild asked for while one of the same library runs joins it (the phone's "/index", the
  * splash screen's, the background check's): two rebuilds would only repeat each other's work.
  */
-const runningRebuilds = new Map<string, Promise<number>>();
+const runningRebuilds = new Map<string, { result: Promise<number>; startedAt: number }>();
+
+export interface RebuildOptions {
+  /** A time: the rebuild must walk the disk as it was after then. */
+  since?: number;
+  /** Asked for (the splash screen, a phone's "/index"), or started by the library itself (true by default). */
+  asked?: boolean;
+}
 
 /** Per connection: the in-memory search index, the change token it was read at, and the songs of recent pages. */
 interface SearchState {
@@ -204,15 +211,34 @@ export class DatabaseService implements DatabaseServiceContract {
     return changeTokenOf(await this._connection());
   }
 
-  /** Rebuilds the whole table from the music folders; returns the number of songs added. */
-  updateSongsDatabase(): Promise<number> {
-    const library = databaseFile();
-    let running = runningRebuilds.get(library);
-    if (!running) {
-      running = rebuildSongsDatabase(this, CREATE_TABLE).finally(() => runningRebuilds.delete(library));
-      runningRebuilds.set(library, running);
+  /** Rebuilds the whole table from the music folders; returns the number of songs added (0 when no folder was found). */
+  async updateSongsDatabase(): Promise<number> {
+    try {
+      return await this.rebuildLibrary();
+    } catch (error) {
+      if (error instanceof NoMusicFolderError) return 0;
+      throw error;
     }
-    return running;
+  }
+
+  /**
+   * The rebuild, rejecting with NoMusicFolderError when no music folder was found. With
+   * `since` (a time), a rebuild running that started before it looked at the disk too early
+   * to stand for this one: it is waited for, and a new one runs. `asked`: whether someone
+   * asked for it (a new one is then told as asked for; one joined keeps how it began).
+   */
+  async rebuildLibrary(options: RebuildOptions = {}): Promise<number> {
+    const { since, asked = true } = options;
+    const library = databaseFile();
+    const running = runningRebuilds.get(library);
+    if (running && since !== undefined && running.startedAt <= since) {
+      await running.result.catch(() => undefined);
+      return this.rebuildLibrary(options);
+    }
+    if (running) return running.result;
+    const result = rebuildSongsDatabase(this, CREATE_TABLE, asked).finally(() => runningRebuilds.delete(library));
+    runningRebuilds.set(library, { result, startedAt: Date.now() });
+    return result;
   }
 
   /** Closes every connection of the process; the next use opens again and looks at the disk afresh. */

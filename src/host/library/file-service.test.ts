@@ -118,7 +118,9 @@ describe('folder search', () => {
     expect(await service.findMusicasFolder()).toEqual({ found: false, path: '', totalFiles: 0 });
     const result = await service.findMusicasFolderEverywhere();
     expect(result).toEqual({ found: false, path: '', totalFiles: 0, searchedPaths: [], errors: ['No storage permission granted'], paths: [] });
-    expect(await service.indexMusicFiles()).toBe(0);
+    // the rebuild adds nothing; the re-index asked for says why
+    expect(await new DatabaseService().updateSongsDatabase()).toBe(0);
+    await expect(service.indexMusicFiles()).rejects.toThrow('Nenhuma pasta de músicas encontrada');
     expect(lines()).toContain('DEBUG: Nenhuma pasta de músicas encontrada para indexar.');
   });
 

@@ -15,6 +15,7 @@ import {
   type FolderSearchResult,
   type QuickFolderSearchResult,
 } from './folder-search.js';
+import { NoMusicFolderError } from './library-errors.js';
 import { MUSIC_EXTENSIONS } from './music-files.js';
 import { loadMP3FilesFromDirectory, loadMP3Songs } from './mp3-files.js';
 
@@ -63,8 +64,25 @@ export class FileService implements FileServiceContract {
     return search.totalFiles;
   }
 
+  /** A re-index asked for: rejects, saying so, when no music folder exists ("/index" must not call that a success). */
   indexMusicFiles(): Promise<number> {
-    return new DatabaseService().updateSongsDatabase();
+    return new DatabaseService().rebuildLibrary();
+  }
+
+  /**
+   * The music folders changed on disk at `lookedAt` (the watcher saw it): the library is
+   * rebuilt from a walk that starts after then. Answers whether the library now follows that
+   * look; not when an automatic rebuild failed a short while ago, or this one failed.
+   */
+  async followDiskChange(lookedAt: number): Promise<boolean> {
+    const library = databaseFile();
+    console.log('DEBUG: As pastas de músicas mudaram. Atualizando...');
+    try {
+      return await this._rebuild(library, lookedAt);
+    } catch (error) {
+      console.log(`DEBUG: Erro ao seguir as pastas de músicas: ${error}`);
+      return false;
+    }
   }
 
   async checkForNewSongs(): Promise<void> {
@@ -115,10 +133,14 @@ export class FileService implements FileServiceContract {
   private async _runCheck(library: string): Promise<void> {
     try {
       const search = await surveyMusicFolders(library, () => this.findMusicasFolderEverywhere());
-      if (!search.found) return;
-      const { totalFiles } = search;
       const database = new DatabaseService();
       const totalSongs = await database.getTotalSongs();
+      if (!search.found) {
+        // Songs whose folders are all gone (nothing stood in the search's way) go too.
+        if (totalSongs > 0 && search.errors.length === 0) await this._rebuild(library);
+        return;
+      }
+      const { totalFiles } = search;
       if (totalFiles === totalSongs) {
         console.log('DEBUG: Não há novas músicas para indexar.');
         return;
@@ -128,19 +150,28 @@ export class FileService implements FileServiceContract {
         return;
       }
       console.log(`DEBUG: Diferença entre arquivos na pasta (${totalFiles}) e no banco de dados (${totalSongs}). Atualizando...`);
-      if (rebuildsPaused(library)) {
-        console.log('DEBUG: A última reindexação automática falhou há pouco; a próxima tentativa fica para mais tarde.');
-        return;
-      }
-      try {
-        await database.updateSongsDatabase();
-        noteRebuild(library, true);
-      } catch (error) {
-        noteRebuild(library, false);
-        throw error;
-      }
+      await this._rebuild(library);
     } catch (error) {
       console.log(`DEBUG: Erro ao verificar novas músicas: ${error}`);
     }
+  }
+
+  /** An automatic rebuild: held back a while after one failed; answers whether it ran to its end. */
+  private async _rebuild(library: string, since?: number): Promise<boolean> {
+    if (rebuildsPaused(library)) {
+      console.log('DEBUG: A última reindexação automática falhou há pouco; a próxima tentativa fica para mais tarde.');
+      return false;
+    }
+    try {
+      await new DatabaseService().rebuildLibrary({ since, asked: false });
+    } catch (error) {
+      // no folder left is what the disk says, not a failure to retry later
+      if (!(error instanceof NoMusicFolderError)) {
+        noteRebuild(library, false);
+        throw error;
+      }
+    }
+    noteRebuild(library, true);
+    return true;
   }
 }

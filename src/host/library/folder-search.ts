@@ -31,16 +31,27 @@ export const USB_SD_BASES = [
   '/storage/extSdCard',
 ];
 
-export async function requestStoragePermission(): Promise<boolean> {
+/** Where a search's lines go: the console, or nowhere for the library watcher's quiet looks. */
+export type SearchLog = (line: string) => void;
+const quiet: SearchLog = () => undefined;
+
+export interface FolderSearchOptions {
+  /** Count each folder's media files (a walk of every file); without it "totalFiles" stays 0. */
+  countFiles?: boolean;
+  /** Print the search's lines (the watcher looks every few seconds and says nothing). */
+  verbose?: boolean;
+}
+
+export async function requestStoragePermission(log: SearchLog = console.log): Promise<boolean> {
   const modern = apiLevel() >= 33;
   const permission: StoragePermission = modern ? 'manageExternalStorage' : 'storage';
   const label = modern ? 'DEBUG: Android 13+ - manageExternalStorage status: ' : 'DEBUG: Android 12- - storage status: ';
   const requestLabel = modern ? 'DEBUG: Android 13+ - Permission request result: ' : 'DEBUG: Android 12- - Permission request result: ';
   let status = await permissionStatus(permission);
-  console.log(`${label}${status}`);
+  log(`${label}${status}`);
   if (isDeniedStatus(status)) {
     status = await requestPermission(permission);
-    console.log(`${requestLabel}${status}`);
+    log(`${requestLabel}${status}`);
   }
   return status === 'granted';
 }
@@ -83,7 +94,13 @@ function isInside(path: string, folder: string): boolean {
  * Considers one candidate. A folder that contains folders recorded earlier replaces them,
  * and their counts leave the total: their files are indexed once, under the new folder.
  */
-async function recordMusicFolder(candidate: string, recorded: RecordedFolders, result: FolderSearchResult): Promise<void> {
+async function recordMusicFolder(
+  candidate: string,
+  recorded: RecordedFolders,
+  result: FolderSearchResult,
+  log: SearchLog,
+  countFiles: boolean,
+): Promise<void> {
   if (!normalizeFolderName(candidate).includes('musica')) return;
   if (!(await directoryExists(candidate))) return;
   let canonical: string;
@@ -93,24 +110,24 @@ async function recordMusicFolder(candidate: string, recorded: RecordedFolders, r
     canonical = normalizeDevicePath(candidate);
   }
   if (recorded.has(canonical)) {
-    console.log(`DEBUG: Pasta já descoberta (ignorando duplicata): ${canonical}`);
+    log(`DEBUG: Pasta já descoberta (ignorando duplicata): ${canonical}`);
     return;
   }
   for (const folder of recorded.keys()) {
     if (isInside(canonical, folder)) {
-      console.log(`DEBUG: Pasta é subdiretório de pasta já descoberta (ignorando): ${canonical} (pai: ${folder})`);
+      log(`DEBUG: Pasta é subdiretório de pasta já descoberta (ignorando): ${canonical} (pai: ${folder})`);
       return;
     }
   }
   for (const [folder, count] of [...recorded]) {
     if (!isInside(folder, canonical)) continue;
-    console.log(`DEBUG: Removendo pasta que é subdiretório da nova: ${folder} (pai: ${canonical})`);
+    log(`DEBUG: Removendo pasta que é subdiretório da nova: ${folder} (pai: ${canonical})`);
     recorded.delete(folder);
     result.totalFiles -= count;
   }
-  console.log(`DEBUG: Found musicas folder at: ${canonical}`);
+  log(`DEBUG: Found musicas folder at: ${canonical}`);
   // Counted at the canonical path, the one indexing walks.
-  const count = await countMusicFiles(canonical);
+  const count = countFiles ? await countMusicFiles(canonical) : 0;
   recorded.set(canonical, count);
   result.totalFiles += count;
 }
@@ -121,46 +138,48 @@ async function subfolders(base: string, followLinks: boolean): Promise<string[]>
   return entries.filter((entry) => entry.kind === 'directory').map((entry) => entry.path);
 }
 
-export async function findMusicasFolderEverywhere(): Promise<FolderSearchResult> {
-  console.log('DEBUG: Starting comprehensive search for musicas folder');
+export async function findMusicasFolderEverywhere(options: FolderSearchOptions = {}): Promise<FolderSearchResult> {
+  const { countFiles = true, verbose = true } = options;
+  const log = verbose ? console.log : quiet;
+  log('DEBUG: Starting comprehensive search for musicas folder');
   const result: FolderSearchResult = { found: false, path: '', totalFiles: 0, searchedPaths: [], errors: [], paths: [] };
   const recorded: RecordedFolders = new Map();
-  if (!(await requestStoragePermission())) {
-    console.log('DEBUG: No storage permission granted');
+  if (!(await requestStoragePermission(log))) {
+    log('DEBUG: No storage permission granted');
     result.errors.push('No storage permission granted');
     return result;
   }
-  console.log('DEBUG: Storage permission granted');
+  log('DEBUG: Storage permission granted');
   const tryCandidate = async (candidate: string) => {
     result.searchedPaths.push(candidate);
-    await recordMusicFolder(candidate, recorded, result);
+    await recordMusicFolder(candidate, recorded, result, log, countFiles);
   };
   try {
-    console.log('DEBUG: Method 1 - Using getExternalStorageDirectories');
+    log('DEBUG: Method 1 - Using getExternalStorageDirectories');
     for (const appFolder of externalStorageDirectories()) await tryCandidate(joinDevicePath(volumeRoot(appFolder), 'musicas'));
 
-    console.log('DEBUG: Method 2 - Listing all directories in /storage');
+    log('DEBUG: Method 2 - Listing all directories in /storage');
     if (await directoryExists('/storage')) {
       try {
         for (const folder of await subfolders('/storage', true)) await tryCandidate(joinDevicePath(folder, 'musicas'));
       } catch (error) {
-        console.log(`DEBUG: Error listing /storage: ${error}`);
+        log(`DEBUG: Error listing /storage: ${error}`);
         result.errors.push(`Error listing /storage: ${error}`);
       }
     }
 
-    console.log('DEBUG: Method 3 - Trying common USB/SD card paths');
+    log('DEBUG: Method 3 - Trying common USB/SD card paths');
     for (const base of USB_SD_BASES) {
       if (!(await directoryExists(base))) continue;
       try {
         for (const folder of await subfolders(base, true)) await tryCandidate(joinDevicePath(folder, 'musicas'));
       } catch (error) {
-        console.log(`DEBUG: Error accessing ${base}: ${error}`);
+        log(`DEBUG: Error accessing ${base}: ${error}`);
         result.errors.push(`Error accessing ${base}: ${error}`);
       }
     }
 
-    console.log('DEBUG: Method 4 - Searching for any directory containing "musicas" (non-recursive)');
+    log('DEBUG: Method 4 - Searching for any directory containing "musicas" (non-recursive)');
     for (const base of ['/storage', '/mnt']) {
       if (!(await directoryExists(base))) continue;
       try {
@@ -172,17 +191,17 @@ export async function findMusicasFolderEverywhere(): Promise<FolderSearchResult>
           if (normalizeFolderName(name).includes('musica')) await tryCandidate(folder);
         }
       } catch (error) {
-        console.log(`DEBUG: Error searching in ${base}: ${error}`);
+        log(`DEBUG: Error searching in ${base}: ${error}`);
         result.errors.push(`Error searching in ${base}: ${error}`);
       }
     }
   } catch (error) {
-    console.log(`DEBUG: Error in comprehensive search: ${error}`);
+    log(`DEBUG: Error in comprehensive search: ${error}`);
     result.errors.push(`General error: ${error}`);
   }
-  console.log(`DEBUG: Comprehensive search completed. Searched ${result.searchedPaths.length} paths`);
-  console.log(`DEBUG: Searched paths: ${formatList(result.searchedPaths)}`);
-  if (result.errors.length > 0) console.log(`DEBUG: Errors encountered: ${formatList(result.errors)}`);
+  log(`DEBUG: Comprehensive search completed. Searched ${result.searchedPaths.length} paths`);
+  log(`DEBUG: Searched paths: ${formatList(result.searchedPaths)}`);
+  if (result.errors.length > 0) log(`DEBUG: Errors encountered: ${formatList(result.errors)}`);
   result.paths = [...recorded.keys()];
   result.found = result.paths.length > 0;
   result.path = result.paths[0] ?? '';

@@ -20,6 +20,15 @@ export class LibraryError extends Error {
   }
 }
 
+export const NO_MUSIC_FOLDER_MESSAGE = 'Nenhuma pasta de músicas encontrada';
+
+/** A re-index found no music folder to index: nothing to index is no success. */
+export class NoMusicFolderError extends Error {
+  constructor() {
+    super(NO_MUSIC_FOLDER_MESSAGE);
+  }
+}
+
 /** Less than this free in the folder counts as a full disk (SQLite writes whole pages and journals). */
 const NEARLY_FULL_BYTES = 256 * 1024;
 

@@ -7,6 +7,11 @@
  * until the new generation is complete: the batches go to a scratch database beside it, and
  * one transaction switches the table over (`next-generation.ts`).
  *
+ * A run that finds no music folder rejects with NoMusicFolderError. When nothing stood in
+ * the search's way (no permission refused, no folder unreadable), the folders are truly
+ * gone, and so are their songs: the table is emptied, as it would be by a walk of folders
+ * holding nothing. Every run that changed the songs tells it (`library-changes.ts`).
+ *
  * A run that fails (the disk is full or read-only, the file is damaged, a folder cannot be
  * listed) ends with its log line and rejects with the cause described, so that whoever asked
  * says it failed; what was committed (direct filling) or the current generation stays. A
@@ -18,7 +23,8 @@ import { useRebuildCache, type Connection } from './database-file.js';
 import type { DatabaseService } from './database-service.js';
 import { findMusicasFolderEverywhere } from './folder-search.js';
 import { recordRebuild, recordSurvey } from './library-check.js';
-import { describeLibraryError } from './library-errors.js';
+import { reportLibraryChange } from './library-changes.js';
+import { describeLibraryError, NoMusicFolderError } from './library-errors.js';
 import { formatList } from './log-format.js';
 import { musicFilesUnder } from './music-files.js';
 import { discardNextGeneration, openNextGeneration, switchToNextGeneration } from './next-generation.js';
@@ -70,15 +76,21 @@ async function databaseStep<T>(file: string, step: () => T | Promise<T>): Promis
   }
 }
 
-export async function rebuildSongsDatabase(service: DatabaseService, createTable: string): Promise<number> {
+/** `asked`: someone asked for this run (it is told so with its change). */
+export async function rebuildSongsDatabase(service: DatabaseService, createTable: string, asked: boolean): Promise<number> {
   const search = await findMusicasFolderEverywhere();
   const { paths, totalFiles } = search;
   if (paths.length === 0) {
     console.log('DEBUG: Nenhuma pasta de músicas encontrada para indexar.');
-    return 0;
+    // what the disk holds now, for the counts asked next (an empty table counts the disk's files)
+    recordSurvey((await service.database).name, search);
+    if (search.errors.length === 0) await forgetGoneFolders(service, asked);
+    throw new NoMusicFolderError();
   }
   const db: Connection = await service.database;
   const file = db.name;
+  let removed = 0;
+  let fresh = 0;
   const target: Target = { db, beside: undefined };
   let added = 0;
   let batch: string[] = [];
@@ -150,12 +162,17 @@ export async function rebuildSongsDatabase(service: DatabaseService, createTable
     await flushBatch();
     if (target.beside) {
       const beside = target.beside;
-      const { removed, written } = await databaseStep(file, () => switchToNextGeneration(db, beside));
-      console.log(`DEBUG: Nova geração da biblioteca em uso: ${removed} músicas removidas, ${written} gravadas.`);
+      const change = await databaseStep(file, () => switchToNextGeneration(db, beside));
+      console.log(`DEBUG: Nova geração da biblioteca em uso: ${change.removed} músicas removidas, ${change.written} gravadas.`);
+      [removed, fresh] = [change.removed, change.added];
+    } else {
+      fresh = added;
     }
     console.log(`DEBUG: Indexação concluída. ${added} músicas foram adicionadas a partir de ${paths.length} pastas.`);
     recordSurvey(file, search);
-    recordRebuild(file, totalFiles, await service.getTotalSongs());
+    const total = await service.getTotalSongs();
+    recordRebuild(file, totalFiles, total);
+    if (fresh > 0 || removed > 0) reportLibraryChange({ added: fresh, removed, total, folders: paths, asked });
     return added;
   } catch (error) {
     console.log(`Error updating songs database: ${error}`);
@@ -163,6 +180,16 @@ export async function rebuildSongsDatabase(service: DatabaseService, createTable
   } finally {
     await finish(db, target, direct);
   }
+}
+
+/** The music folders are gone: so are their songs. */
+async function forgetGoneFolders(service: DatabaseService, asked: boolean): Promise<void> {
+  const removed = await service.getTotalSongs();
+  if (removed === 0) return;
+  const db = await service.database;
+  await databaseStep(db.name, () => service.clearSongsDatabase());
+  console.log(`DEBUG: Pastas de músicas não existem mais: ${removed} músicas removidas da biblioteca.`);
+  reportLibraryChange({ added: 0, removed, total: 0, folders: [], asked });
 }
 
 /** Puts the connection back as searches want it and throws the scratch database away. */

@@ -24,6 +24,7 @@ const ALIAS = 'next_generation';
 const COLUMNS = ['path', 'title', 'artist', 'category', 'number', 'lastModified', 'normalized_title', 'normalized_artist'];
 const UNCHANGED = COLUMNS.map((column) => `s.${column} IS n.${column}`).join(' AND ');
 const DELETE_GONE = `DELETE FROM main.songs WHERE NOT EXISTS (SELECT 1 FROM ${ALIAS}.songs AS n WHERE n.path = main.songs.path)`;
+const COUNT_NEW = `SELECT COUNT(*) FROM ${ALIAS}.songs AS n WHERE NOT EXISTS (SELECT 1 FROM main.songs AS s WHERE s.path = n.path)`;
 const WRITE_CHANGED =
   `INSERT OR REPLACE INTO main.songs (${COLUMNS.join(', ')}) ` +
   `SELECT ${COLUMNS.map((column) => `n.${column}`).join(', ')} FROM ${ALIAS}.songs AS n ` +
@@ -54,6 +55,8 @@ export async function openNextGeneration(databaseFile: string, createTable: stri
 /** What the switch changed in the current table. */
 export interface GenerationSwitch {
   removed: number;
+  /** Rows at paths the table did not hold (part of `written`). */
+  added: number;
   written: number;
 }
 
@@ -66,6 +69,7 @@ export function switchToNextGeneration(db: Connection, scratch: Connection): Gen
     return db
       .transaction(() => ({
         removed: db.prepare(DELETE_GONE).run().changes,
+        added: db.prepare(COUNT_NEW).pluck().get() as number,
         written: db.prepare(WRITE_CHANGED).run().changes,
       }))
       .immediate();

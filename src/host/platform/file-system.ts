@@ -84,6 +84,16 @@ export async function modifiedMs(devicePath: string): Promise<number> {
   return Math.floor((await fs.stat(toHostPath(devicePath))).mtimeMs);
 }
 
+/** A folder's own modification time (full precision), not through a link; undefined when no folder is there. */
+export async function folderModifiedMs(devicePath: string): Promise<number | undefined> {
+  try {
+    const stats = await fs.lstat(toHostPath(devicePath));
+    return stats.isDirectory() ? stats.mtimeMs : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The canonical device path: links resolved, normalised. Fails when it cannot be resolved. */
 export async function realDevicePath(devicePath: string): Promise<string> {
   const real = await fs.realpath(toHostPath(devicePath));

@@ -4,7 +4,7 @@
  * refused and logged), and the phone server's callbacks are wired back to the page that
  * set them. A callback counts as set only while that page is connected; when it goes away
  * the server sees the callback as absent. Every page hears of each change of the party's
- * queue.
+ * queue, and of the library's size when its songs changed.
  */
 import { createBirpc, type BirpcReturn } from 'birpc';
 import type { WebSocket } from 'ws';
@@ -16,6 +16,7 @@ import type { PartyService } from '../party/party-service.js';
 import type { WebServerService } from '../phone-server/web-server-service.js';
 import { LogThrottle } from '../phone-server/log-throttle.js';
 import { BoxNotices } from '../notices/box-notices.js';
+import { onLibraryChange } from '../library/library-changes.js';
 
 /** A TV call must answer quickly: the phone waits for it ("/playlist" and the like). */
 const TV_CALL_TIMEOUT_MS = 5000;
@@ -50,6 +51,7 @@ export class TvBridge {
     _services.WebServerService.addStateListener(() => this._notify('serverStateChanged', _services.WebServerService.getServerState()));
     _services.MediaService.addChangeListener((media) => this._notify('songMediaChanged', media));
     _services.PartyService.onChange((state) => this._notify('partyChanged', state));
+    onLibraryChange((change) => this._notify('libraryChanged', change.total));
     this._notices.connect((notice) => {
       if (this._sessions.size === 0) return false;
       this._notify('boxNotice', notice);

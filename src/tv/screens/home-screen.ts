@@ -104,6 +104,12 @@ export class HomeScreen extends LitElement implements RouteAware {
     afterNextFrame(() => this._isShown && this._focusControl());
     this._checkServerStatus();
     void this._loadTotalSongs();
+    // the host tells the library's new size whenever its songs change
+    this._disposables.add(
+      this._fileService.onLibraryChanged((total) => {
+        if (this._isShown) [this._totalSongs, this._libraryFailed] = [total, false];
+      }),
+    );
     const route = appNavigator.routeOf(this);
     if (route) {
       routeObserver.subscribe(this, route);

@@ -215,6 +215,7 @@ export class NewHomeScreen extends LitElement implements RouteAware {
       store.add(node);
     }
     store.add(this._searchController);
+    store.add(this._fileService.onLibraryChanged((total) => this._libraryChanged(total)));
     store.add(onScaleChange(() => this._environmentChanged()));
     // The columns own their per-entry nodes; they are released with the screen.
     store.add(() => this.renderRoot.querySelector<SuggestionsColumn>('suggestions-column')?.dispose());
@@ -332,6 +333,23 @@ export class NewHomeScreen extends LitElement implements RouteAware {
       console.log(`Erro ao carregar total de músicas: ${error}`);
       if (this._isShown) [this._totalSongs, this._libraryError] = [0, libraryErrorText(error)];
     }
+  }
+
+  /**
+   * The host changed the library (songs copied in or removed, a folder gone): the size it
+   * holds now, and new random suggestions; a search the user typed keeps its results.
+   */
+  private _libraryChanged(total: number): void {
+    if (!this._isShown) return;
+    [this._totalSongs, this._libraryError] = [total, undefined];
+    if (this._searchController.text !== '') return;
+    if (total > 0) {
+      void this._loadSuggestedSongs();
+      return;
+    }
+    // an empty page keeps the suggestions it had; these songs are gone
+    this._suggestionsRequest++;
+    this._suggestedSongs = [];
   }
 
   private async _performSearch(text: string): Promise<void> {

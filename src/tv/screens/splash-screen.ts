@@ -241,6 +241,8 @@ export class SplashScreen extends LitElement {
         const folder = await new FileService().findMusicasFolder();
         if (!folder.found) {
           this._setState(() => (this._statusText = 'Pasta de músicas não encontrada'));
+          // A re-index over songs whose folder is gone lets them go (the host's thorough search decides).
+          if (count !== 0) await database.updateSongsDatabase();
         } else {
           this._setState(
             () =>
