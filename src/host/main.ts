@@ -13,6 +13,7 @@ import { LibraryWatcher } from './library/library-watcher.js';
 import { tellLibraryChanges } from './notices/library-notices.js';
 import { FavoritesService } from './favorites/favorites-service.js';
 import { PartyService } from './party/party-service.js';
+import { wirePartyToPhones } from './party/party-phones.js';
 import { WebServerService } from './phone-server/web-server-service.js';
 import { TvBridge } from './tv-host/tv-bridge.js';
 import { TvHost } from './tv-host/tv-host.js';
@@ -51,18 +52,6 @@ function reportLimits(webServer: WebServerService): void {
   }
 }
 
-/**
- * The phones read and change the party's queue on the host, with or without a TV page; each
- * change written is told to every phone.
- */
-function wirePartyToPhones(party: PartyService, webServer: WebServerService): void {
-  party.onChange((state) => webServer.broadcastPlaylist(state.queue));
-  webServer.onAddToPlaylist = (song, who) => party.addSong(song, who.singer, who.guest);
-  webServer.onRemoveFromPlaylist = (song, who) => party.removeAs(song.id, who.guest);
-  webServer.onUndoRemove = (guest) => party.undoRemove(guest);
-  webServer.getPlaylist = async () => (await party.getPartyState()).queue;
-}
-
 /** What the library holds at start; the TV page's splash screen indexes it when it is empty. */
 async function reportLibrary(databaseService: DatabaseService): Promise<void> {
   try {
@@ -86,7 +75,7 @@ async function main(): Promise<void> {
   const webServer = WebServerService.instance;
   const party = PartyService.instance;
   // every song that enters the queue is prepared for the TV at once (once, whoever queued it)
-  party.configure({ songPreparer: mediaService });
+  party.configure({ songPreparer: mediaService, queueOrder: () => settings().queueOrder });
   wirePartyToPhones(party, webServer);
   webServer.configure({ fileService, databaseService, networkInfo: new NetworkInfo(), assetsDir: PACKAGED_ASSETS_DIR, party });
   const updateService = UpdateService.instance;

@@ -4,6 +4,7 @@
  */
 import { homedir, userInfo } from 'node:os';
 import { join } from 'node:path';
+import { QUEUE_ORDER_NAMES, type QueueOrder } from './party/queue-order.js';
 
 export interface Settings {
   /** The app's private folder: "cantabox.db", preferences and "web/". A host path. */
@@ -24,6 +25,8 @@ export interface Settings {
   libraryLookMs: number;
   /** Size limit of the converted files kept in CANTABOX_HOME/media-cache, in bytes. */
   mediaCacheBytes: number;
+  /** Where a new song goes in the queue: "chegada" (at the end) or "revezamento" (one per singer per round). */
+  queueOrder: QueueOrder;
   releaseUrl: string;
   /** Ed25519 key (PEM, or base64 DER) whose signature every update package must carry; unset asks for none. */
   updatePublicKey: string | undefined;
@@ -105,6 +108,7 @@ export function settings(env: NodeJS.ProcessEnv = process.env): Settings {
     ffmpeg: env.CANTABOX_FFMPEG || undefined,
     mediaCacheBytes: megabytes(env, 'CANTABOX_CACHE_MB', 4096),
     libraryLookMs: intSetting(env, 'CANTABOX_LIBRARY_LOOK_SECONDS', 30) * 1000,
+    queueOrder: env.CANTABOX_QUEUE_ORDER?.trim().toLowerCase() === QUEUE_ORDER_NAMES.rotation ? 'rotation' : 'arrival',
     releaseUrl: text(env, 'CANTABOX_RELEASE_URL', 'https://api.github.com/repos/cantabox/cantabox/releases/latest'),
     updatePublicKey: env.CANTABOX_UPDATE_PUBLIC_KEY || undefined,
     apiLevel: intSetting(env, 'CANTABOX_API_LEVEL', 34),
