@@ -14,6 +14,8 @@ export type UpdateFailureCause =
   | 'no-room'
   /** The server sent more than the size the release announced. */
   | 'too-large'
+  /** The release announces a package larger than a box takes (its signature is checked in memory). */
+  | 'package-too-large'
   /** The release cannot be trusted as given: no size, no digest, an address that is not https. */
   | 'release'
   | 'signature'
@@ -44,6 +46,8 @@ export function updateFailureText(cause: UpdateFailureCause, phase: 'download' |
       return `Falha na atualização: sem espaço no aparelho${room ? ` (são precisos ${formatFileSize(room.needed)}, há ${formatFileSize(room.free)} livres)` : ''}. Libere espaço e tente de novo.`;
     case 'too-large':
       return 'Falha no download: o servidor enviou mais que o tamanho anunciado pela release.';
+    case 'package-too-large':
+      return 'Falha na atualização: o pacote anunciado passa de 256 MB, o maior que o aparelho aceita.';
     case 'release':
       return 'Falha na atualização: a release não traz o que é preciso para instalar com segurança (tamanho, resumo ou endereço https).';
     case 'signature':

@@ -238,6 +238,14 @@ describe('downloadApk', () => {
       'UpdateService: Erro durante o download - a release não anuncia o tamanho do pacote (campo size)',
     ],
     [
+      'a release announcing a package of 2 GB',
+      async () => {
+        server.offer(NEWER, [{ name: 'cantabox.tgz', content: bytes(200_000), size: 2 * 1024 * 1024 * 1024 }]);
+        return service.downloadApk((await service.checkForUpdate())!.downloadUrl, () => undefined);
+      },
+      'UpdateService: Erro durante o download - a release anuncia 2147483648 bytes, mais que os 268435456 que o aparelho aceita',
+    ],
+    [
       'an address no release offered',
       async () => service.downloadApk(`${server.origin}/download/outro.tgz`, () => undefined),
       'UpdateService: Erro durante o download - ORIGIN/download/outro.tgz não é o pacote de uma release verificada',

@@ -27,6 +27,11 @@ import { UpdateFailed } from './update-guards.js';
 
 /** A signature is 64 bytes (88 in base64): a signature file is never larger than this. */
 const MAX_SIGNATURE_BYTES = 4096;
+/**
+ * The largest package taken, whatever the release says: a package is some tens of MB, and its
+ * signature is checked with the whole file in memory (Ed25519), which a small box must afford.
+ */
+export const MAX_PACKAGE_BYTES = 256 * 1024 * 1024;
 
 const SKIPPED_KEY = 'skipped_update_version';
 
@@ -130,6 +135,7 @@ export class UpdateService implements UpdateServiceContract {
       // Only what a release offered, held to the size it announced.
       if (!release) throw new UpdateFailed('release', `${url.slice(0, 200)} não é o pacote de uma release verificada`);
       if (release.size < 1) throw new UpdateFailed('release', 'a release não anuncia o tamanho do pacote (campo size)');
+      if (release.size > MAX_PACKAGE_BYTES) throw new UpdateFailed('package-too-large', `a release anuncia ${release.size} bytes, mais que os ${MAX_PACKAGE_BYTES} que o aparelho aceita`);
       const report = (progress: number) => {
         try {
           onProgress(progress);
