@@ -12,6 +12,8 @@ import { AppVersion } from '../src/shared/app-version.js';
 import { launchBrowser } from './helpers/browser.js';
 import { repoRoot, startBox, type RunningBox } from './helpers/box.js';
 import { startReleaseServer, type ReleaseServer, type ServedFile } from './helpers/release-server.js';
+import { fullFolder } from './helpers/read-only-folder.js';
+import { sha256Digest } from './helpers/release-server.js';
 import { saveScreenshot } from './helpers/screenshots.js';
 import { makeStorageTree, type StorageTree } from './helpers/storage-tree.js';
 
@@ -219,10 +221,10 @@ describe('the update dialog', () => {
       await expectNothingCut();
       await saveScreenshot(page, `update-complete-${width}x${height}.png`);
     }
-    // This host was not started by `npm start`, so nothing would restart it: the install is refused.
+    // This host was not started by `npm start`, so nothing would restart it: the install is refused, and says why.
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await dialog()).error).toBe(
-      'Não foi possível abrir o instalador.\n\nVerifique se "Instalar de fontes desconhecidas" está habilitado nas configurações.',
+      'Não foi possível instalar: o Cantabox não foi iniciado pelo serviço do aparelho ("npm start"), que o reiniciaria na nova versão.',
     );
     expect(await dialog()).toMatchObject({ labels: ['INSTALAR AGORA'], progress: 'Download concluído! 100%' });
     await expectNothingCut();
@@ -276,6 +278,40 @@ describe('the update dialog', () => {
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
     await expectHome();
+  });
+
+  it.for<[string, () => (() => void) | undefined, string]>([
+    [
+      'a package that is not the release digest',
+      () => void server.offer(`v${NEW}`, [{ name: `cantabox-${NEW}-linux-x64.tgz`, content: PACKAGE, digest: sha256Digest(Buffer.from('outro')) }]),
+      'Falha na atualização: o pacote não confere com o resumo da release (veio corrompido ou alterado). A versão atual continua.',
+    ],
+    [
+      'a server sending more than the release announced',
+      () => void server.offer(`v${NEW}`, [{ name: `cantabox-${NEW}-linux-x64.tgz`, content: PACKAGE, size: 1024 * 1024 }]),
+      'Falha no download: o servidor enviou mais que o tamanho anunciado pela release.',
+    ],
+    [
+      'a disk without room for the package',
+      () => {
+        const folder = fullFolder(tree.host('/storage/emulated/0/Android/data/com.cantabox.app/files'));
+        return folder && (() => folder.release());
+      },
+      'Falha na atualização: sem espaço no aparelho (são precisos 9.5 MB, há ',
+    ],
+  ])('%s: the dialog says so, not "Verifique sua conexão"', async ([_case, arrange, text], context) => {
+    const undo = arrange();
+    if (_case.includes('room') && !undo) return context.skip('a full disk needs a tmpfs (root) here');
+    try {
+      await openTv();
+      await page.keyboard.press('Enter');
+      await expect.poll(async () => (await dialog()).error, { timeout: 15_000 }).toContain(text);
+      expect(await dialog()).toMatchObject({ labels: ['TENTAR NOVAMENTE', 'CANCELAR'], selected: 'TENTAR NOVAMENTE' });
+      await expectNothingCut();
+      await saveScreenshot(page, `update-failed-${_case.includes('digest') ? 'digest' : _case.includes('room') ? 'no-room' : 'too-large'}.png`);
+    } finally {
+      undo?.();
+    }
   });
 
   it('without a content length the bar stays at 0% until the file is complete', async () => {

@@ -4,7 +4,8 @@
  * built by `npm run package` and signed, and the TV page in Chromium takes it through the
  * splash screen's dialog: the download with its bar moving, the install, the host back on
  * the new version with everything kept. Then the packages the box must refuse (tampered,
- * failing its start check) and one that stops in its first minute (rolled back).
+ * failing its start check), each refusal told by its cause, one that stops in its first
+ * minute and one that never starts (both rolled back, the TV told which version runs).
  */
 import { execFileSync } from 'node:child_process';
 import { generateKeyPairSync, sign } from 'node:crypto';
@@ -28,6 +29,7 @@ import { makeStorageTree, type StorageTree } from './helpers/storage-tree.js';
 const CURRENT = AppVersion.parse(JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')).version).toString();
 const NEW = `${AppVersion.parse(CURRENT).major + 1}.0.0`;
 const CRASHING = `${AppVersion.parse(CURRENT).major + 1}.1.0`;
+const FAILING = `${AppVersion.parse(CURRENT).major + 1}.2.0`;
 const MUSIC = '/storage/emulated/0/musicas';
 const SONGS = ['Ana - Primeira - 0001.mp4', 'Beto - Segunda - 0002.mp4', 'Caio - Terceira - 0003.mp4'];
 
@@ -38,7 +40,7 @@ let browser: Browser;
 let page: Page;
 let work: string;
 const keys = generateKeyPairSync('ed25519');
-const packages: Record<'good' | 'tampered' | 'broken' | 'crashing', { name: string; content: Buffer; signature: Buffer }> = {} as never;
+const packages: Record<'good' | 'tampered' | 'broken' | 'crashing' | 'failing', { name: string; content: Buffer; signature: Buffer }> = {} as never;
 
 /** Unpacks a package, changes it, packs it again (signed by the release key unless told). */
 function repack(content: Buffer, name: string, change: (folder: string) => void, signature?: Buffer) {
@@ -83,6 +85,13 @@ beforeAll(async () => {
     writeFileSync(join(app, 'package.json'), JSON.stringify({ ...manifest, version: CRASHING }));
     const main = join(app, 'dist', 'host', 'main.js');
     writeFileSync(main, `${readFileSync(main, 'utf8')}\nif (!process.argv.includes('--self-check')) setTimeout(() => process.exit(3), 2000);\n`);
+  });
+  // Passes its start check, then fails at once at every start, before it serves anything.
+  packages.failing = repack(good, `cantabox-${FAILING}-linux-${process.arch}.tgz`, (app) => {
+    const manifest = JSON.parse(readFileSync(join(app, 'package.json'), 'utf8'));
+    writeFileSync(join(app, 'package.json'), JSON.stringify({ ...manifest, version: FAILING }));
+    const main = join(app, 'dist', 'host', 'main.js');
+    writeFileSync(main, `if (!process.argv.includes('--self-check')) { console.error('falha simulada no início'); process.exit(3); }\n${readFileSync(main, 'utf8')}`);
   });
 
   server = await startReleaseServer();
@@ -149,7 +158,22 @@ async function downloadAndInstall(): Promise<string[]> {
 }
 
 const errorBlock = () => page.locator('update-dialog .error').textContent({ timeout: 30_000 });
-const INSTALL_FAILED = 'Não foi possível abrir o instalador.\n\nVerifique se "Instalar de fontes desconhecidas" está habilitado nas configurações.';
+const SIGNATURE_REFUSED = 'Falha na atualização: a assinatura do pacote não é válida. A versão atual continua.';
+const START_CHECK_REFUSED = 'Falha na atualização: a nova versão não passou na verificação de início. A versão atual continua.';
+const rolledBack = (failed: string, running: string) => `A atualização para a versão ${failed} falhou: a nova versão não iniciou; voltamos para ${running}.`;
+/** The texts of the TV's message bars now. */
+const bars = () =>
+  page.evaluate(() => {
+    const found: string[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll<HTMLElement>('*')) {
+        if (element.dataset.messageBar !== undefined) found.push(element.textContent!.trim());
+        if (element.shadowRoot) visit(element.shadowRoot);
+      }
+    };
+    visit(document);
+    return found;
+  });
 const hostStarts = () => box.output().split('\n').filter((line) => line.startsWith('Cantabox '));
 const preferencesText = () => readFileSync(join(tree.home, 'preferences.json'), 'utf8');
 
@@ -173,14 +197,14 @@ it('updates through the dialog onto the new version, keeping the library, the fa
   // Tampered after signing: refused at its signature, the running version untouched.
   offer('tampered', `v${NEW}`);
   await downloadAndInstall();
-  expect(await errorBlock()).toBe(INSTALL_FAILED);
+  expect(await errorBlock()).toBe(SIGNATURE_REFUSED);
   expect(box.output()).toContain('UpdateService: Falha ao abrir instalador - assinatura Ed25519 inválida');
   expect(await page.getByText('INSTALAR AGORA').count()).toBe(1);
 
   // Signed but broken: its start check fails, nothing is switched.
   offer('broken', `v${NEW}`);
   await downloadAndInstall();
-  expect(await errorBlock()).toBe(INSTALL_FAILED);
+  expect(await errorBlock()).toBe(START_CHECK_REFUSED);
   expect(box.output()).toMatch(new RegExp(`UpdateService: Falha ao abrir instalador - a verificação de início da versão ${NEW.replace(/\./g, '\\.')} falhou: Verificação de início falhou: Could not locate the bindings file`));
   expect(existsSync(join(tree.home, 'versions', 'state.json'))).toBe(false);
   expect(hostStarts()).toHaveLength(1);
@@ -208,10 +232,36 @@ it('updates through the dialog onto the new version, keeping the library, the fa
   await box.waitForLine(`Atualização: a versão ${CRASHING} parou após`, 30_000);
   expect(box.output()).toContain(`; voltando para a versão ${NEW}`);
   await box.waitForLine(`Cantabox ${NEW} em`, 30_000, box.output().indexOf(`Cantabox ${CRASHING} em`));
+  // told once, in the red bar, whichever page hears it first (this one, before or after it reloads)
+  await box.waitForLine(`Aviso na TV: ${rolledBack(CRASHING, NEW)}`, 10_000);
+  const seenBars: string[] = [];
+  await expect.poll(async () => (seenBars.push(...(await bars().catch(() => []))), seenBars), { timeout: 20_000, interval: 100 }).toContain(rolledBack(CRASHING, NEW));
   await expect.poll(() => library().catch(() => undefined), { timeout: 20_000 }).toEqual({ version: NEW, songs: 3, favourites: ['Terceira', 'Primeira'] });
   expect(JSON.parse(readFileSync(join(tree.home, 'versions', 'state.json'), 'utf8'))).toEqual({ current: NEW, previous: null, trial: false });
   expect(existsSync(join(tree.home, 'versions', CRASHING))).toBe(false);
   expect(preferencesText()).toBe(preferences);
   // and the page is back on that version's home screen, offered the release again
   await page.locator('update-dialog .card').waitFor({ timeout: 30_000 });
-}, 180_000);
+  expect(existsSync(join(tree.home, 'versions', 'notices.json'))).toBe(false);
+
+  // A newer one that never starts: the page never sees it, the host comes back on the version
+  // the page runs, and the dialog says so instead of staying on "INSTALAR AGORA".
+  offer('failing', `v${FAILING}`);
+  const restartsBefore = hostStarts().length;
+  await downloadAndInstall();
+  await box.waitForLine(`Atualização: a versão ${FAILING} parou após`, 30_000);
+  await box.waitForLine(`Cantabox ${NEW} em`, 30_000, box.output().lastIndexOf(`Atualização: a versão ${FAILING} parou após`));
+  await expect.poll(errorBlock, { timeout: 20_000 }).toBe(rolledBack(FAILING, NEW));
+  const dialogNow = await page.evaluate(() => {
+    const root = document.querySelector('my-app')!.shadowRoot!.querySelector('update-dialog')!.shadowRoot!;
+    const buttons = [...root.querySelectorAll<HTMLElement>('.button')];
+    return { labels: buttons.map((b) => b.textContent!.trim()), selected: buttons.find((b) => b.classList.contains('selected'))?.textContent?.trim() };
+  });
+  expect(dialogNow).toEqual({ labels: ['TENTAR NOVAMENTE', 'CANCELAR'], selected: 'CANCELAR' });
+  await expect.poll(bars, { timeout: 20_000 }).toContain(rolledBack(FAILING, NEW));
+  // one failed start, not a loop of them
+  expect(box.output().split('\n').filter((line) => line.startsWith(`Atualização: iniciando a versão ${FAILING}`))).toHaveLength(1);
+  expect(hostStarts().slice(restartsBefore)).toEqual([`Cantabox ${NEW} em ${join(tree.home, 'versions', NEW)}`]);
+  expect(JSON.parse(readFileSync(join(tree.home, 'versions', 'state.json'), 'utf8'))).toEqual({ current: NEW, previous: null, trial: false });
+  expect(await library()).toEqual({ version: NEW, songs: 3, favourites: ['Terceira', 'Primeira'] });
+}, 240_000);

@@ -4,9 +4,11 @@
  * (tar and the start check included) at each step; then the box is started with `npm start`.
  * It must start every time, on the old version before the switch and on the new one after
  * it, from a complete folder, with nothing half-written taken for a version or a download.
+ * Then what may come after an update: a confirmed version that no longer starts (also with
+ * a power cut during its start), and a versions state damaged on the disk.
  */
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { appendFileSync, existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppVersion } from '../src/shared/app-version.js';
@@ -108,5 +110,62 @@ describe('a power cut during an update leaves a box that starts', () => {
     await box!.powerCut();
     expect((await startTheBox()).version).toBe(NEW);
     expect(JSON.parse(readFileSync(join(versionsDir(), 'state.json'), 'utf8'))).toEqual({ current: NEW, previous: null, trial: true });
+  });
+});
+
+describe('after an update', () => {
+  const state = () => JSON.parse(readFileSync(join(versionsDir(), 'state.json'), 'utf8'));
+  /** The new version installed and confirmed (as after its first minute), changed by `change`. */
+  async function installed(change: (root: string) => void = () => undefined): Promise<void> {
+    const done = await update();
+    expect(done.code, done.output).toBe(75);
+    writeFileSync(join(versionsDir(), 'state.json'), JSON.stringify({ current: NEW, previous: null, trial: false }));
+    change(join(versionsDir(), NEW));
+  }
+  const failsAfter = (ms: number) => (root: string) =>
+    appendFileSync(join(root, 'dist', 'host', 'main.js'), `\nif (!process.argv.includes('--self-check')) setTimeout(() => process.exit(3), ${ms});\n`);
+  const rolledBack = `Aviso na TV: A atualização para a versão ${NEW} falhou: a nova versão não iniciou; voltamos para ${CURRENT}.`;
+
+  it.each<[string, () => Promise<void>]>([
+    ['fails at its start', () => installed(failsAfter(300))],
+    [
+      'fails at its start, after a power cut during the start before',
+      async () => {
+        await installed(failsAfter(4000));
+        expect((await startTheBox()).version).toBe(NEW);
+        await box!.powerCut();
+        // a power cut is no failed start: the state is as it was
+        expect(state()).toEqual({ current: NEW, previous: null, trial: false });
+      },
+    ],
+  ])('a confirmed version that %s is given up for the checkout, which tells the TV', async (_case, arrange) => {
+    await arrange();
+    box = await startBox(tree.env, ['--headless'], { program: NPM_START_PROGRAM, detached: true, phoneServer: false });
+    await box.waitForLine(`Atualização: a versão ${NEW} parou após`, 30_000);
+    await box.waitForLine(`Cantabox ${CURRENT} em ${repoRoot.replace(/\/$/, '')}`, 30_000);
+    await box.waitForLine(rolledBack, 10_000);
+    expect(state()).toEqual({ current: null, previous: null, trial: false });
+    // told once: the notice is gone from the disk, and the next start says nothing
+    expect(versionEntries()).toEqual(['state.json']);
+    await box.powerCut();
+    await startTheBox();
+    await box.waitForLine('TV: ');
+    expect(box.output()).not.toContain('Aviso na TV');
+  });
+
+  it.each<[string, string | Buffer]>([
+    ['cut short', '{"current": "'],
+    ['garbage', Buffer.from([0xff, 0x00, 0x13, 0x37])],
+  ])('a versions state damaged (%s) costs no version: the new one runs, the damaged state kept aside', async (_case, content) => {
+    await installed();
+    writeFileSync(join(versionsDir(), 'state.json'), content);
+    const { version, root } = await startTheBox();
+    expect(version).toBe(NEW);
+    expect(root).toBe(join(versionsDir(), NEW));
+    expect(box!.output()).toMatch(new RegExp(`Atualização: o estado das versões está danificado \\(.+\\); guardado como state\\.json\\.damaged-\\S+; nenhuma versão foi apagada \\(${NEW.replace(/\./g, '\\.')}\\); iniciando a versão ${NEW.replace(/\./g, '\\.')}, a mais nova intacta`));
+    const entries = versionEntries();
+    expect(entries.filter((entry) => !entry.startsWith('state.json.damaged-'))).toEqual([NEW, 'state.json']);
+    expect(entries.filter((entry) => entry.startsWith('state.json.damaged-'))).toHaveLength(1);
+    expect(state()).toEqual({ current: NEW, previous: null, trial: false });
   });
 });

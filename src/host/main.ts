@@ -30,6 +30,8 @@ import { UpdateService } from './updates/update-service.js';
 import { LinuxInstaller } from './updates/linux-installer.js';
 import { LAUNCHER_ENV, RESTART_EXIT_CODE } from './updates/host-launcher.js';
 import { runStartCheck, START_CHECK_FLAG } from './updates/start-check.js';
+import { VersionFolders } from './updates/version-folders.js';
+import { BoxNotices } from './notices/box-notices.js';
 import { join } from 'node:path';
 import { MediaCache } from './media/media-cache.js';
 import { MediaService } from './media/media-service.js';
@@ -61,10 +63,20 @@ async function reportLibrary(databaseService: DatabaseService): Promise<void> {
   }
 }
 
+/** What the launcher left for the TV (an update given up, the version running instead): told once. */
+async function tellLauncherNotices(home: string): Promise<void> {
+  try {
+    for (const notice of await new VersionFolders(home).takeNotices()) BoxNotices.instance.tell(notice.text, notice.kind);
+  } catch (error) {
+    console.log(`Atualização: avisos do iniciador ilegíveis: ${(error as Error).message}`);
+  }
+}
+
 async function main(): Promise<void> {
   const current = settings();
   console.log(`Cantabox ${appVersion()} em ${APP_ROOT}`);
   await removeLeftoverWrites();
+  await tellLauncherNotices(current.home);
   const databaseService = new DatabaseService();
   const fileService = new FileService();
   const isLibrarySong = async (path: string) => (await databaseService.findSongByPath(path).catch(() => undefined)) !== undefined;

@@ -10,6 +10,7 @@ import type { Song } from './song.js';
 import type { CallbackName } from './server-callbacks.js';
 import type { AddOutcome, PartyState } from './party.js';
 import type { UpdateInfo } from './update-info.js';
+import type { UpdateFailure } from './update-failure.js';
 import type { CodecSupport, SongMedia } from './song-media.js';
 import type { Availability, BluetoothResult, BluetoothState, BluetoothStep, WifiConnectResult, WifiState } from './box-settings.js';
 
@@ -164,6 +165,8 @@ export interface UpdateServiceContract {
   downloadApk(url: string, onProgress: (progress: number) => void): Promise<string | undefined>;
   /** True when the package was installed (the host then restarts into it). */
   installApk(path: string): Promise<boolean>;
+  /** Why the last download or install failed, as the dialog says it; nothing after a success. */
+  lastFailure(): Promise<UpdateFailure | undefined>;
   formatFileSize(bytes: number): string;
 }
 
@@ -295,6 +298,7 @@ export const HOST_OPERATIONS: { readonly [S in ServiceName]: Readonly<Record<key
     skipVersion: true,
     downloadApk: true,
     installApk: true,
+    lastFailure: true,
     formatFileSize: true,
   },
   MediaService: { reportCodecSupport: true, prepareSong: true, getSongMedia: true },

@@ -16,6 +16,8 @@ export interface FakeAppOptions {
   failsCheck?: boolean;
   /** Once started (not for the check), exits with this code after `crashAfterMs`. */
   crashCode?: number;
+  /** Once started, kills itself with this signal after `crashAfterMs`. */
+  crashSignal?: NodeJS.Signals;
   crashAfterMs?: number;
   /** Bytes of incompressible padding (assets/padding.bin), so a download or an unpacking takes a while. */
   padding?: number;
@@ -45,6 +47,7 @@ console.log('TV: http://127.0.0.1:1/');
 process.on('SIGTERM', () => process.exit(0));
 setInterval(() => undefined, 1000);
 ${options.crashCode === undefined ? '' : `setTimeout(() => process.exit(${options.crashCode}), ${options.crashAfterMs ?? 200});`}
+${options.crashSignal === undefined ? '' : `setTimeout(() => { process.removeAllListeners('SIGTERM'); process.kill(process.pid, ${JSON.stringify(options.crashSignal)}); }, ${options.crashAfterMs ?? 200});`}
 `,
   );
   return folder;

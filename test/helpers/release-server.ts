@@ -27,6 +27,10 @@ export interface ServedFile {
   chunkDelayMs?: number;
   /** Pause before answering at all. */
   answerDelayMs?: number;
+  /** Sent again and again without a length, until the client gives up (a server gone wrong). */
+  endless?: boolean;
+  /** Reached through a 302 from "/download/<name>" to this address. */
+  redirectTo?: string;
 }
 
 export interface ReleaseAnswer {
@@ -36,6 +40,8 @@ export interface ReleaseAnswer {
   delayMs?: number;
   /** Never answers. */
   hang?: boolean;
+  /** Streams this many bytes of one never-ending JSON text, without a length, instead of `body`. */
+  streamBytes?: number;
 }
 
 export interface OfferedAsset {
@@ -54,6 +60,8 @@ export interface ReleaseServer {
   readonly files: Map<string, ServedFile>;
   /** Request lines and their Accept headers, in order. */
   readonly requests: Array<{ path: string; accept: string | undefined }>;
+  /** Body bytes written so far (release answers and files). */
+  readonly bytesSent: number;
   /** Sets a release of `tag` with these assets (served from here) as the answer. */
   offer(tag: string, assets: OfferedAsset[], extra?: { body?: string | null; name?: string | null }): void;
   downloadUrl(name: string): string;
@@ -71,19 +79,40 @@ export async function startReleaseServer(): Promise<ReleaseServer> {
   const requests: ReleaseServer['requests'] = [];
   let held: Array<() => void> = [];
   const sockets = new Set<import('node:net').Socket>();
-  const state = { answer: { status: 404, body: { message: 'Not Found' } } as ReleaseAnswer };
+  const state = { answer: { status: 404, body: { message: 'Not Found' } } as ReleaseAnswer, sent: 0 };
+  /** Writes a chunk, waiting while the socket is full; false once the client has gone. */
+  const send = async (response: ServerResponse, chunk: Buffer | string): Promise<boolean> => {
+    if (response.destroyed) return false;
+    state.sent += Buffer.byteLength(chunk);
+    if (!response.write(chunk)) {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          response.off('drain', done);
+          response.off('close', done);
+          resolve();
+        };
+        response.on('drain', done);
+        response.on('close', done);
+      });
+    }
+    return !response.destroyed;
+  };
 
   const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
   async function sendFile(file: ServedFile, response: ServerResponse): Promise<void> {
     const { content, mode = 'whole' } = file;
     if (file.answerDelayMs) await wait(file.answerDelayMs);
-    if (file.lengthless) {
+    if (file.lengthless || file.endless) {
       response.useChunkedEncodingByDefault = false;
       response.shouldKeepAlive = false;
     } else response.setHeader('Content-Length', content.length);
     response.setHeader('Content-Type', 'application/octet-stream');
     response.writeHead(200);
+    if (file.endless) {
+      while (await send(response, content));
+      return;
+    }
     const half = Math.floor(content.length / 2);
     for (let offset = 0; offset < content.length; offset += CHUNK) {
       if (offset >= half && offset - CHUNK < half && mode !== 'whole') {
@@ -91,8 +120,7 @@ export async function startReleaseServer(): Promise<ReleaseServer> {
         if (mode === 'stall') return;
         if (mode === 'hold') await new Promise<void>((resolve) => held.push(resolve));
       }
-      if (response.destroyed) return;
-      response.write(content.subarray(offset, offset + CHUNK));
+      if (!(await send(response, content.subarray(offset, offset + CHUNK)))) return;
       if (file.chunkDelayMs) await wait(file.chunkDelayMs);
     }
     response.end();
@@ -106,6 +134,13 @@ export async function startReleaseServer(): Promise<ReleaseServer> {
       if (answer.hang) return;
       if (answer.delayMs) await wait(answer.delayMs);
       response.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
+      if (answer.streamBytes !== undefined) {
+        const filler = Buffer.alloc(64 * 1024, 'a');
+        if (!(await send(response, '{"tag_name": "v99.0.0", "body": "'))) return;
+        for (let sent = 0; sent < answer.streamBytes; sent += filler.length) if (!(await send(response, filler))) return;
+        response.end('"}');
+        return;
+      }
       response.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? null));
       return;
     }
@@ -113,6 +148,10 @@ export async function startReleaseServer(): Promise<ReleaseServer> {
     const file = match ? files.get(decodeURIComponent(match[2]!)) : undefined;
     if (!match || !file) {
       response.writeHead(404).end('Not Found');
+      return;
+    }
+    if (match[1] === 'download' && file.redirectTo) {
+      response.writeHead(302, { Location: file.redirectTo }).end();
       return;
     }
     if (match[1] === 'download' && file.redirect) {
@@ -153,6 +192,9 @@ export async function startReleaseServer(): Promise<ReleaseServer> {
     },
     files,
     requests,
+    get bytesSent() {
+      return state.sent;
+    },
     downloadUrl,
     offer(tag, assets, extra = {}) {
       const listed = assets.map((asset) => {

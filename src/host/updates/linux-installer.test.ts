@@ -15,6 +15,8 @@ import { sha256Digest } from '../../../test/helpers/release-server.js';
 import { makeStorageTree, type StorageTree } from '../../../test/helpers/storage-tree.js';
 import { LinuxInstaller } from './linux-installer.js';
 import type { InstallRequest } from './package-installer.js';
+import type { UpdateFailureCause } from '../../shared/update-failure.js';
+import { fullFolder } from '../../../test/helpers/read-only-folder.js';
 
 let tree: StorageTree;
 let lines: string[];
@@ -116,33 +118,50 @@ describe('an install', () => {
 
 describe('a refused package leaves the running version untouched', () => {
   const garbage = Buffer.from('isto não é um pacote '.repeat(50));
-  it.each<[string, () => PackageCase, RegExp]>([
-    ['no digest in the release', () => ({ digest: null }), /^a release não traz o resumo SHA-256 do pacote/],
-    ['a digest of another kind', () => ({ digest: `sha512:${'ab'.repeat(64)}` }), /^o resumo da release não é SHA-256/],
-    ['a wrong digest', () => ({ digest: sha256Digest(Buffer.from('outro')) }), /^resumo SHA-256 não confere \(esperado [0-9a-f]{64}, obtido [0-9a-f]{64}\)$/],
-    ['no signature while the box has a key', () => ((publicKey = spki(keys.publicKey)), { signature: 'none' }), /^assinatura ausente: a release não traz cantabox-2\.0\.0\.tgz\.sig$/],
-    ['a signature by another key', () => ((publicKey = spki(keys.publicKey)), { signature: sign(null, fakePackage({ version: '2.0.0' }), otherKeys.privateKey) }), /^assinatura Ed25519 inválida$/],
-    ['a signature that is no signature', () => ((publicKey = spki(keys.publicKey)), { signature: Buffer.from('assinado') }), /^assinatura Ed25519 inválida$/],
-    ['a signature file far too large', () => ((publicKey = spki(keys.publicKey)), { signature: Buffer.alloc(1 << 20, 'A') }), /^assinatura Ed25519 inválida$/],
-    ['a public key that is no key', () => ((publicKey = 'chave'), {}), /^CANTABOX_UPDATE_PUBLIC_KEY não é uma chave pública válida/],
-    ['a file that does not unpack', () => ({ content: garbage }), /^o pacote não pôde ser descompactado: .*gzip/],
-    ['a package without the app', () => ({ content: fakeTgzOf({ 'LEIAME.txt': 'nada' }) }), /^o pacote não contém o app/],
-    ['a package of another version than the release', () => ({ app: { version: '2.0.1' } }), /^o pacote é da versão 2\.0\.1, a release anuncia 2\.0\.0$/],
-    ['a package that is not newer', () => ({ app: { version: '1.0.0' }, release: '1.0.0' }), /^a versão do pacote \(1\.0\.0\) não é mais nova que a instalada \(1\.0\.0\)$/],
-    ['a failing start check', () => ({ app: { failsCheck: true } }), /^a verificação de início da versão 2\.0\.0 falhou: Verificação de início falhou: módulo nativo ausente$/],
-  ])('%s', async (_case, arrange, message) => {
+  it.each<[string, () => PackageCase, RegExp, UpdateFailureCause]>([
+    ['no digest in the release', () => ({ digest: null }), /^a release não traz o resumo SHA-256 do pacote/, 'release'],
+    ['a digest of another kind', () => ({ digest: `sha512:${'ab'.repeat(64)}` }), /^o resumo da release não é SHA-256/, 'release'],
+    ['a wrong digest', () => ({ digest: sha256Digest(Buffer.from('outro')) }), /^resumo SHA-256 não confere \(esperado [0-9a-f]{64}, obtido [0-9a-f]{64}\)$/, 'digest'],
+    ['no signature while the box has a key', () => ((publicKey = spki(keys.publicKey)), { signature: 'none' }), /^assinatura ausente: a release não traz cantabox-2\.0\.0\.tgz\.sig$/, 'signature'],
+    ['a signature by another key', () => ((publicKey = spki(keys.publicKey)), { signature: sign(null, fakePackage({ version: '2.0.0' }), otherKeys.privateKey) }), /^assinatura Ed25519 inválida$/, 'signature'],
+    ['a signature that is no signature', () => ((publicKey = spki(keys.publicKey)), { signature: Buffer.from('assinado') }), /^assinatura Ed25519 inválida$/, 'signature'],
+    ['a signature file far too large', () => ((publicKey = spki(keys.publicKey)), { signature: Buffer.alloc(1 << 20, 'A') }), /^assinatura Ed25519 inválida$/, 'signature'],
+    ['a public key that is no key', () => ((publicKey = 'chave'), {}), /^CANTABOX_UPDATE_PUBLIC_KEY não é uma chave pública válida/, 'unknown'],
+    ['a file that does not unpack', () => ({ content: garbage }), /^o pacote não pôde ser descompactado: .*gzip/, 'package'],
+    ['a package without the app', () => ({ content: fakeTgzOf({ 'LEIAME.txt': 'nada' }) }), /^o pacote não contém o app/, 'package'],
+    ['a package of another version than the release', () => ({ app: { version: '2.0.1' } }), /^o pacote é da versão 2\.0\.1, a release anuncia 2\.0\.0$/, 'package'],
+    ['a package that is not newer', () => ({ app: { version: '1.0.0' }, release: '1.0.0' }), /^a versão do pacote \(1\.0\.0\) não é mais nova que a instalada \(1\.0\.0\)$/, 'package'],
+    ['a failing start check', () => ({ app: { failsCheck: true } }), /^a verificação de início da versão 2\.0\.0 falhou: Verificação de início falhou: módulo nativo ausente$/, 'start-check'],
+  ])('%s', async (_case, arrange, message, cause) => {
     writeFakeApp(join(versionsDir(), '1.0.0'), { version: '1.0.0' });
     const before = JSON.stringify({ current: '1.0.0', previous: null, trial: false });
     writeFileSync(join(versionsDir(), 'state.json'), before);
     const result = await installer(join(versionsDir(), '1.0.0')).install(request(arrange()));
     expect(result.done).toBe(false);
     expect(result.message).toMatch(message);
+    expect(result.failure).toBe(cause);
     expect(readFileSync(join(versionsDir(), 'state.json'), 'utf8')).toBe(before);
     expect(entries()).toEqual(['1.0.0', 'state.json']);
     // nothing downloaded ran before its digest and signature were checked
     const ranCheck = lines.some((line) => line.startsWith('UpdateService: Verificando o início'));
     expect(ranCheck).toBe(/verificação de início/.test(String(message)));
   });
+});
+
+it('a version that does not fit on the disk is refused before unpacking, "sem espaço no aparelho", the running one untouched', async (context) => {
+  const before = JSON.stringify({ current: null, previous: null, trial: false });
+  const folder = fullFolder(versionsDir(), { 'state.json': before });
+  if (!folder) return context.skip('a full disk needs a tmpfs (root) here');
+  try {
+    const result = await installer().install(request({ app: { padding: 2 * 1024 * 1024 } }));
+    expect(result).toMatchObject({ done: false, failure: 'no-room', failureText: expect.stringContaining('sem espaço no aparelho (são precisos 10.') });
+    expect(result.message).toMatch(/^sem espaço no aparelho para a versão 2\.0\.0: são precisos 10\.\d MB em .*\.incoming-\w+, há \d+(\.\d)? (B|KB) livres$/);
+    expect(lines.some((line) => line.startsWith('UpdateService: Descompactando'))).toBe(false);
+    expect(readFileSync(join(versionsDir(), 'state.json'), 'utf8')).toBe(before);
+    expect(entries()).toEqual(['filler', 'state.json']);
+  } finally {
+    folder.release();
+  }
 });
 
 /** A tgz holding the given files only. */

@@ -3,6 +3,7 @@
  * step that makes a downloaded package the box's version. Each platform build has its own
  * (the Linux build's is linux-installer.ts).
  */
+import type { UpdateFailureCause } from '../../shared/update-failure.js';
 import type { ReleasePackage } from './release-check.js';
 
 export interface InstallRequest {
@@ -17,6 +18,10 @@ export interface InstallRequest {
 export interface InstallResult {
   done: boolean;
   message?: string;
+  /** Why not, as the TV tells it. */
+  failure?: UpdateFailureCause;
+  /** The TV's sentence when it carries more than the cause (the room needed). */
+  failureText?: string;
 }
 
 export interface PackageInstaller {

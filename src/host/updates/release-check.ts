@@ -5,6 +5,14 @@
  */
 import { AppVersion } from '../../shared/app-version.js';
 import { UpdateInfo } from '../../shared/update-info.js';
+import { addressRefusal, fetchChecked } from './update-guards.js';
+
+/**
+ * The most of a release answer that is read: GitHub's are a few kB (a long body and many
+ * assets stay far below a megabyte), and a larger one is no release but a fault, which would
+ * take a small box's memory.
+ */
+export const MAX_RELEASE_BYTES = 2 * 1024 * 1024;
 
 /** What the host keeps about the offered package beyond what the dialog shows. */
 export interface ReleasePackage {
@@ -50,13 +58,13 @@ export async function checkLatestRelease(options: ReleaseCheckOptions): Promise<
   try {
     // The limit covers the body too: a server that sends headers and then stalls is no answer.
     const signal = AbortSignal.timeout(options.timeoutMs);
-    const response = await fetch(options.url, { headers: { Accept: 'application/vnd.github.v3+json' }, signal });
+    const response = await fetchChecked(options.url, options.url, { headers: { Accept: 'application/vnd.github.v3+json' }, signal });
     if (response.status !== 200) {
       await response.body?.cancel().catch(() => undefined);
       log(`Erro ao buscar releases - Status ${response.status}`);
       return undefined;
     }
-    const release: unknown = JSON.parse(await response.text());
+    const release: unknown = JSON.parse(await boundedText(response, MAX_RELEASE_BYTES));
     if (!release || typeof release !== 'object' || Array.isArray(release)) throw new Error('a resposta não é um objeto JSON');
     const { tag_name: tagName, assets, body, name } = release as Record<string, unknown>;
     if (tagName === undefined || tagName === null) {
@@ -76,9 +84,14 @@ export async function checkLatestRelease(options: ReleaseCheckOptions): Promise<
     const tag = String(tagName);
     const latestVersion = AppVersion.parse(tag);
     const downloadUrl = textOr(chosen.browser_download_url, '');
-    const size = typeof chosen.size === 'number' && Number.isFinite(chosen.size) ? chosen.size : 0;
+    const size = typeof chosen.size === 'number' && Number.isSafeInteger(chosen.size) && chosen.size > 0 ? chosen.size : 0;
     const signatureName = `${assetName(chosen)}.sig`;
     const signature = (assets as ReleaseAsset[]).find((asset) => assetName(asset) === signatureName);
+    // Only addresses the box may fetch are offered: https (or http on the release host itself).
+    for (const address of [downloadUrl, signature?.browser_download_url].filter((value) => typeof value === 'string')) {
+      const refusal = addressRefusal(address, options.url);
+      if (refusal) throw new Error(`o pacote da release não pode ser baixado: ${refusal}`);
+    }
     return {
       info: new UpdateInfo({
         currentVersion,
@@ -101,4 +114,29 @@ export async function checkLatestRelease(options: ReleaseCheckOptions): Promise<
     log(`Erro ao verificar atualizações - ${error instanceof Error ? error.message : String(error)}`);
     return undefined;
   }
+}
+
+/** The body as text, read up to `limit` bytes: a longer one is given up unread beyond it. */
+async function boundedText(response: Response, limit: number): Promise<string> {
+  const announced = Number(response.headers.get('content-length') ?? NaN);
+  const tooLong = () => new Error(`a resposta da release passa de ${Math.round(limit / (1024 * 1024))} MB; leitura interrompida`);
+  if (Number.isFinite(announced) && announced > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw tooLong();
+  }
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    if (received > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLong();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
 }

@@ -6,8 +6,10 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppVersion } from '../../shared/app-version.js';
+import { fullFolder } from '../../../test/helpers/read-only-folder.js';
 import { makeStorageTree, type StorageTree } from '../../../test/helpers/storage-tree.js';
 import { sha256Digest, startReleaseServer, type OfferedAsset, type ReleaseServer, type ServedFile } from '../../../test/helpers/release-server.js';
+import type { UpdateFailureCause } from '../../shared/update-failure.js';
 import type { PackageInstaller } from './package-installer.js';
 import { UpdateService } from './update-service.js';
 
@@ -79,10 +81,48 @@ describe('checkForUpdate', () => {
     ['a tag that does not parse', () => server.offer('V3', [{ name: 'a.tgz' }]), 'UpdateService: Erro ao verificar atualizações - Formato de versão inválido: V3'],
     ['a body that is no JSON', () => (server.answer = { body: '{"tag_name": ' }), 'UpdateService: Erro ao verificar atualizações - '],
     ['an answer that never comes', () => (server.answer = { hang: true }), 'UpdateService: Erro ao verificar atualizações - '],
+    [
+      'an answer of 3 MB with its length',
+      () => (server.answer = { body: { tag_name: NEWER, assets: [{ name: 'a.tgz' }], body: 'x'.repeat(3 * 1024 * 1024) } }),
+      'UpdateService: Erro ao verificar atualizações - a resposta da release passa de 2 MB; leitura interrompida',
+    ],
+    [
+      'an answer of 2 GB without a length, read no further than its limit',
+      () => (server.answer = { streamBytes: 2 * 1024 * 1024 * 1024 }),
+      'UpdateService: Erro ao verificar atualizações - a resposta da release passa de 2 MB; leitura interrompida',
+    ],
+    [
+      'a package at an http address of another host',
+      () => (server.answer = { body: { tag_name: NEWER, assets: [{ name: 'a.tgz', size: 10, browser_download_url: 'http://localhost:1/a.tgz' }] } }),
+      'UpdateService: Erro ao verificar atualizações - o pacote da release não pode ser baixado: endereço recusado (só https, ou http em 127.0.0.1): http://localhost:1/a.tgz',
+    ],
+    [
+      'a signature at an address that is not http',
+      () => (server.answer = { body: { tag_name: NEWER, assets: [{ name: 'a.tgz', size: 10, browser_download_url: server.downloadUrl('a.tgz') }, { name: 'a.tgz.sig', browser_download_url: 'file:///etc/hostname' }] } }),
+      'UpdateService: Erro ao verificar atualizações - o pacote da release não pode ser baixado: endereço recusado (só https, ou http em 127.0.0.1): file:///etc/hostname',
+    ],
+    [
+      'a release address that is not http(s)',
+      () => (process.env.CANTABOX_RELEASE_URL = 'file:///etc/hostname'),
+      'UpdateService: Erro ao verificar atualizações - endereço recusado (só https): file:///etc/hostname',
+    ],
   ])('%s: nothing, and the log says why', async (_case, arrange, line) => {
     arrange();
+    const before = process.memoryUsage().rss;
     expect(await service.checkForUpdate()).toBeUndefined();
     expect(lines.some((logged) => logged.startsWith(line)), lines.join('\n')).toBe(true);
+    // what was read stayed near the limit: neither the host's memory nor the transfer ran on
+    expect(server.bytesSent).toBeLessThan(32 * 1024 * 1024);
+    expect(process.memoryUsage().rss - before).toBeLessThan(200 * 1024 * 1024);
+  });
+
+  it('with an https release address, a package at http is refused even on the same host', async () => {
+    const { addressRefusal } = await import('./update-guards.js');
+    const release = 'https://api.github.com/repos/cantabox/cantabox/releases/latest';
+    expect(addressRefusal('https://objects.githubusercontent.com/a.tgz', release)).toBeUndefined();
+    expect(addressRefusal('http://api.github.com/a.tgz', release)).toMatch(/^endereço recusado \(só https\)/);
+    expect(addressRefusal('http://127.0.0.1:9/a.tgz', 'http://127.0.0.1:8/latest')).toBeUndefined();
+    expect(addressRefusal('http://10.0.0.2/a.tgz', 'http://127.0.0.1:8/latest')).toMatch(/^endereço recusado \(só https, ou http em 127\.0\.0\.1\)/);
   });
 
   it('a release server that is not there is no update', async () => {
@@ -140,19 +180,96 @@ describe('downloadApk', () => {
     expect(progress).toEqual([]);
   });
 
-  it.each<[string, Omit<ServedFile, 'content'>, string | null | undefined, string]>([
-    ['a status error', { status: 404 }, undefined, 'UpdateService: Erro no download - Status 404'],
-    ['a server that stops mid-body', { mode: 'cut' }, undefined, 'UpdateService: Erro durante o download - '],
-    ['a server that stalls mid-body', { mode: 'stall' }, undefined, 'UpdateService: Erro durante o download - nenhum dado recebido'],
-    ['bytes that are not the release digest', {}, sha256Digest(Buffer.from('outro')), 'UpdateService: Erro durante o download - resumo SHA-256 não confere'],
-    ['a body without a length that ends early, caught by its digest', { mode: 'cut', lengthless: true }, undefined, 'UpdateService: Erro durante o download - resumo SHA-256 não confere'],
-  ])('%s: nothing, and no file that looks complete', async (_case, file, digest, line) => {
+  it.each<[string, Omit<ServedFile, 'content'>, string | null | undefined, string, UpdateFailureCause, string]>([
+    ['a status error', { status: 404 }, undefined, 'UpdateService: Erro no download - Status 404', 'connection', 'Verifique sua conexão'],
+    ['a server that stops mid-body', { mode: 'cut' }, undefined, 'UpdateService: Erro durante o download - ', 'connection', 'Verifique sua conexão'],
+    ['a server that stalls mid-body', { mode: 'stall' }, undefined, 'UpdateService: Erro durante o download - nenhum dado recebido', 'connection', 'Verifique sua conexão'],
+    ['bytes that are not the release digest', {}, sha256Digest(Buffer.from('outro')), 'UpdateService: Erro durante o download - resumo SHA-256 não confere', 'digest', 'o pacote não confere com o resumo'],
+    [
+      'a body without a length that ends early, caught by the size the release announced',
+      { mode: 'cut', lengthless: true },
+      undefined,
+      'UpdateService: Erro durante o download - recebidos 114688 de 200000 bytes',
+      'connection',
+      'Verifique sua conexão',
+    ],
+    [
+      'a body without a length that never ends, cut off at the announced size',
+      { endless: true },
+      undefined,
+      'UpdateService: Erro durante o download - o servidor enviou mais que os 200000 bytes anunciados pela release; download interrompido',
+      'too-large',
+      'mais que o tamanho anunciado',
+    ],
+    [
+      'a redirect to an http address of another host',
+      { redirectTo: 'http://localhost:9/files/cantabox.tgz' },
+      undefined,
+      'UpdateService: Erro durante o download - endereço recusado (só https, ou http em 127.0.0.1): http://localhost:9/files/cantabox.tgz',
+      'release',
+      'endereço https',
+    ],
+  ])('%s: nothing, and no file that looks complete', async (_case, file, digest, line, cause, text) => {
     // a complete earlier download is replaced, never kept beside a failed one
     tree.file(DOWNLOAD, 'pacote antigo');
     const { path } = await download(bytes(200_000), file, digest);
     expect(path).toBeUndefined();
     expect(lines.some((logged) => logged.startsWith(line)), lines.join('\n')).toBe(true);
     expect(leftovers()).toEqual([]);
+    expect(await service.lastFailure()).toEqual({ cause, text: expect.stringContaining(text) });
+    expect(server.bytesSent).toBeLessThan(32 * 1024 * 1024);
+  });
+
+  it.each<[string, () => Promise<string | undefined>, string]>([
+    [
+      'a larger file than the release announced, refused by its length',
+      async () => {
+        server.offer(NEWER, [{ name: 'cantabox.tgz', content: bytes(200_000), size: 100_000 }]);
+        return service.downloadApk((await service.checkForUpdate())!.downloadUrl, () => undefined);
+      },
+      'UpdateService: Erro durante o download - o servidor anuncia 200000 bytes, mais que os 100000 da release',
+    ],
+    [
+      'a release without a size',
+      async () => {
+        server.offer(NEWER, [{ name: 'cantabox.tgz', content: bytes(200_000), size: null }]);
+        return service.downloadApk((await service.checkForUpdate())!.downloadUrl, () => undefined);
+      },
+      'UpdateService: Erro durante o download - a release não anuncia o tamanho do pacote (campo size)',
+    ],
+    [
+      'a release announcing a package of 2 GB',
+      async () => {
+        server.offer(NEWER, [{ name: 'cantabox.tgz', content: bytes(200_000), size: 2 * 1024 * 1024 * 1024 }]);
+        return service.downloadApk((await service.checkForUpdate())!.downloadUrl, () => undefined);
+      },
+      'UpdateService: Erro durante o download - a release anuncia 2147483648 bytes, mais que os 268435456 que o aparelho aceita',
+    ],
+    [
+      'an address no release offered',
+      async () => service.downloadApk(`${server.origin}/download/outro.tgz`, () => undefined),
+      'UpdateService: Erro durante o download - ORIGIN/download/outro.tgz não é o pacote de uma release verificada',
+    ],
+  ])('%s: nothing downloaded, and the log says why', async (_case, act, line) => {
+    expect(await act()).toBeUndefined();
+    expect(lines.some((logged) => logged.startsWith(line.replace('ORIGIN', server.origin))), lines.join('\n')).toBe(true);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('to a disk without room for the package: refused before the first byte, "sem espaço no aparelho"', async (context) => {
+    const folder = fullFolder(dirname(target()));
+    if (!folder) return context.skip('a full disk needs a tmpfs (root) here');
+    try {
+      const { path } = await download(bytes(200_000));
+      expect(path).toBeUndefined();
+      expect(lines.some((line) => /^UpdateService: Erro durante o download - sem espaço no aparelho para o pacote: são precisos 8\.2 MB em .*, há \d+(\.\d)? (B|KB) livres$/.test(line)), lines.join('\n')).toBe(true);
+      expect(await service.lastFailure()).toEqual({ cause: 'no-room', text: expect.stringMatching(/^Falha na atualização: sem espaço no aparelho \(são precisos 8\.2 MB, há .* livres\)/) });
+      // not one byte asked for
+      expect(server.requests.filter((request) => request.path.startsWith('/download/'))).toEqual([]);
+      expect(readdirSync(dirname(target())).sort()).toEqual(['filler']);
+    } finally {
+      folder.release();
+    }
   });
 
   it('runs one download at a time', async () => {

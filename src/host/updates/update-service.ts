@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppVersion } from '../../shared/app-version.js';
 import type { UpdateServiceContract } from '../../shared/bridge.js';
+import { updateFailureText, type UpdateFailure } from '../../shared/update-failure.js';
 import { formatFileSize, type UpdateInfo } from '../../shared/update-info.js';
 import { APP_ID, settings } from '../settings.js';
 import { appVersion } from '../platform/device-info.js';
@@ -22,6 +23,15 @@ import { externalStorageDirectories } from '../platform/storage.js';
 import type { PackageInstaller } from './package-installer.js';
 import { DownloadStatusError, downloadPackage } from './package-download.js';
 import { checkLatestRelease, type ReleasePackage } from './release-check.js';
+import { UpdateFailed } from './update-guards.js';
+
+/** A signature is 64 bytes (88 in base64): a signature file is never larger than this. */
+const MAX_SIGNATURE_BYTES = 4096;
+/**
+ * The largest package taken, whatever the release says: a package is some tens of MB, and its
+ * signature is checked with the whole file in memory (Ed25519), which a small box must afford.
+ */
+export const MAX_PACKAGE_BYTES = 256 * 1024 * 1024;
 
 const SKIPPED_KEY = 'skipped_update_version';
 
@@ -60,6 +70,8 @@ export class UpdateService implements UpdateServiceContract {
   /** The packages of the releases checked, by download address. */
   private readonly _offered = new Map<string, ReleasePackage>();
   private _downloaded: DownloadedPackage | undefined;
+  /** Why the last download or install failed, for the dialog; cleared when one starts. */
+  private _lastFailure: UpdateFailure | undefined;
 
   private constructor() {}
 
@@ -112,12 +124,18 @@ export class UpdateService implements UpdateServiceContract {
       return undefined;
     }
     this._isDownloading = true;
+    this._lastFailure = undefined;
     try {
       const path = join(this._downloadFolder(), `karaoke_update${this._installer.extension}`);
       const release = this._offered.get(url);
       const idleTimeoutMs = this._dependencies?.downloadIdleTimeoutMs ?? 30_000;
+      const releaseUrl = settings().releaseUrl;
       this._downloaded = undefined;
       await rm(`${path}.sig`, { force: true });
+      // Only what a release offered, held to the size it announced.
+      if (!release) throw new UpdateFailed('release', `${url.slice(0, 200)} não é o pacote de uma release verificada`);
+      if (release.size < 1) throw new UpdateFailed('release', 'a release não anuncia o tamanho do pacote (campo size)');
+      if (release.size > MAX_PACKAGE_BYTES) throw new UpdateFailed('package-too-large', `a release anuncia ${release.size} bytes, mais que os ${MAX_PACKAGE_BYTES} que o aparelho aceita`);
       const report = (progress: number) => {
         try {
           onProgress(progress);
@@ -125,18 +143,27 @@ export class UpdateService implements UpdateServiceContract {
           // a listener's fault is not the download's
         }
       };
-      await downloadPackage({ url, target: path, digest: release?.digest, onProgress: report, idleTimeoutMs });
+      await downloadPackage({ url, target: path, digest: release.digest, onProgress: report, idleTimeoutMs, maxBytes: release.size, exactBytes: release.size, releaseUrl });
       let signatureFile: string | undefined;
-      if (release?.signatureUrl) {
+      if (release.signatureUrl) {
         signatureFile = `${path}.sig`;
-        await downloadPackage({ url: release.signatureUrl, target: signatureFile, digest: undefined, onProgress: () => undefined, idleTimeoutMs });
+        await downloadPackage({
+          url: release.signatureUrl,
+          target: signatureFile,
+          digest: undefined,
+          onProgress: () => undefined,
+          idleTimeoutMs,
+          maxBytes: MAX_SIGNATURE_BYTES,
+          releaseUrl,
+        });
       }
-      this._downloaded = { path, package: release ?? unknownPackage(url), signatureFile };
+      this._downloaded = { path, package: release, signatureFile };
       log(`Download concluído - ${path}`);
       return path;
     } catch (error) {
       if (error instanceof DownloadStatusError) log(`Erro no download - Status ${error.status}`);
       else log(`Erro durante o download - ${errorText(error)}`);
+      this._lastFailure = error instanceof UpdateFailed ? error.failure('download') : { cause: 'unknown', text: updateFailureText('unknown', 'download') };
       return undefined;
     } finally {
       this._isDownloading = false;
@@ -149,18 +176,21 @@ export class UpdateService implements UpdateServiceContract {
       return false;
     }
     this._isInstalling = true;
+    this._lastFailure = undefined;
     let restarting = false;
     try {
       const downloaded = this._downloaded;
       const restartHost = this._dependencies?.restartHost;
       const result =
         downloaded?.path !== path
-          ? { done: false, message: `nenhum pacote baixado em ${path}` }
+          ? { done: false, message: `nenhum pacote baixado em ${path}`, failure: 'package' as const }
           : !restartHost
-            ? { done: false, message: 'o host não foi iniciado por "npm start", que o reiniciaria na nova versão' }
+            ? { done: false, message: 'o host não foi iniciado por "npm start", que o reiniciaria na nova versão', failure: 'no-restart' as const }
             : await this._installer.install({ file: path, package: downloaded.package, signatureFile: downloaded.signatureFile });
       if (!result.done) {
         log(`Falha ao abrir instalador - ${result.message ?? 'motivo desconhecido'}`);
+        const cause = result.failure ?? 'unknown';
+        this._lastFailure = { cause, text: result.failureText ?? updateFailureText(cause, 'install') };
         return false;
       }
       log('Instalador aberto com sucesso');
@@ -170,11 +200,17 @@ export class UpdateService implements UpdateServiceContract {
       return true;
     } catch (error) {
       log(`Erro ao abrir instalador - ${errorText(error)}`);
+      this._lastFailure = { cause: 'unknown', text: updateFailureText('unknown', 'install') };
       return false;
     } finally {
       // Once a restart is on its way, nothing else is installed by this host.
       if (!restarting) this._isInstalling = false;
     }
+  }
+
+  /** Why the last download or install failed (the dialog's error), or nothing after a success. */
+  async lastFailure(): Promise<UpdateFailure | undefined> {
+    return this._lastFailure;
   }
 
   formatFileSize(bytes: number): string {
@@ -191,9 +227,4 @@ export class UpdateService implements UpdateServiceContract {
     }
     return external !== undefined ? toHostPath(external) : join(tmpdir(), APP_ID);
   }
-}
-
-/** A package no release check offered: nothing is known of its digest, so it cannot be installed. */
-function unknownPackage(url: string): ReleasePackage {
-  return { name: url, downloadUrl: url, size: 0, digest: undefined, signatureUrl: undefined, version: new AppVersion(0, 0, 0) };
 }

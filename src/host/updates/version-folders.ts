@@ -5,6 +5,10 @@
  * is replaced in one atomic step, so a power cut leaves the old choice or the new one.
  * A folder is unpacked under a temporary ".incoming-" name and takes its version's name
  * only once it is complete and flushed; anything the state does not name is removed.
+ *
+ * A state file that cannot be read as one is never taken for "no version": it is set aside
+ * (as "state.json.damaged-<time>") and no version folder is removed because of it. Beside the
+ * state the launcher leaves notices for the next host to tell the TV ("notices.json").
  */
 import { existsSync, promises as fs } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
@@ -23,7 +27,30 @@ export interface VersionState {
 export const NO_VERSION: VersionState = Object.freeze({ current: null, previous: null, trial: false });
 
 const STATE_FILE = 'state.json';
+const DAMAGED_PREFIX = 'state.json.damaged-';
+const NOTICES_FILE = 'notices.json';
 const INCOMING = '.incoming-';
+
+/** What reading the state found. */
+export interface StateReading {
+  state: VersionState;
+  /** There is no state file (nothing was ever switched to). */
+  missing: boolean;
+  /** Why the state file could not be taken as one; the state is then NO_VERSION. */
+  damage?: string;
+}
+
+/** A notice the launcher leaves for the next host to tell the TV. */
+export interface LauncherNotice {
+  text: string;
+  kind: 'error' | 'info';
+}
+
+/** A version folder that is complete, with its version. */
+export interface IntactVersion {
+  name: string;
+  version: AppVersion;
+}
 
 /** Version folder names are a version's text form: never a path of their own. */
 function isVersionName(name: unknown): name is string {
@@ -45,23 +72,81 @@ export class VersionFolders {
 
   /** The state; with no (or an unreadable) state file, the checkout runs. */
   async readState(): Promise<VersionState> {
+    return (await this.readStateChecked()).state;
+  }
+
+  /** The state and what was wrong with its file, if anything. */
+  async readStateChecked(): Promise<StateReading> {
     let text: string;
     try {
       text = await fs.readFile(join(this.root, STATE_FILE), 'utf8');
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.log(`Atualização: estado das versões ilegível: ${(error as Error).message}`);
-      return NO_VERSION;
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { state: NO_VERSION, missing: true };
+      return { state: NO_VERSION, missing: false, damage: `ilegível: ${(error as Error).message}` };
     }
+    let parsed: unknown;
     try {
-      const parsed = JSON.parse(text) as Record<string, unknown>;
-      return {
-        current: isVersionName(parsed.current) ? parsed.current : null,
-        previous: isVersionName(parsed.previous) ? parsed.previous : null,
-        trial: parsed.trial === true,
-      };
+      parsed = JSON.parse(text);
     } catch (error) {
-      console.log(`Atualização: estado das versões ilegível: ${(error as Error).message}`);
-      return NO_VERSION;
+      return { state: NO_VERSION, missing: false, damage: `não é JSON: ${(error as Error).message}` };
+    }
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return { state: NO_VERSION, missing: false, damage: 'não é um objeto JSON' };
+    const { current, previous, trial } = parsed as Record<string, unknown>;
+    const nameOrNull = (value: unknown) => value === null || isVersionName(value);
+    if (!nameOrNull(current) || !nameOrNull(previous) || typeof trial !== 'boolean') {
+      return { state: NO_VERSION, missing: false, damage: `campos inválidos: ${text.slice(0, 200)}` };
+    }
+    return { state: { current: current as string | null, previous: previous as string | null, trial }, missing: false };
+  }
+
+  /** Moves a damaged state file aside (kept, never removed); answers its new name. */
+  async setDamagedStateAside(): Promise<string> {
+    const name = `${DAMAGED_PREFIX}${new Date().toISOString().replace(/[:.]/g, '-')}`;
+    await fs.rename(join(this.root, STATE_FILE), join(this.root, name));
+    await syncFolder(this.root);
+    return name;
+  }
+
+  /** Every complete version folder whose version is its name, the newest first. */
+  async intactVersions(): Promise<IntactVersion[]> {
+    let entries: string[];
+    try {
+      entries = await fs.readdir(this.root);
+    } catch {
+      return [];
+    }
+    const found: IntactVersion[] = [];
+    for (const name of entries.filter(isVersionName)) {
+      const version = await this.versionOfFolder(join(this.root, name));
+      if (version && version.toString() === name) found.push({ name, version });
+    }
+    return found.sort((a, b) => b.version.compareTo(a.version));
+  }
+
+  /** Adds a notice for the next host (written through a power cut). */
+  async addNotice(notice: LauncherNotice): Promise<void> {
+    const notices = await this._readNotices();
+    await fs.mkdir(this.root, { recursive: true });
+    await writeFileDurably(join(this.root, NOTICES_FILE), `${JSON.stringify([...notices, notice].slice(-8), null, 2)}\n`);
+  }
+
+  /** The launcher's notices, removed as they are taken: each is told once. */
+  async takeNotices(): Promise<LauncherNotice[]> {
+    const notices = await this._readNotices();
+    await fs.rm(join(this.root, NOTICES_FILE), { force: true }).catch(() => undefined);
+    return notices;
+  }
+
+  private async _readNotices(): Promise<LauncherNotice[]> {
+    try {
+      const parsed: unknown = JSON.parse(await fs.readFile(join(this.root, NOTICES_FILE), 'utf8'));
+      if (!Array.isArray(parsed)) return [];
+      return parsed.filter(
+        (notice): notice is LauncherNotice =>
+          !!notice && typeof notice.text === 'string' && (notice.kind === 'error' || notice.kind === 'info'),
+      );
+    } catch {
+      return [];
     }
   }
 
@@ -102,18 +187,24 @@ export class VersionFolders {
     return relative(this.root, dirname(appRoot)) === '' && isVersionName(name) ? name : null;
   }
 
-  /** Removes every folder and leftover the state does not name; returns what it removed. */
-  async removeUnused(state: VersionState): Promise<string[]> {
+  /**
+   * Removes every folder and leftover the state does not name; returns what it removed.
+   * `leftoversOnly`: removes what an install cut short left (unpacking and temporary files)
+   * and no complete version folder, for a state that is missing or was damaged.
+   */
+  async removeUnused(state: VersionState, { leftoversOnly = false } = {}): Promise<string[]> {
     let entries: string[];
     try {
       entries = await fs.readdir(this.root);
     } catch {
       return [];
     }
-    const kept = new Set([STATE_FILE, state.current, state.previous]);
+    const kept = new Set([STATE_FILE, NOTICES_FILE, state.current, state.previous]);
     const removed: string[] = [];
     for (const entry of entries) {
-      if (kept.has(entry)) continue;
+      if (kept.has(entry) || entry.startsWith(DAMAGED_PREFIX)) continue;
+      const leftover = entry.startsWith(INCOMING) || (entry.startsWith('.') && entry.endsWith('.tmp'));
+      if (leftoversOnly && !leftover) continue;
       await fs.rm(join(this.root, entry), { recursive: true, force: true });
       removed.push(entry);
     }

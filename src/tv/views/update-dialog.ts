@@ -8,6 +8,9 @@
  */
 import { LitElement, css, html } from 'lit';
 import type { UpdateInfo } from '../../shared/update-info.js';
+import { rollbackNoticeText, updateFailureText } from '../../shared/update-failure.js';
+import { HostBridge } from '../services/host-bridge.js';
+import { PlatformService } from '../services/platform-service.js';
 import { UpdateService } from '../services/update-service.js';
 import { cssColor } from '../theme/app-theme.js';
 import { ChangeController } from '../toolkit/change-controller.js';
@@ -23,8 +26,9 @@ const GREEN = 0xff00ff00;
 const GREY = 0xff757575;
 const DARK_GREY = 0xff616161;
 
-const DOWNLOAD_FAILED = 'Falha no download. Verifique sua conexão.';
-const INSTALL_FAILED = 'Não foi possível abrir o instalador.\n\nVerifique se "Instalar de fontes desconhecidas" está habilitado nas configurações.';
+/** The dialog's error when the host gave no cause (an older host, a dropped connection). */
+const DOWNLOAD_FAILED = updateFailureText('connection', 'download');
+const INSTALL_FAILED = updateFailureText('unknown', 'install');
 
 interface DialogButton {
   label: string;
@@ -51,6 +55,8 @@ export class UpdateDialog extends LitElement {
   _errorMessage = '';
   /** An install is running: OK waits for its answer. */
   private _isInstalling = false;
+  /** After an install: stops watching for the host to come back. */
+  private _stopWatchingRestart: (() => void) | undefined;
   readonly _focusNode = new FocusNode({ debugLabel: 'Atualização', skipTraversal: true, onKey: (event) => this._onKey(event) });
 
   constructor(info: UpdateInfo) {
@@ -123,7 +129,8 @@ export class UpdateDialog extends LitElement {
     if (!this.isConnected) return;
     if (path === undefined || path === null) {
       this._hasError = true;
-      this._errorMessage = DOWNLOAD_FAILED;
+      this._errorMessage = (await this._failureText()) ?? DOWNLOAD_FAILED;
+      if (!this.isConnected) return;
     } else {
       this._downloadComplete = true;
       this._apkPath = path;
@@ -138,16 +145,63 @@ export class UpdateDialog extends LitElement {
     if (this._apkPath === undefined || this._isInstalling) return;
     this._isInstalling = true;
     this.requestUpdate();
+    // The version this page was loaded with: the host comes back on it only if the new one failed.
+    const runningBefore = await new PlatformService()
+      .appSettings()
+      .then((settings) => settings.appVersion)
+      .catch(() => undefined);
     const installed = await this._updateService.installApk(this._apkPath).catch(() => false);
-    this._isInstalling = false;
     if (!this.isConnected) return;
-    // On success the host restarts into the new version, and this page reloads onto it.
-    if (!installed) {
-      this._hasError = true;
-      this._errorMessage = INSTALL_FAILED;
-      this._selectedIndex = 0;
+    if (installed) {
+      // On success the host restarts into the new version, and this page reloads onto it.
+      this._watchRestart(runningBefore);
+      return;
     }
+    this._isInstalling = false;
+    this._hasError = true;
+    this._errorMessage = (await this._failureText()) ?? INSTALL_FAILED;
+    this._selectedIndex = 0;
     this.requestUpdate();
+  }
+
+  /**
+   * The host restarts after an install. Back on another version, this page reloads (see
+   * host-version-watch.ts); back on the version it ran before, the new one did not start and
+   * the launcher went back: the dialog says so instead of waiting on "Instalando...".
+   */
+  private _watchRestart(runningBefore: string | undefined): void {
+    this._stopWatchingRestart?.();
+    this._stopWatchingRestart = HostBridge.instance.onConnected(() => {
+      void new PlatformService()
+        .getAppSettings()
+        .then(({ appVersion }) => {
+          if (!this.isConnected || runningBefore === undefined || appVersion !== runningBefore) return;
+          this._stopWatchingRestart?.();
+          this._stopWatchingRestart = undefined;
+          this._isInstalling = false;
+          this._isDownloading = false;
+          this._downloadComplete = false;
+          this._apkPath = undefined;
+          this._hasError = true;
+          this._errorMessage = rollbackNoticeText(this.info.latestVersion.toString(), appVersion);
+          // trying the same package again would end the same way
+          this._selectedIndex = 1;
+          this.requestUpdate();
+        })
+        .catch(() => undefined);
+    });
+  }
+
+  /** The host's sentence for the last failure, if it gave one. */
+  private async _failureText(): Promise<string | undefined> {
+    const failure = await this._updateService.lastFailure().catch(() => undefined);
+    return typeof failure?.text === 'string' && failure.text !== '' ? failure.text : undefined;
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._stopWatchingRestart?.();
+    this._stopWatchingRestart = undefined;
   }
 
   _later(): void {
