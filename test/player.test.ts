@@ -242,7 +242,7 @@ describe('player screen', () => {
     await phone.call('/start-playlist', {}, 'POST');
     const score = page.locator('score-screen');
     await score.getByText('FIM DA PLAYLIST').waitFor({ timeout: 20_000 });
-    await score.getByText('Pressione ESC para voltar').waitFor();
+    await score.getByText('Pressione Voltar para sair').waitFor();
     expect(await score.getByText('Próxima música em', { exact: false }).count()).toBe(0);
     // Nobody rated this song: an automatic score between 60 and 100.
     await score.getByText('Pontuação Automática').waitFor();
