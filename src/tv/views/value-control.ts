@@ -107,7 +107,8 @@ export abstract class ValueControl extends LitElement {
     const accent = css(this.accentColor);
     const text = this._textColor;
     const fraction = Math.min(1, Math.max(0, this._fraction));
-    const boxStyle = this.isFocused ? `border-color: ${text}; background: ${css(this.accentColor, 0.15)};` : '';
+    // One ring for the focus, on the focused button; the box around it only takes the tint.
+    const boxStyle = this.isFocused ? `background: ${css(this.accentColor, 0.15)};` : '';
     const textStyle = this.isFocused ? `color: ${text};` : '';
     return html`<div style="--s: ${this.scale}px">
       <div class="box" style=${boxStyle}>
