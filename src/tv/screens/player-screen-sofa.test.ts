@@ -44,6 +44,16 @@ const STATES: Array<[name: string, query: string, reach: () => Promise<unknown>]
   ],
   ['the sound-delay dialog', '', async () => tv.page.keyboard.press('ContextMenu')],
   ['the failure bar', '?failure', async () => undefined],
+  ['a song being prepared', '?preparing', async () => tv.page.keyboard.press('ArrowUp')],
+  [
+    'reactions from the phones',
+    '',
+    async () =>
+      tv.page.evaluate(() => {
+        const player = (window as unknown as { player: { _handleReaction(reaction: string): void } }).player;
+        for (let i = 0; i < 10; i++) player._handleReaction(i % 2 ? '🎤' : 'Bravo!');
+      }),
+  ],
   // A song with sound only (its painted background) and two sound tracks: the "Voz guia" switch too.
   ['a song with sound only and the guide-vocal switch', '?tracks', async () => tv.page.keyboard.press('ArrowUp')],
 ];

@@ -23,13 +23,17 @@ export const playerScreenStyles = [
     .overlay.shown { pointer-events: auto; }
     /* Everything over the picture keeps inside the overscan-safe area. */
     .banner {
-      position: absolute; left: var(--safe-x); right: var(--safe-x); top: calc(var(--safe-y) + var(--u) * 72);
+      position: absolute; left: var(--safe-x); right: var(--safe-x); top: calc(var(--safe-y) + var(--u) * 62);
     }
-    .code-box { position: absolute; left: var(--safe-x); right: var(--safe-x); top: calc(var(--u) * 150); display: flex; justify-content: center; }
+    /* The banner under the header, the code box under the banner, the pause mark under the box. */
+    .code-box {
+      position: absolute; left: var(--safe-x); right: var(--safe-x); top: calc(var(--safe-y) + var(--u) * 150);
+      display: flex; justify-content: center;
+    }
     /* Over the score, the box sits just under the header, above the score and its verdict. */
     .code-box.over-score { top: calc(var(--safe-y) + var(--u) * 60); }
     .paused {
-      position: absolute; left: 50%; top: 50%; transform: translate(-50%, -50%);
+      position: absolute; left: 50%; top: 62%; transform: translate(-50%, -50%);
       display: flex; align-items: center; gap: calc(var(--u) * 14);
       padding: calc(var(--u) * 10) calc(var(--u) * 26); border-radius: calc(var(--u) * 16);
       background: rgba(0, 0, 0, 0.7); color: #fff; font-size: calc(var(--u) * 36); font-weight: 700;
