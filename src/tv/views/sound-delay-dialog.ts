@@ -38,7 +38,8 @@ export class SoundDelayDialog extends LitElement {
   static override styles = css`
     :host {
       align-self: flex-end;
-      margin-bottom: calc(var(--u) * 130);
+      /* Above the control bar, clear of it. */
+      margin-bottom: calc(var(--safe-y) + var(--u) * 130);
     }
     .panel {
       display: flex;
