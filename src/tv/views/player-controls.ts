@@ -325,8 +325,10 @@ export class PlayerControls implements ReactiveController {
       padding: var(--safe-y) var(--safe-x) calc(var(--u) * 10);
       background: ${unsafeCSS(cssColor(CONTROLS_SHADE))}; border-bottom: calc(var(--u) * 1) solid var(--accent);
     }
+    /* A long title goes on to a second line before it gives way. */
     .title {
-      flex: 1; min-width: 0; text-align: center; white-space: nowrap; overflow: hidden; text-overflow: ellipsis;
+      flex: 1; min-width: 0; text-align: center; overflow: hidden; overflow-wrap: anywhere;
+      display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; line-height: 1.2;
       font-size: calc(var(--u) * 20); font-weight: 700; color: var(--accent-text);
     }
     .badge {
