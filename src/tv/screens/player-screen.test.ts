@@ -427,7 +427,7 @@ describe('with the overlay hidden', () => {
     await expect.poll(shown).toBe(false);
   }
 
-  it('the first key only shows the overlay; Space, the media keys, digits and ESC act at once', async () => {
+  it('the first key only shows the overlay; Space, the media keys, digits, ESC and Backspace act at once', async () => {
     await hidden.page.clock.install();
     const player = () => hidden.page.evaluate(() => !!document.querySelector('player-screen'));
     const codeBox = () =>
