@@ -203,7 +203,7 @@ describe('player screen', () => {
     expect(await homeScreenMark()).toBeUndefined();
   });
 
-  it('shows the red message bar for a file that cannot be played, stays on that song, and leaves for a new home on the back request', async () => {
+  it('shows the red message bar for a file that cannot be played, stays on that song, and returns to its home screen on the back request', async () => {
     await markHomeScreen('second');
     await phone.call('/add-to-playlist', { path: BROKEN });
     await phone.call('/add-to-playlist', { path: SONG_TWO });
@@ -228,12 +228,13 @@ describe('player screen', () => {
     await page.getByText('2/2').waitFor();
     await bar.waitFor({ state: 'detached' });
 
-    // The system back request never just pops the player: a fresh home screen replaces everything.
+    // The system back request returns to the home screen that opened the player, its queue as it was.
     await page.evaluate(() => history.back());
     await page.locator('player-screen').waitFor({ state: 'detached' });
-    await page.locator('new-home-screen').waitFor();
-    expect(await homeScreenMark()).toBeUndefined();
+    expect(await homeScreenMark()).toBe('second');
     expect(await page.locator('new-home-screen').count()).toBe(1);
+    const queue = await phone.call('/playlist');
+    expect((queue.songs as Array<{ path: string }>).map((song) => song.path)).toContain(SONG_TWO);
   });
 
   it('ends a scored playlist with "FIM DA PLAYLIST" and then opens a new home screen', async () => {
@@ -242,7 +243,7 @@ describe('player screen', () => {
     await phone.call('/start-playlist', {}, 'POST');
     const score = page.locator('score-screen');
     await score.getByText('FIM DA PLAYLIST').waitFor({ timeout: 20_000 });
-    await score.getByText('Pressione ESC para voltar').waitFor();
+    await score.getByText('Pressione Voltar para sair').waitFor();
     expect(await score.getByText('Próxima música em', { exact: false }).count()).toBe(0);
     // Nobody rated this song: an automatic score between 60 and 100.
     await score.getByText('Pontuação Automática').waitFor();
@@ -291,7 +292,7 @@ describe('player screen', () => {
     const bar = (await page.locator('player-screen #progress').boundingBox())!;
     await page.mouse.move(bar.x + 10, bar.y + bar.height / 2);
     await page.mouse.down();
-    await page.mouse.move(bar.x + 1920 * 0.9, bar.y + bar.height / 2);
+    await page.mouse.move(bar.x + bar.width * 0.9, bar.y + bar.height / 2);
     await page.mouse.up();
     await page.locator('next-song-notification').getByText('Longa Três').waitFor();
     expect(await header()).toMatch(/Longa Dois\s+2\/3/);

@@ -92,8 +92,6 @@ describe('player remote', () => {
   });
 
   it('collects a code of at most ten digits from both digit rows, and Backspace closes an empty box', async () => {
-    await press('Backspace');
-    expect(await text('code-input-box')).toBe('');
     await press('Digit1', 'Numpad2', 'Digit3', 'Numpad4', 'Digit5', 'Digit6', 'Digit7', 'Digit8', 'Digit9', 'Numpad0', 'Digit7');
     expect(await text('code-input-box')).toContain('1234567890');
     expect(await text('code-input-box')).not.toContain('12345678907');
@@ -127,6 +125,110 @@ describe('player remote', () => {
     await tv.fresh();
     await press('ArrowUp', 'ArrowUp', 'Enter');
     expect(await tv.page.evaluate(() => document.querySelector('player-screen'))).toBeNull();
+  });
+});
+
+describe('Back, the media keys and a failed code', () => {
+  const shown = () => tv.page.evaluate(() => !!document.querySelector('player-screen'));
+  // The screen that opened the player shows again: it is the top of the stack.
+  const opener = () =>
+    tv.page.evaluate(() => (window as unknown as { appNavigator: { top?: { element: Element } } }).appNavigator.top?.element.id === 'opener');
+  const bar = () => tv.page.evaluate(() => !!document.querySelector('[data-message-bar]'));
+  const dialog = () => tv.page.evaluate(() => !!document.querySelector('sound-delay-dialog'));
+  const pauseMark = () =>
+    tv.page.evaluate(() => document.querySelector('player-screen')!.shadowRoot!.querySelector('.paused')?.textContent?.trim() ?? '');
+  const state = async () => ({
+    player: await shown(),
+    opener: await opener(),
+    playing: (await shown()) && (await isPlaying()),
+    codeBox: await text('code-input-box'),
+    failureBar: await bar(),
+    dialog: await dialog(),
+  });
+  const backKeys: Array<[string, () => Promise<void>]> = [
+    ['ESC', () => press('Escape')],
+    ['Backspace', () => press('Backspace')],
+    ['the system Back', () => tv.pressDeviceKey('BrowserBack')],
+  ];
+  async function open(query = ''): Promise<void> {
+    await tv.page.goto(`${tv.url}${query}`);
+    await tv.page.waitForFunction(() => (window as unknown as { fixtureReady?: boolean }).fixtureReady === true);
+  }
+  const LEFT = { player: false, opener: true, playing: false, codeBox: '', failureBar: false, dialog: false };
+  const STAYS = { player: true, opener: false, playing: true, codeBox: '', failureBar: false, dialog: false };
+
+  it('closes the innermost thing first, the song playing on, and then leaves for the screen that opened the player', async () => {
+    const cases: Array<[open: string, before: string[], expected: Record<string, unknown>]> = [
+      // Nothing open: the player leaves, back to its opener (the queue is the host's).
+      ['', [], LEFT],
+      // The code box: it closes, the song plays on.
+      ['', ['Digit1', 'Digit2'], STAYS],
+      // The sound-delay panel: it closes.
+      ['', ['ContextMenu'], STAYS],
+      // The failure bar: it goes, the player stays.
+      ['?failure', [], STAYS],
+      // The code box over the failure bar: the box first.
+      ['?failure', ['Digit1'], { ...STAYS, failureBar: true }],
+    ];
+    for (const [backName, back] of backKeys) {
+      for (const [query, before, expected] of cases) {
+        await open(query);
+        await press(...before);
+        await back();
+        // Backspace in a typed code takes its digits back one by one, the box closing with the last.
+        if (backName === 'Backspace' && before[0]?.startsWith('Digit')) await press(...Array(before.length - 1).fill('Backspace'));
+        await expect.poll(state, { message: `${backName} after ${query} ${before.join(' ')}` }).toEqual(expected);
+      }
+    }
+  });
+
+  it('pauses and resumes with the play/pause key and Space, with a mark that stays while paused', async () => {
+    const cases: Array<[keys: string[], playing: boolean]> = [
+      [['MediaPlayPause'], false],
+      [['MediaPlayPause', 'MediaPlayPause'], true],
+      [['Space'], false],
+      [['Space', 'MediaPlayPause'], true],
+    ];
+    for (const [keys, playing] of cases) {
+      await tv.fresh();
+      await press(...keys);
+      expect(await isPlaying(), keys.join(' ')).toBe(playing);
+      expect(await pauseMark(), keys.join(' ')).toBe(playing ? '' : 'Pausado');
+    }
+    // The play/pause button says what it will do.
+    expect(await tv.page.locator('player-screen #play').getAttribute('aria-label')).toBe('Pausar');
+    await press('Space');
+    expect(await tv.page.locator('player-screen #play').getAttribute('aria-label')).toBe('Tocar');
+  });
+
+  it('starts a new code with the digit typed after "Código não encontrado"', async () => {
+    await open('?codes');
+    await press('Digit9', 'Digit9', 'Digit9', 'Digit9', 'Digit9', 'Enter');
+    await expect.poll(() => text('code-input-box')).toContain('Código não encontrado');
+    await press('Digit1');
+    expect(await text('code-input-box')).toMatch(/CÓDIGO: ?1 ?Digite o código e pressione OK/);
+    // Backspace still corrects a code not found, digit by digit.
+    await press('Digit2', 'Digit3', 'Enter');
+    await expect.poll(() => text('code-input-box')).toContain('Código não encontrado');
+    await press('Backspace', 'Digit4');
+    expect(await text('code-input-box')).toMatch(/CÓDIGO: ?124 /);
+  });
+
+  it('names every control of the control bar in Portuguese', async () => {
+    const names = await tv.page.evaluate(() => {
+      const root = document.querySelector('player-screen')!.shadowRoot!;
+      const named = [...root.querySelectorAll('[role]')].map((el) => el.getAttribute('aria-label'));
+      for (const value of root.querySelectorAll('pitch-control, speed-control')) {
+        named.push(...[...value.shadowRoot!.querySelectorAll('[role="button"]')].map((el) => el.getAttribute('aria-label')));
+      }
+      return named;
+    });
+    expect(names.sort()).toEqual(
+      [
+        'Voltar', 'Progresso da música', 'Música anterior', 'Pausar', 'Próxima música', 'Atraso do áudio',
+        'Diminuir tonalidade', 'Aumentar tonalidade', 'Diminuir velocidade', 'Aumentar velocidade',
+      ].sort(),
+    );
   });
 });
 
@@ -325,7 +427,7 @@ describe('with the overlay hidden', () => {
     await expect.poll(shown).toBe(false);
   }
 
-  it('the first key only shows the overlay; Space, the media keys, digits and ESC act at once', async () => {
+  it('the first key only shows the overlay; Space, the media keys, digits, ESC and Backspace act at once', async () => {
     await hidden.page.clock.install();
     const player = () => hidden.page.evaluate(() => !!document.querySelector('player-screen'));
     const codeBox = () =>
@@ -340,6 +442,8 @@ describe('with the overlay hidden', () => {
       ['MediaPlayPause', true, playing, false],
       ['Digit7', true, codeBox, expect.stringContaining('7')],
       ['Escape', false, player, false],
+      // Backspace is Back: with no code typed it leaves the player too.
+      ['Backspace', false, player, false],
     ];
     for (const [key, overlay, state, expected] of cases) {
       await openHidden();
@@ -362,6 +466,21 @@ describe('with the overlay hidden', () => {
       hidden.page.evaluate(() => !!document.querySelector('player-screen')!.shadowRoot!.querySelector('code-input-box')?.shadowRoot!.querySelector('.spinner'));
     expect(await searching()).toBe(true);
     expect(await shown()).toBe(true);
+  });
+  it('keeps the pause mark while paused, when the controls have faded', async () => {
+    await hidden.page.clock.install();
+    await hidden.fresh();
+    await hidden.page.keyboard.press('Space');
+    await hidden.page.clock.fastForward(5500);
+    await expect.poll(shown).toBe(false);
+    const mark = () =>
+      hidden.page.evaluate(() => {
+        const element = document.querySelector('player-screen')!.shadowRoot!.querySelector('.paused');
+        return element ? { text: element.textContent!.trim(), opacity: getComputedStyle(element).opacity } : undefined;
+      });
+    expect(await mark()).toEqual({ text: 'Pausado', opacity: '1' });
+    await hidden.page.keyboard.press('MediaPlayPause');
+    expect(await mark()).toBeUndefined();
   });
 });
 
@@ -462,5 +581,17 @@ describe('without the host', () => {
     const score = tv.page.locator('score-screen');
     await score.getByText('Pontuação Automática').waitFor();
     await score.getByText('Próxima música em 9 segundos').waitFor();
+    // A code typed over it leaves its verdict and its score in sight.
+    await press('Digit4');
+    const covered = await tv.page.evaluate(() => {
+      const root = document.querySelector('player-screen')!.shadowRoot!;
+      const box = root.querySelector('code-input-box')!.getBoundingClientRect();
+      const score = root.querySelector('score-screen')!.shadowRoot!;
+      return ['.heading', '.message', '.ring', '.badge'].filter((selector) => {
+        const r = score.querySelector(selector)!.getBoundingClientRect();
+        return r.left < box.right && box.left < r.right && r.top < box.bottom && box.top < r.bottom;
+      });
+    });
+    expect(covered).toEqual([]);
   });
 });

@@ -22,6 +22,10 @@
  * overlay controller when the overlays show, the controls view the header, the control
  * bar and their focus. Every timer, listener and node of the screen lives in one
  * disposable store, released when the screen leaves the stack.
+ *
+ * Back (ESC, Backspace, the system Back) closes the innermost thing, the code box and then
+ * the failure bar, and then returns to the screen that opened the player; only the end of
+ * the whole queue opens a fresh home screen.
  */
 import { LitElement, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
@@ -37,6 +41,7 @@ import { appNavigator } from '../toolkit/navigator.js';
 import type { BackRequestHandler } from '../toolkit/route.js';
 import { onScaleChange } from '../toolkit/scale.js';
 import type { FloatingReactionsOverlay } from '../views/floating-reactions-overlay.js';
+import { icon } from '../views/icons.js';
 import { PlayerControls, controlsAccentStyle, type PlayerControl } from '../views/player-controls.js';
 import { CodeEntryController } from './player/code-entry-controller.js';
 import { FailureBar } from './player/failure-bar.js';
@@ -159,11 +164,21 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     return this._queue.index;
   }
 
-  /** The system back request dismisses the failure bar first; otherwise it leaves for a fresh home screen. */
+  /** The system Back, and ESC or Backspace that no control took: see `_back`. */
   handleBackRequest(): boolean {
-    if (this._failureBar.isShown) this._failureBar.close();
-    else void this._handleBackButton();
+    this._back();
     return true;
+  }
+
+  /**
+   * Back closes the innermost thing first: the code box (the song plays on), then the
+   * failure bar; then the player leaves for the screen that opened it. The queue is the
+   * host's, so leaving loses none of it.
+   */
+  private _back(): void {
+    if (this._codeEntry.isCodeInputActive) this._codeEntry.close();
+    else if (this._failureBar.isShown) this._failureBar.close();
+    else this._pop();
   }
 
   private _pop(): void {
@@ -243,7 +258,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
   /** The whole queue was played: its sung songs leave it, then a fresh home screen. */
   private async _leaveAtEnd(): Promise<void> {
     if (this.playlist === 'party') await this._party.finishQueue().catch((error) => console.error(`Erro ao encerrar a fila: ${error}`));
-    if (this._isShown) await this._handleBackButton();
+    if (this._isShown) await this._leaveForHome();
   }
 
   private async _playPrevious(): Promise<void> {
@@ -265,7 +280,8 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     if (key === 'playPause' || (key === 'play') !== this._isPlaying) this._togglePlayPause();
   }
 
-  private async _handleBackButton(): Promise<void> {
+  /** After the whole queue: the app goes on with a freshly started home screen. */
+  private async _leaveForHome(): Promise<void> {
     await this._cleanupResources();
     if (!this._isShown) return;
     const home = createScreen('NewHomeScreen', {});
@@ -332,7 +348,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     else if (arrow) this._controls.moveFocus(arrow);
     else if (isOk(event) && this._codeEntry.hasCode) void this._searchAndAddSongByCode();
     else if (isOk(event)) this._handleControlAction();
-    else if (isEscape(event)) this._pop();
+    else if (isEscape(event)) this._back();
     else if (isSpace(event)) this._togglePlayPause();
     else if (mediaKey) this._handleMediaKey(mediaKey);
     else if (isMenu(event)) this._soundDelay.open(this.accentColor);
@@ -379,6 +395,14 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     });
   }
 
+  /** While paused, a mark that stays (it does not fade with the controls). */
+  private _renderPauseMark() {
+    if (this._isPlaying || this._isScoreVisible) return nothing;
+    return html`<div class="paused" role="status">
+      <span class="paused-icon">${icon('pause', { size: '100%' })}</span><span>Pausado</span>
+    </div>`;
+  }
+
   override render() {
     const song = this._queue.current;
     const next = this._queue.next;
@@ -396,8 +420,9 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
         <div class="overlay ${overlayOpacity ? 'shown' : ''}" style="opacity: ${overlayOpacity}; ${controlsAccentStyle(this.accentColor)}">
           ${this._buildPlayerControls()}
         </div>
+        ${this._renderPauseMark()}
         ${this._overlay.renderNextSongNotification(next, this.accentColor, this._songMedia.preparingProgress(next))}
-        ${this._codeEntry.render(this.accentColor)}
+        ${this._codeEntry.render(this.accentColor, this._isScoreVisible && this.scoringEnabled)}
         <reconnecting-notice></reconnecting-notice>
       </div>
     </floating-reactions-overlay>`;

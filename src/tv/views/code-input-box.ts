@@ -69,9 +69,10 @@ export class CodeInputBox extends LitElement {
       transition: background-color 300ms, border-color 300ms, box-shadow 300ms;
     }
     .row { display: flex; align-items: center; gap: calc(var(--s) * 10); }
-    .icon { width: calc(var(--s) * 22); height: calc(var(--s) * 22); flex: none; }
-    .small-icon { width: calc(var(--s) * 14); height: calc(var(--s) * 14); flex: none; }
-    .label { color: #fff; font-size: calc(var(--s) * 14); font-weight: 700; }
+    .icon { width: calc(var(--s) * 24); height: calc(var(--s) * 24); flex: none; }
+    .small-icon { width: calc(var(--s) * 16); height: calc(var(--s) * 16); flex: none; }
+    /* No text under the smallest a sofa reads (13.5 units). */
+    .label { color: #fff; font-size: calc(var(--s) * 16); font-weight: 700; }
     .digits {
       font-size: calc(var(--s) * 26); font-weight: 700; letter-spacing: 0.1em;
       padding: calc(var(--s) * 2) calc(var(--s) * 10);
@@ -83,10 +84,10 @@ export class CodeInputBox extends LitElement {
       border: calc(var(--s) * 2.5) solid transparent; animation: spin 800ms linear infinite;
     }
     @keyframes spin { to { transform: rotate(360deg); } }
-    .message { font-size: calc(var(--s) * 11); }
+    .message { font-size: calc(var(--s) * 14); }
     .song {
-      font-family: 'Inter', sans-serif; font-size: calc(var(--s) * 13); font-weight: 600; color: #fff;
-      max-width: calc(var(--s) * 420); white-space: nowrap; overflow: hidden; text-overflow: ellipsis;
+      font-family: 'Inter', sans-serif; font-size: calc(var(--s) * 16); font-weight: 600; color: #fff;
+      max-width: calc(var(--s) * 520); white-space: nowrap; overflow: hidden; text-overflow: ellipsis;
     }
   `;
 

@@ -1,6 +1,8 @@
 /**
  * One phone reaction floating over the video: it rises 400 px, drifts 20 px towards the
  * middle, sways, swells and fades out over 5 seconds, then tells its owner it is done.
+ * The pixels are those of a 1920-wide screen: on any other the bubble and its path keep
+ * the same share of it, so a reaction reads as well from the sofa on a 4K TV.
  * Told to leave early (`leaving`), it fades out within a third of a second instead.
  *
  * The five motions are one animation of one element (its keyframes sampled from the five
@@ -9,8 +11,16 @@
  */
 import { LitElement, css, html } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
+import { scale } from '../toolkit/scale.js';
 
 export const REACTION_DURATION_MS = 5000;
+/** How far a reaction rises, in pixels of a 1920-wide screen. */
+export const REACTION_RISE = 400;
+
+/** One pixel of a 1920-wide screen on this one (the layout unit is a 1080th of the width). */
+export function reactionPixel(): number {
+  return (scale() * 1080) / 1920;
+}
 const LEAVE_EARLY_MS = 300;
 /** Keyframes sampled over the 5 s: between two of them the motions are near enough straight. */
 const SAMPLES = 40;
@@ -33,7 +43,7 @@ export function reactionFrame(t: number, isLeft: boolean): { rise: number; wave:
   const side = isLeft ? 1 : -1;
   const eased = easeInOut(t);
   return {
-    rise: -400 * t,
+    rise: -REACTION_RISE * t,
     wave: 20 * side * eased,
     rotation: (-0.1 + 0.2 * eased) * side,
     // swell over the first 30 % of the eased timeline, settle over the rest
@@ -43,11 +53,12 @@ export function reactionFrame(t: number, isLeft: boolean): { rise: number; wave:
 }
 
 function reactionKeyframes(isLeft: boolean): Keyframe[] {
+  const px = reactionPixel();
   return Array.from({ length: SAMPLES + 1 }, (_, i) => {
     const offset = i / SAMPLES;
     const { rise, wave, rotation, scale, opacity } = reactionFrame(offset, isLeft);
     // faded, scaled, rotated about its centre, then moved: from the inside out
-    return { offset, opacity, transform: `translate(${wave}px, ${rise}px) rotate(${rotation}rad) scale(${scale})` };
+    return { offset, opacity, transform: `translate(${wave * px}px, ${rise * px}px) rotate(${rotation}rad) scale(${scale})` };
   });
 }
 
@@ -66,12 +77,13 @@ export class FloatingReaction extends LitElement {
     :host { display: block; pointer-events: none; }
     .bubble {
       will-change: transform, opacity;
-      min-width: 60px; height: 60px; padding: 0 8px; box-sizing: border-box;
-      border-radius: 30px;
+      /* 60 px, 8 px, 30 px and 34 px on a 1920-wide screen (a layout unit is 1920/1080 px there). */
+      min-width: calc(var(--u) * 33.75); height: calc(var(--u) * 33.75); padding: 0 calc(var(--u) * 4.5); box-sizing: border-box;
+      border-radius: calc(var(--u) * 16.875);
       display: flex; align-items: center; justify-content: center;
       background: rgba(0, 0, 0, 0.55);
       box-shadow: 0 4px 12px rgba(0, 0, 0, 0.5);
-      font-size: 34px; line-height: 1; white-space: nowrap;
+      font-size: calc(var(--u) * 19.125); line-height: 1; white-space: nowrap;
       text-shadow: 0 0 10px rgba(255, 255, 255, 0.8);
     }
   `;

@@ -10,20 +10,23 @@
 import { LitElement, css, html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import './floating-reaction.js';
+import { REACTION_RISE, reactionPixel } from './floating-reaction.js';
 
 interface PlacedReaction {
   id: string;
   reaction: string;
   isLeft: boolean;
-  left: number;
+  /** Distance from its own side's edge (the left edge, or the right one), and from the bottom. */
+  side: number;
   bottom: number;
   /** Leaving early to make room: fading out. */
   leaving: boolean;
 }
 
-const EDGE = 20;
-const ITEM_WIDTH = 60;
+/** The overscan-safe margin (a TV may crop 5 % of each edge): a reaction starts and ends inside it. */
+const SAFE_EDGE = 0.05;
+/** The bubble's size, in pixels of a 1920-wide screen. */
+const ITEM_SIZE = 60;
 /**
  * Reactions floating at once, not counting those fading out early. Each is a layer the
  * TV's compositor draws on every frame (in software on a box without a GPU, about a third
@@ -72,8 +75,12 @@ export class FloatingReactionsOverlay extends LitElement {
       this._reactionCounter += 1;
       const isLeft = this._random() < 0.5;
       const r = this._random();
-      const left = isLeft ? EDGE : width - EDGE - ITEM_WIDTH;
-      return { id, reaction, isLeft, left, bottom: height * (0.2 + 0.6 * r), leaving: false };
+      const px = reactionPixel();
+      // Held by its own side, so a reaction of several characters grows towards the middle.
+      const edge = width * SAFE_EDGE;
+      // From 20 % of the height up to where its rise still ends inside the safe area.
+      const highest = Math.max(0.2, 1 - SAFE_EDGE - (ITEM_SIZE + REACTION_RISE) * px / height);
+      return { id, reaction, isLeft, side: edge, bottom: height * (0.2 + (highest - 0.2) * r), leaving: false };
     });
     this._arrived = [];
     const all = [...this._reactions, ...added];
@@ -98,7 +105,7 @@ export class FloatingReactionsOverlay extends LitElement {
           (entry) =>
             html`<floating-reaction
               data-id=${entry.id}
-              style="left: ${entry.left}px; bottom: ${entry.bottom}px"
+              style="${entry.isLeft ? 'left' : 'right'}: ${entry.side}px; bottom: ${entry.bottom}px"
               .reaction=${entry.reaction}
               .isLeft=${entry.isLeft}
               .leaving=${entry.leaving}

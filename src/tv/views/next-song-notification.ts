@@ -34,15 +34,16 @@ export class NextSongNotification extends LitElement {
       from { opacity: 0; transform: translateY(-20px); }
       to { opacity: 1; transform: translateY(0); }
     }
-    .icon { width: calc(var(--s) * 28); height: calc(var(--s) * 28); flex: none; }
+    .icon { width: calc(var(--s) * 32); height: calc(var(--s) * 32); flex: none; }
     .texts { display: flex; flex-direction: column; align-items: flex-start; min-width: 0; }
-    .heading { font-size: calc(var(--s) * 9); font-weight: 700; letter-spacing: 0.08em; }
+    /* No text under the smallest a sofa reads (13.5 units). */
+    .heading { font-size: calc(var(--s) * 13.5); font-weight: 700; letter-spacing: 0.08em; }
     .title, .artist { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; max-width: 100%; }
-    .title { font-size: calc(var(--s) * 16); font-weight: 700; color: #fff; }
-    .artist { font-size: calc(var(--s) * 11); color: #9e9e9e; }
+    .title { font-size: calc(var(--s) * 20); font-weight: 700; color: #fff; }
+    .artist { font-size: calc(var(--s) * 15); color: #bdbdbd; }
     .preparing {
       display: flex; align-items: center; gap: calc(var(--s) * 8); margin-top: calc(var(--s) * 4);
-      font-size: calc(var(--s) * 10); font-weight: 700;
+      font-size: calc(var(--s) * 13.5); font-weight: 700;
     }
     .track { width: calc(var(--s) * 120); height: calc(var(--s) * 4); border-radius: calc(var(--s) * 2); background: #303036; overflow: hidden; }
     .fill { height: 100%; }

@@ -184,7 +184,7 @@ export class PlayerControls implements ReactiveController {
 
   private _renderHeader(state: PlayerControlsState) {
     return html`<div class="header">
-      <div id="back" class="round small back" role="button" ${focusNode(this._nodes.back)} @click=${() => this._actions.back()}>
+      <div id="back" class="round small" role="button" aria-label="Voltar" ${focusNode(this._nodes.back)} @click=${() => this._actions.back()}>
         ${icon('arrow-back', { size: '100%' })}
       </div>
       <div class="title">${state.title}</div>
@@ -196,13 +196,19 @@ export class PlayerControls implements ReactiveController {
     const nodes = this._nodes;
     const { position, duration } = state.value;
     const progress = this._isDragging ? this._dragValue : duration > 0 ? clamp(position / duration, 0, 1) : 0;
-    const offset = `${this._screenWidth() * progress}px`;
+    const offset = `${progress * 100}%`;
     const pitchFocused = nodes.pitchMinus.hasFocus || nodes.pitchPlus.hasFocus;
     const speedFocused = nodes.speedMinus.hasFocus || nodes.speedPlus.hasFocus;
     return html`<div class="controls">
       <div
         id="progress"
         class="progress"
+        role="slider"
+        aria-label="Progresso da música"
+        aria-valuemin="0"
+        aria-valuemax="100"
+        aria-valuenow=${Math.round(progress * 100)}
+        aria-valuetext=${`${formatDuration(position)} de ${formatDuration(duration)}`}
         ${focusNode(nodes.progress)}
         @pointerdown=${this._onProgressDown}
         @pointermove=${this._onProgressMove}
@@ -215,9 +221,9 @@ export class PlayerControls implements ReactiveController {
       <div class="times"><span>${formatDuration(position)}</span><span>${formatDuration(duration)}</span></div>
       <div class="row">
         <div class="transport">
-          ${this._roundButton('previous', 'small', 'skip-previous', () => this._actions.previous())}
-          ${this._roundButton('play', 'large', state.isPlaying ? 'pause' : 'play', () => this._actions.playPause())}
-          ${this._roundButton('next', 'small', 'skip-next', () => this._actions.next())}
+          ${this._roundButton('previous', 'small', 'skip-previous', 'Música anterior', () => this._actions.previous())}
+          ${this._roundButton('play', 'large', state.isPlaying ? 'pause' : 'play', state.isPlaying ? 'Pausar' : 'Tocar', () => this._actions.playPause())}
+          ${this._roundButton('next', 'small', 'skip-next', 'Próxima música', () => this._actions.next())}
         </div>
         <div class="adjust">
           <pitch-control
@@ -249,15 +255,15 @@ export class PlayerControls implements ReactiveController {
     </div>`;
   }
 
-  private _roundButton(control: 'previous' | 'play' | 'next', size: 'small' | 'large', iconName: IconName, action: () => void) {
-    return html`<div id=${control} class="round ${size}" role="button" ${focusNode(this._nodes[control])} @click=${action}>
+  private _roundButton(control: 'previous' | 'play' | 'next', size: 'small' | 'large', iconName: IconName, name: string, action: () => void) {
+    return html`<div id=${control} class="round ${size}" role="button" aria-label=${name} ${focusNode(this._nodes[control])} @click=${action}>
       ${icon(iconName, { size: '100%' })}
     </div>`;
   }
 
   /** The sound delay: OK (or the remote's Menu key, anywhere in the player) opens its panel. */
   private _soundDelayButton(ms: number) {
-    return html`<div id="delay" class="switch" role="button" ${focusNode(this._nodes.delay)} @click=${() => this._actions.openSoundDelay()}>
+    return html`<div id="delay" class="switch" role="button" aria-label="Atraso do áudio" ${focusNode(this._nodes.delay)} @click=${() => this._actions.openSoundDelay()}>
       <span class="switch-icon">${icon('speaker', { size: '100%' })}</span>
       <span class="switch-texts"><span class="switch-label">Atraso do áudio</span><span class="switch-value delay-value">${formatSoundDelay(ms)}</span></span>
     </div>`;
@@ -268,6 +274,7 @@ export class PlayerControls implements ReactiveController {
       id="voice"
       class="switch ${on ? 'on' : ''}"
       role="switch"
+      aria-label="Voz guia"
       aria-checked=${on ? 'true' : 'false'}
       ${focusNode(this._nodes.voice)}
       @click=${() => this._actions.toggleGuideVocals()}
@@ -280,13 +287,9 @@ export class PlayerControls implements ReactiveController {
 
   // The progress-bar drag: the fill follows the pointer, the song moves when it is let go.
 
-  private _screenWidth(): number {
-    return this._host.clientWidth || window.innerWidth;
-  }
-
   private _progressFraction(event: PointerEvent): number {
     const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
-    return clamp((event.clientX - box.left) / this._screenWidth(), 0, 1);
+    return box.width > 0 ? clamp((event.clientX - box.left) / box.width, 0, 1) : 0;
   }
 
   private readonly _onProgressDown = (event: PointerEvent): void => {
@@ -313,31 +316,36 @@ export class PlayerControls implements ReactiveController {
    * and focus rings) and `--accent-tint` are set by the screen.
    */
   static readonly styles = css`
+    /*
+     * The shades reach the screen's edges; what they hold stays inside the overscan-safe
+     * area (--safe-x, --safe-y), and no text is smaller than the sofa can read (--text-min).
+     */
     .header {
       display: flex; align-items: center; gap: calc(var(--u) * 16);
-      padding: calc(var(--u) * 10) calc(var(--u) * 20);
+      padding: var(--safe-y) var(--safe-x) calc(var(--u) * 10);
       background: ${unsafeCSS(cssColor(CONTROLS_SHADE))}; border-bottom: calc(var(--u) * 1) solid var(--accent);
     }
+    /* A long title goes on to a second line before it gives way. */
     .title {
-      flex: 1; min-width: 0; text-align: center; white-space: nowrap; overflow: hidden; text-overflow: ellipsis;
+      flex: 1; min-width: 0; text-align: center; overflow: hidden; overflow-wrap: anywhere;
+      display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; line-height: 1.2;
       font-size: calc(var(--u) * 20); font-weight: 700; color: var(--accent-text);
     }
     .badge {
-      font-size: calc(var(--u) * 14); font-weight: 700; color: var(--accent-text); background: var(--accent-tint);
-      padding: calc(var(--u) * 4) calc(var(--u) * 12); border-radius: calc(var(--u) * 12);
+      font-size: calc(var(--u) * 16); font-weight: 700; color: var(--accent-text); background: var(--accent-tint);
+      padding: calc(var(--u) * 4) calc(var(--u) * 12); border-radius: calc(var(--u) * 14);
     }
     .round {
       border-radius: 50%; border: calc(var(--u) * 1.5) solid #424242; color: #9e9e9e;
       display: flex; align-items: center; justify-content: center; box-sizing: border-box;
       cursor: var(--pointer-cursor, pointer); outline: none; flex: none;
     }
+    /* One look for the focus, on every control: the ring and the tint. */
     .round:focus { border-color: var(--accent-text); background: var(--accent-tint); color: var(--accent-text); }
-    .round.back { color: var(--accent-text); }
-    .round.back:focus { background: none; }
-    .round.small { width: calc(var(--u) * 38); height: calc(var(--u) * 38); padding: calc(var(--u) * 8); }
-    .round.large { width: calc(var(--u) * 52); height: calc(var(--u) * 52); padding: calc(var(--u) * 10); }
+    .round.small { width: calc(var(--u) * 44); height: calc(var(--u) * 44); padding: calc(var(--u) * 9); }
+    .round.large { width: calc(var(--u) * 60); height: calc(var(--u) * 60); padding: calc(var(--u) * 12); }
     .controls {
-      position: relative; padding: calc(var(--u) * 8) 0 calc(var(--u) * 12);
+      position: relative; padding: calc(var(--u) * 10) var(--safe-x) var(--safe-y);
       background: ${unsafeCSS(cssColor(CONTROLS_SHADE))};
     }
     /* The shade fades into the video above the bar, never under a control. */
@@ -346,7 +354,7 @@ export class PlayerControls implements ReactiveController {
       background: linear-gradient(to top, ${unsafeCSS(cssColor(CONTROLS_SHADE))}, transparent); pointer-events: none;
     }
     .progress {
-      position: relative; margin: 0 calc(var(--u) * 16); height: calc(var(--u) * 14);
+      position: relative; height: calc(var(--u) * 14);
       overflow-x: clip; cursor: var(--pointer-cursor, pointer); outline: none; touch-action: none;
       border-radius: calc(var(--u) * 7);
     }
@@ -370,28 +378,31 @@ export class PlayerControls implements ReactiveController {
       background: var(--accent-text); border: calc(var(--u) * 2) solid #000;
     }
     .times {
-      display: flex; justify-content: space-between; color: #9e9e9e;
-      font-size: calc(var(--u) * 10); margin: calc(var(--u) * 2) calc(var(--u) * 16) 0;
+      display: flex; justify-content: space-between; color: #bdbdbd;
+      font-size: var(--text-min); margin-top: calc(var(--u) * 2);
     }
+    /* Too narrow for one row (a song with the guide-vocal switch), the adjusters go on under the transport. */
     .row {
-      display: flex; align-items: center; justify-content: space-between;
-      padding: calc(var(--u) * 6) calc(var(--u) * 20) 0;
+      display: flex; flex-wrap: wrap; align-items: center; justify-content: space-between;
+      gap: calc(var(--u) * 8) calc(var(--u) * 12); padding-top: calc(var(--u) * 4);
     }
-    .transport, .adjust { display: flex; align-items: center; gap: calc(var(--u) * 16); }
-    /* The guide-vocal switch: as tall as the key and speed boxes beside it, level with them. */
+    .transport, .adjust { display: flex; align-items: center; gap: calc(var(--u) * 12); }
+    .adjust { margin-left: auto; }
+    /* The switches: as tall as the key and speed boxes beside them, level with them. */
     .switch {
       display: flex; align-items: center; gap: calc(var(--u) * 8); box-sizing: border-box;
-      height: calc(var(--u) * 37); margin-bottom: calc(var(--u) * 8); padding: 0 calc(var(--u) * 10);
+      min-height: calc(var(--u) * 48); margin-bottom: calc(var(--u) * 8); padding: calc(var(--u) * 3) calc(var(--u) * 10);
       border-radius: calc(var(--u) * 10); border: calc(var(--u) * 1.5) solid #424242; background: rgba(0, 0, 0, 0.4);
-      color: #9e9e9e; cursor: pointer; outline: none; flex: none;
+      color: #bdbdbd; cursor: pointer; outline: none; flex: none;
       transition: border-color 200ms, background-color 200ms;
     }
     .switch:focus { border-color: var(--accent-text); background: var(--accent-tint); color: var(--accent-text); }
-    .switch-icon { width: calc(var(--u) * 18); height: calc(var(--u) * 18); display: flex; }
+    .switch-icon { width: calc(var(--u) * 18); height: calc(var(--u) * 18); display: flex; flex: none; }
     .switch.on .switch-icon { color: var(--accent-text); }
-    .switch-texts { display: flex; flex-direction: column; align-items: flex-start; min-width: calc(var(--u) * 58); }
-    .switch-label { font-size: calc(var(--u) * 7); font-weight: 700; letter-spacing: 0.05em; text-transform: uppercase; }
-    .switch-value { font-size: calc(var(--u) * 10); font-weight: 700; text-transform: uppercase; }
+    /* A long label breaks into two lines rather than widen the row past the screen. */
+    .switch-texts { display: flex; flex-direction: column; align-items: flex-start; max-width: calc(var(--u) * 96); line-height: 1.1; }
+    .switch-label { font-size: var(--text-min); font-weight: 700; text-transform: uppercase; }
+    .switch-value { font-size: var(--text-min); font-weight: 700; text-transform: uppercase; white-space: nowrap; }
     /* "ms" stays lower case, as the delay panel writes it. */
     .switch-value.delay-value { text-transform: none; }
     .switch-track {

@@ -101,23 +101,32 @@ export class ScoreScreen extends LitElement {
     @keyframes spin { to { transform: rotate(360deg); } }
     .screen { position: absolute; inset: 0; background: ${unsafeCSS(css(VEIL))}; overflow: hidden; }
     .picture { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; opacity: 0.3; }
-    .center { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; }
-    .column { display: flex; flex-direction: column; align-items: center; gap: calc(var(--s) * 14); text-align: center; }
+    /* Inside the overscan-safe area. */
+    .center {
+      position: absolute; inset: var(--safe-y) var(--safe-x); display: flex; align-items: center; justify-content: center;
+    }
+    /*
+     * The score beside its verdict, in a band across the middle: low enough for the code box
+     * under the player's header to leave both in sight.
+     */
+    .layout { display: flex; align-items: center; gap: calc(var(--s) * 40); }
+    .column { display: flex; flex-direction: column; align-items: flex-start; gap: calc(var(--s) * 10); text-align: left; }
     .heading { font-size: calc(var(--s) * 40); font-weight: 900; letter-spacing: 0.08em; }
     .message { font-size: calc(var(--s) * 20); font-weight: 700; }
     .ring {
-      width: calc(var(--s) * 170); height: calc(var(--s) * 170); border-radius: 50%;
+      width: calc(var(--s) * 170); height: calc(var(--s) * 170); border-radius: 50%; flex: none;
       border: calc(var(--s) * 6) solid; display: flex; align-items: center; justify-content: center;
     }
     .score { font-size: calc(var(--s) * 72); font-weight: 900; }
     .badge {
       display: flex; align-items: center; gap: calc(var(--s) * 8);
       padding: calc(var(--s) * 6) calc(var(--s) * 16); border-radius: calc(var(--s) * 20);
-      border: calc(var(--s) * 1.5) solid; font-size: calc(var(--s) * 12); font-weight: 700;
+      border: calc(var(--s) * 1.5) solid; font-size: calc(var(--s) * 14); font-weight: 700;
     }
     .badge .icon { width: calc(var(--s) * 18); height: calc(var(--s) * 18); }
-    .grey { color: #9e9e9e; font-size: calc(var(--s) * 14); }
-    .small { color: #757575; font-size: calc(var(--s) * 10); }
+    /* No text under the smallest a sofa reads (13.5 units). */
+    .grey { color: #bdbdbd; font-size: calc(var(--s) * 16); }
+    .small { color: #9e9e9e; font-size: calc(var(--s) * 13.5); }
   `;
 
   override connectedCallback(): void {
@@ -296,31 +305,33 @@ export class ScoreScreen extends LitElement {
         : nothing}
       <div class="center">
         <div class="rotation"><div class="scale"><div class="opacity">
-          <div class="column">
-            <div class="heading" style="color: ${text}">PONTUAÇÃO</div>
-            <div class="message" style="color: ${text}">${this._message}</div>
+          <div class="layout">
             <div
               class="ring"
               style="border-color: ${accent}; box-shadow: 0 0 calc(var(--s) * 30) ${css(this.accentColor, 0.6)}"
             >
               <span class="score" style="color: ${text}">${this._score}</span>
             </div>
-            <div
-              class="badge"
-              style="color: ${css(badgeColor)}; border-color: ${css(badgeColor)}; background: ${css(badge, BADGE_TINT)}"
-            >
-              <span class="icon">${this._isAudienceScore ? icon('people', { size: '100%' }) : icon('shuffle', { size: '100%' })}</span>
-              <span
-                >${this._isAudienceScore
-                  ? `Avaliação da Plateia (${this._totalRatings} votos)`
-                  : 'Pontuação Automática'}</span
+            <div class="column">
+              <div class="heading" style="color: ${text}">PONTUAÇÃO</div>
+              <div class="message" style="color: ${text}">${this._message}</div>
+              <div
+                class="badge"
+                style="color: ${css(badgeColor)}; border-color: ${css(badgeColor)}; background: ${css(badge, BADGE_TINT)}"
               >
+                <span class="icon">${this._isAudienceScore ? icon('people', { size: '100%' }) : icon('shuffle', { size: '100%' })}</span>
+                <span
+                  >${this._isAudienceScore
+                    ? `Avaliação da Plateia (${this._totalRatings} votos)`
+                    : 'Pontuação Automática'}</span
+                >
+              </div>
+              <div class="grey">
+                ${this.isLastSong ? 'FIM DA PLAYLIST' : `Próxima música em ${this._countdown} segundos`}
+              </div>
+              ${this.isLastSong ? html`<div class="grey">Pressione Voltar para sair</div>` : nothing}
+              ${this._isApplausePlaying ? nothing : html`<div class="small">Áudio não disponível</div>`}
             </div>
-            <div class="grey">
-              ${this.isLastSong ? 'FIM DA PLAYLIST' : `Próxima música em ${this._countdown} segundos`}
-            </div>
-            ${this.isLastSong ? html`<div class="grey">Pressione ESC para voltar</div>` : nothing}
-            ${this._isApplausePlaying ? nothing : html`<div class="small">Áudio não disponível</div>`}
           </div>
         </div></div></div>
       </div>

@@ -41,7 +41,8 @@ export class SongPreparingView extends LitElement {
     @keyframes pulse { 50% { opacity: 0.35; } }
     .title, .artist { max-width: 100%; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; text-align: center; }
     .title { font-family: 'Orbitron', sans-serif; font-weight: 700; font-size: calc(var(--s) * 17); color: #fff; }
-    .artist { font-family: 'Inter', sans-serif; font-size: calc(var(--s) * 13); color: #b0b0ba; }
+    /* No text under the smallest a sofa reads (13.5 units). */
+    .artist { font-family: 'Inter', sans-serif; font-size: calc(var(--s) * 15); color: #b0b0ba; }
     .bar {
       align-self: stretch; display: flex; align-items: center; gap: calc(var(--s) * 12);
       margin-top: calc(var(--s) * 6);

@@ -38,7 +38,8 @@ export class SoundDelayDialog extends LitElement {
   static override styles = css`
     :host {
       align-self: flex-end;
-      margin-bottom: calc(var(--u) * 130);
+      /* Above the control bar, clear of it. */
+      margin-bottom: calc(var(--safe-y) + var(--u) * 130);
     }
     .panel {
       display: flex;
@@ -56,12 +57,13 @@ export class SoundDelayDialog extends LitElement {
     }
     p {
       margin: 0;
-      font-size: calc(var(--u) * 11);
+      font-size: calc(var(--u) * 14);
       text-align: center;
+      max-width: calc(var(--u) * 460);
     }
     p.keys {
-      color: #9e9e9e;
-      font-size: calc(var(--u) * 9);
+      color: #bdbdbd;
+      font-size: var(--text-min);
     }
   `;
 
@@ -88,7 +90,7 @@ export class SoundDelayDialog extends LitElement {
     return html`<div class="panel" style=${style} data-control="sound-delay-dialog" role="dialog" aria-label="Atraso do áudio">
       ${this._setting.render(accent)}
       <p>Atrasa a imagem e a letra para acompanharem o som da caixa Bluetooth.</p>
-      <p class="keys">OK em − ou + ajusta · ESC ou MENU fecha</p>
+      <p class="keys">OK em − ou + ajusta · Voltar ou Menu fecha</p>
     </div>`;
   }
 }

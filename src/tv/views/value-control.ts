@@ -3,12 +3,13 @@
  * minus button, a label over the value and a plus button, and below it a track whose fill
  * shows where the value sits in its range. Subclasses say what the value is and how it reads.
  */
-import { LitElement, css as litCss, html } from 'lit';
+import { LitElement, css as litCss, html, unsafeCSS } from 'lit';
 import { property } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { cssColor as css, readableAccent } from '../theme/app-theme.js';
 import { focusNode } from '../toolkit/focus-directive.js';
 import type { FocusNode } from '../toolkit/focus-node.js';
+import { MIN_TEXT_UNITS } from '../toolkit/scale.js';
 import { icon } from './icons.js';
 
 export type ValueButton = 'minus' | 'plus';
@@ -33,22 +34,26 @@ export abstract class ValueControl extends LitElement {
   protected abstract get _fraction(): number;
   /** The step of the on-screen buttons. */
   protected abstract get _step(): number;
+  /** The buttons' spoken names: "Diminuir tonalidade", "Aumentar tonalidade". */
+  protected get _buttonNames(): Record<ValueButton, string> {
+    const what = this._label.toLowerCase();
+    return { minus: `Diminuir ${what}`, plus: `Aumentar ${what}` };
+  }
 
   static override styles = litCss`
     :host { display: inline-block; font-family: 'Orbitron', sans-serif; }
     .box {
       display: flex; align-items: center; justify-content: space-evenly;
-      gap: calc(var(--s) * 6);
-      padding: calc(var(--s) * 4) calc(var(--s) * 8);
+      gap: calc(var(--s) * 6); height: calc(var(--s) * 48);
+      padding: 0 calc(var(--s) * 8);
       border-radius: calc(var(--s) * 10);
       border: calc(var(--s) * 1.5) solid #424242;
       background: rgba(0, 0, 0, 0.4);
       transition: border-color 200ms, background-color 200ms;
-      min-width: calc(var(--s) * 150);
       box-sizing: border-box;
     }
     .button {
-      width: calc(var(--s) * 26); height: calc(var(--s) * 26);
+      width: calc(var(--s) * 30); height: calc(var(--s) * 30); flex: none;
       border-radius: 50%;
       border: calc(var(--s) * 1.5) solid #424242;
       color: #616161;
@@ -56,9 +61,10 @@ export abstract class ValueControl extends LitElement {
       cursor: var(--pointer-cursor, pointer); outline: none; box-sizing: border-box;
       padding: calc(var(--s) * 4);
     }
-    .texts { display: flex; flex-direction: column; align-items: center; color: #9e9e9e; }
-    .label { font-size: calc(var(--s) * 7); font-weight: 700; letter-spacing: 0.05em; }
-    .value { font-size: calc(var(--s) * 12); font-weight: 700; }
+    .texts { display: flex; flex-direction: column; align-items: center; color: #bdbdbd; line-height: 1.1; }
+    /* No text smaller than a sofa three metres away can read. */
+    .label { font-size: calc(var(--s) * ${unsafeCSS(MIN_TEXT_UNITS)}); font-weight: 700; white-space: nowrap; }
+    .value { font-size: calc(var(--s) * 16); font-weight: 700; }
     .track {
       position: relative; margin-top: calc(var(--s) * 5);
       height: calc(var(--s) * 3); border-radius: calc(var(--s) * 2); background: #424242;
@@ -88,7 +94,7 @@ export abstract class ValueControl extends LitElement {
       class="button"
       role="button"
       tabindex="-1"
-      aria-label=${which === 'minus' ? '-' : '+'}
+      aria-label=${this._buttonNames[which]}
       style=${style}
       ${focusNode(which === 'minus' ? this.minusNode : this.plusNode)}
       @click=${() => this.onChanged?.(delta)}
@@ -101,7 +107,8 @@ export abstract class ValueControl extends LitElement {
     const accent = css(this.accentColor);
     const text = this._textColor;
     const fraction = Math.min(1, Math.max(0, this._fraction));
-    const boxStyle = this.isFocused ? `border-color: ${text}; background: ${css(this.accentColor, 0.15)};` : '';
+    // One ring for the focus, on the focused button; the box around it only takes the tint.
+    const boxStyle = this.isFocused ? `background: ${css(this.accentColor, 0.15)};` : '';
     const textStyle = this.isFocused ? `color: ${text};` : '';
     return html`<div style="--s: ${this.scale}px">
       <div class="box" style=${boxStyle}>

@@ -2,7 +2,8 @@
  * Song-code entry on the player: digits typed on the remote build a code (at most ten),
  * OK looks it up and appends the song to the queue; the box then names the song it found.
  * The box closes 8 s after the last key or failed lookup, and 2 s after a song was added (or
- * found already queued); a digit typed in those 2 s starts a new code.
+ * found already queued); a digit typed in those 2 s starts a new code, and so does one typed
+ * after a code that was not found. Back closes the box at once, the song playing on.
  */
 import { html, nothing, type ReactiveController, type ReactiveControllerHost } from 'lit';
 import type { Song } from '../../../shared/song.js';
@@ -57,8 +58,8 @@ export class CodeEntryController implements ReactiveController {
   /** One digit typed; an 11th is dropped but still restarts the 8 s. */
   handleNumericInput(digit: string): void {
     if (digit === '') return;
-    // The code shown was used (its song is queued): this digit begins the next one.
-    if (this._resultTimer.isRunning) {
+    // The code shown was used (its song is queued) or found nothing: this digit begins the next one.
+    if (this._resultTimer.isRunning || this._codeSearchResult === 'notfound' || this._codeSearchResult === 'error') {
       this._resultTimer.cancel();
       this._codeInput = '';
       this._foundSong = undefined;
@@ -78,6 +79,13 @@ export class CodeEntryController implements ReactiveController {
     if (this._codeInput === '') this._isCodeInputActive = false;
     this._changed();
     this.resetCodeInputTimer();
+  }
+
+  /** Back: the box closes and its code is dropped (a lookup under way still queues its song). */
+  close(): void {
+    this._codeInputTimer.cancel();
+    this._resultTimer.cancel();
+    this._closeIfShown();
   }
 
   resetCodeInputTimer(): void {
@@ -107,10 +115,10 @@ export class CodeEntryController implements ReactiveController {
     }
   }
 
-  /** The code-entry box, while the entry is active. */
-  render(accentColor: number) {
+  /** The code-entry box, while the entry is active; over the score it sits higher, clear of the verdict. */
+  render(accentColor: number, overScore: boolean) {
     if (!this._isCodeInputActive) return nothing;
-    return html`<div class="code-box">
+    return html`<div class="code-box ${overScore ? 'over-score' : ''}">
       <code-input-box
         .code=${this._codeInput}
         .result=${this._codeSearchResult}

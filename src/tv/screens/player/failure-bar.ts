@@ -1,9 +1,9 @@
 /**
  * The red bar of a song that cannot be played. It sits just above the control bar, so it
- * hides no control, and its "OK" takes the remote's focus: OK there (or the system Back)
- * dismisses it. Every other key gives the focus back to the player's controls and acts
- * there as usual, so the remote still drives the player (Right and OK go on to the next
- * song). It never outlives its song: loading another one or leaving the player closes it.
+ * hides no control, and its "OK" takes the remote's focus: OK there dismisses it, and so
+ * does Back (ESC, Backspace, the system Back), which the player gives it before leaving.
+ * Every other key gives the focus back to the player's controls and acts there as usual,
+ * so the remote still drives the player (Right and OK go on to the next song). It never outlives its song: loading another one or leaving the player closes it.
  */
 import { html } from 'lit';
 import type { Song } from '../../../shared/song.js';
@@ -55,6 +55,8 @@ export class FailureBar implements Disposable {
         bottom: top === undefined ? undefined : `${Math.max(0, window.innerHeight - top)}px`,
       },
     );
+    // Its texts and its OK keep inside the overscan-safe area; its red reaches the edges.
+    handle.element.style.paddingInline = 'var(--safe-x)';
     this._handle = handle;
     this._node.attach(handle.element);
     handle.actionButton?.focus({ preventScroll: true });
