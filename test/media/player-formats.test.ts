@@ -280,6 +280,9 @@ describe('every karaoke file in the player', () => {
     await remote('Digit0', 'Digit0', 'Digit9', 'Digit9', 'Digit9', 'Enter');
     await page.getByText('Música adicionada à fila!').waitFor();
     await expect.poll(() => bridge.argsOf('MediaService.prepareSong').some((args) => args[0] === BY_CODE && args[1] !== true)).toBe(true);
+    // Back closes the code box first (the song plays on), then leaves the player
+    await page.keyboard.press('Escape');
+    await page.getByText('Música adicionada à fila!').waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
     await page.locator('player-screen').waitFor({ state: 'detached' });
   });
