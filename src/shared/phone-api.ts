@@ -68,6 +68,9 @@ export interface CurrentSongAnswer {
   currentSong: CurrentSong | null;
 }
 
+/** The longest name a guest may give ("singer"); the host cuts longer ones. */
+export const MAX_SINGER_LENGTH = 40;
+
 /** The routes, each with its query keys and the answer of its status 200. */
 export interface PhoneRoutes {
   '/songs': { query: { limit?: number; offset?: number }; answer: SongPage };
