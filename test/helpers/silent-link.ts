@@ -65,19 +65,22 @@ export class SilentLink {
         leg.held.push(chunk);
         if (!this._dropped) this._flush(leg);
       });
-      // a side that really ends (the host stopped) ends the other once the link passes it on
-      leg.from.on('end', () => {
+      // a side that really ends (the host closed it) ends the other once the link passes it on
+      leg.from.once('close', () => {
         leg.held.push(Buffer.alloc(0));
         if (!this._dropped) this._flush(leg);
       });
-      leg.from.on('close', () => this._legs.delete(leg));
     }
   }
 
   private _flush(leg: Leg): void {
     for (const chunk of leg.held.splice(0)) {
-      if (chunk.length === 0) leg.to.end();
-      else if (!leg.to.destroyed) leg.to.write(chunk);
+      if (chunk.length === 0) {
+        leg.to.end();
+        this._legs.delete(leg);
+      } else if (!leg.to.destroyed) {
+        leg.to.write(chunk);
+      }
     }
   }
 }
