@@ -37,7 +37,7 @@ describe('guests at a party', () => {
   it.each([
     { answer: 'Salvar', singer: 'Ana', shownName: 'Ana' },
     { answer: 'Agora não', singer: undefined, shownName: 'Seu nome' },
-  ])('asks the name on the first visit only; $answer queues songs sung by $shownName', async ({ answer, singer, shownName }) => {
+  ])('asks the name on the first visit only; after $answer the top shows $shownName', async ({ answer, singer, shownName }) => {
     await host.setQueue([]);
     const { page } = await host.openPhone({ name: null });
     const form = page.locator('.name-layer');

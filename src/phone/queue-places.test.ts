@@ -1,3 +1,4 @@
+// A guest's place in line as the queue tab shows it, read from queues written as text.
 import { describe, expect, it } from 'vitest';
 import type { QueueItem } from '../shared/phone-api.js';
 import { myPlaces, placeText } from './queue-places.js';
