@@ -4,7 +4,6 @@
  * change as it changes (the host's "playlist_update"), whatever tab it shows.
  */
 import { describe, expect, it } from 'vitest';
-import { songItem } from '../src/host/phone-server/phone-answers.js';
 import { Song } from '../src/shared/song.js';
 import { PHONE_SCREENS, rows, songPath, titles, usePhonePageHost } from './helpers/phone-page.js';
 import { saveScreenshot } from './helpers/screenshots.js';
@@ -13,7 +12,7 @@ describe('phone page, live', () => {
   const host = usePhonePageHost();
 
   it('after the host comes back: "Ao vivo", no stale error, the list, song and queue shown afresh', async () => {
-    host.playlist.splice(0);
+    await host.setQueue([]);
     const { page } = await host.openPhone();
     await expect.poll(() => rows(page).count()).toBe(30);
 
@@ -23,10 +22,11 @@ describe('phone page, live', () => {
       await host.goAway();
       await page.locator('.live-status[data-state="waiting"]').waitFor();
       await page.locator('.search-input').fill('lua');
-      await expect.poll(() => error.textContent()).toContain('Sem conexão com o Cantabox');
+      // the host answered this page before: it is the box that went away, not the Wi-Fi
+      await expect.poll(() => error.textContent()).toBe('O Cantabox não está respondendo. Tentando de novo…');
       expect(await rows(page).count()).toBe(0);
       // Meanwhile the TV queued a song and started another.
-      host.playlist.push(Song.fromPath(songPath(40)));
+      await host.party.addSong(Song.fromPath(songPath(40)));
       host.server.setCurrentSong(Song.fromPath(songPath(41)));
       host.server.setPlayingState(true);
     } finally {
@@ -39,7 +39,7 @@ describe('phone page, live', () => {
     expect(await page.locator('.library .text-button').isHidden()).toBe(true);
     await expect.poll(() => page.textContent('.now-title')).toBe('Canção 41');
     await expect.poll(() => page.textContent('.tab[data-tab="playlist"] .badge')).toBe('1');
-    expect(await titles(page, '.playlist')).toEqual(['Canção 40']);
+    expect(await titles(page, '.queue-list')).toEqual(['Canção 40']);
 
     // A refusal, then a success: the green bar replaces the red one.
     const addToPlaylist = host.server.onAddToPlaylist;
@@ -53,32 +53,27 @@ describe('phone page, live', () => {
     await rows(page).nth(2).locator('.add-button').tap();
     await page.locator('.notice').waitFor();
     expect(await error.isHidden()).toBe(true);
-    await expect.poll(() => host.playlist.length).toBe(2);
+    await expect.poll(async () => (await host.queue()).length).toBe(2);
   });
 
   it('every phone shows queue changes made elsewhere at once, without opening the queue tab', async () => {
-    host.playlist.splice(0);
+    await host.setQueue([]);
     const phones = await Promise.all(PHONE_SCREENS.map((screen) => host.openPhone({ screen })));
     for (const { page } of phones) await expect.poll(() => rows(page).count()).toBe(30);
     const asked = phones.map(({ requests }) => requests.length);
-    const pushQueue = () =>
-      host.broadcast({
-        type: 'playlist_update',
-        data: { total: host.playlist.length, waiting: host.playlist.length, songs: host.playlist.map((song) => ({ ...songItem(song), sung: false })) },
-      });
 
     // Queued on the TV (or by another phone): the host tells every phone.
-    host.playlist.push(Song.fromPath(songPath(2)), Song.fromPath(songPath(44)));
-    pushQueue();
+    const [second, last] = [Song.fromPath(songPath(2)), Song.fromPath(songPath(44))];
+    await host.party.addSong(second);
+    await host.party.addSong(last);
     for (const { page } of phones) {
       await expect.poll(() => page.textContent('.tab[data-tab="playlist"] .badge')).toBe('2');
-      expect(await titles(page, '.playlist')).toEqual(['Canção 02', 'Canção 44']);
+      expect(await titles(page, '.queue-list')).toEqual(['Canção 02', 'Canção 44']);
       expect(await page.locator('.playlist').isHidden()).toBe(true);
       await expect.poll(() => page.locator('.library .song.queued .song-title').allTextContents()).toEqual(['Canção 02']);
     }
 
-    host.playlist.splice(0, 1);
-    pushQueue();
+    await host.party.removeSong(second.id);
     for (const { page } of phones) {
       await expect.poll(() => page.textContent('.tab[data-tab="playlist"] .badge')).toBe('1');
       expect(await page.locator('.library .song.queued').count()).toBe(0);
@@ -87,7 +82,7 @@ describe('phone page, live', () => {
     phones.forEach(({ requests }, i) => expect(requests.slice(asked[i]).filter((url) => url.includes('/playlist'))).toEqual([]));
     const [, large] = phones;
     await large.page.locator('.tab[data-tab="playlist"]').tap();
-    await expect.poll(() => titles(large.page, '.playlist')).toEqual(['Canção 44']);
+    await expect.poll(() => titles(large.page, '.queue-list')).toEqual(['Canção 44']);
     await saveScreenshot(large.page, 'phone-queue-412x915.png');
   });
 });

@@ -41,7 +41,7 @@ describe('phone page: type size, contrast and the error bar', () => {
 
   it.each(PHONE_SCREENS)('every text is readable at $width×$height, on every tab and with a message', async (screen) => {
     const playing = Song.fromPath(songPath(2));
-    host.playlist.splice(0, host.playlist.length, playing, Song.fromPath(songPath(38)));
+    await host.setQueue([playing, Song.fromPath(songPath(38))]);
     host.server.setCurrentSong(playing);
     host.server.setPlayingState(true);
     const { page } = await host.openPhone({ screen });
@@ -81,7 +81,7 @@ describe('phone page: type size, contrast and the error bar', () => {
 
   it.each(PHONE_SCREENS)('an error at $width×$height leaves every row of the list in reach', async (screen) => {
     // the song this test queues is queued anew at each size (a song queued already is refused)
-    host.playlist.splice(0);
+    await host.setQueue([]);
     const { page } = await host.openPhone({ screen });
     await expect.poll(() => rows(page).count()).toBe(30);
     await scrollToEnd(page);
@@ -108,7 +108,7 @@ describe('phone page: type size, contrast and the error bar', () => {
     expect(layout.rowBottom).toBeLessThanOrEqual(layout.errorTop);
     expect(layout.reached).toBe(true);
     await rows(page).last().locator('.add-button').tap();
-    await expect.poll(() => host.playlist.map((song) => song.path)).toContain(lastPath);
+    await expect.poll(() => host.queue()).toContain(lastPath);
     // The success replaces the error: never the green and the red bar at once.
     await page.locator('.notice').waitFor();
     expect(await error.isHidden()).toBe(true);

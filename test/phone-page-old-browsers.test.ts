@@ -68,13 +68,16 @@ describe('phone page on older phones', () => {
     await expect.poll(() => titles(page)).toEqual(['Saudade 07', 'Saudade 17', 'Saudade 27', 'Saudade 37']);
     await rows(page).nth(1).locator('.add-button').tap();
     await page.locator('.notice').waitFor();
-    await expect.poll(() => host.playlist.map((song) => song.path)).toEqual([songPath(17)]);
+    await expect.poll(() => host.queue()).toEqual([songPath(17)]);
     await page.locator('.tab[data-tab="playlist"]').tap();
-    await expect.poll(() => titles(page, '.playlist')).toEqual(['Saudade 17']);
+    await expect.poll(() => titles(page, '.queue-list')).toEqual(['Saudade 17']);
     host.server.setCurrentSong(Song.fromPath(songPath(17)));
     host.server.setPlayingState(false);
     await expect.poll(() => page.textContent('.now-label')).toBe('Pausado');
-    await expect.poll(() => page.locator('.playlist .song.current').count()).toBe(1);
+    await expect.poll(() => page.locator('.queue-list .song.current').count()).toBe(1);
+    // this phone queued it: its guest is called to sing, on the oldest phones too
+    await expect.poll(() => page.textContent('.mine-list .song-place')).toBe('Sua vez! Cantando agora');
+    await expect.poll(() => page.textContent('.notice.loud')).toBe('Sua vez! Saudade 17');
     expect(await page.locator('.too-old').count()).toBe(0);
     expect(errors).toEqual([]);
   });

@@ -1,6 +1,6 @@
 /**
  * The phone page in a phone-sized headless Chromium against the real phone server, its song
- * library indexed from a generated storage tree, and the TV's callbacks played by the test.
+ * library indexed from a generated storage tree, and the host's party behind it.
  */
 import { saveScreenshot } from './helpers/screenshots.js';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -12,10 +12,9 @@ describe('phone page', () => {
   const host = usePhonePageHost();
   let server: PhonePageHost['server'];
   let base: string;
-  let playlist: Song[];
 
   beforeAll(() => {
-    ({ server, base, playlist } = host);
+    ({ server, base } = host);
   });
 
   const openPhone = () => host.openPhone();
@@ -65,24 +64,26 @@ describe('phone page', () => {
   });
 
   it('queues and removes songs and starts the playlist', async () => {
+    await host.setQueue([]);
     const { page } = await openPhone();
     await expect.poll(() => rows(page).count()).toBe(30);
     await rows(page).nth(2).locator('.add-button').tap();
     await rows(page).nth(0).locator('.add-button').tap();
-    await expect.poll(() => playlist.map((song) => song.path)).toEqual([songPath(3), songPath(1)]);
+    await expect.poll(() => host.queue()).toEqual([songPath(3), songPath(1)]);
     await expect.poll(() => page.locator('.library .song.queued').count()).toBe(2);
     await page.locator('.tab[data-tab="playlist"]').tap();
-    await expect.poll(() => titles(page, '.playlist')).toEqual(['Canção 03', 'Canção 01']);
+    await expect.poll(() => titles(page, '.queue-list')).toEqual(['Canção 03', 'Canção 01']);
     expect(await page.textContent('.tab[data-tab="playlist"] .badge')).toBe('2');
 
-    await rows(page, '.playlist').nth(0).locator('.remove-button').tap();
-    await expect.poll(() => playlist.map((song) => song.path)).toEqual([songPath(1)]);
-    await expect.poll(() => titles(page, '.playlist')).toEqual(['Canção 01']);
+    await rows(page, '.queue-list').nth(0).locator('.remove-button').tap();
+    await expect.poll(() => host.queue()).toEqual([songPath(1)]);
+    await expect.poll(() => titles(page, '.queue-list')).toEqual(['Canção 01']);
 
-    // A song queued elsewhere (the TV) shows up when the phone comes back to the page.
-    playlist.push(Song.fromPath(songPath(40)));
+    // A song queued elsewhere (the TV) shows up at once, and when the phone comes back to the page.
+    await host.party.addSong(Song.fromPath(songPath(40)));
+    await expect.poll(() => titles(page, '.queue-list')).toEqual(['Canção 01', 'Canção 40']);
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await expect.poll(() => titles(page, '.playlist')).toEqual(['Canção 01', 'Canção 40']);
+    await expect.poll(() => titles(page, '.queue-list')).toEqual(['Canção 01', 'Canção 40']);
 
     await page.locator('.playlist .primary-button').tap();
     await expect.poll(() => host.starts()).toBe(1);
@@ -160,12 +161,13 @@ describe('phone page', () => {
       await error.locator('button').tap();
       expect(await error.isHidden()).toBe(true);
 
-      // A request lost on the way (the phone's Wi-Fi dropped) keeps the chosen score for the retry.
+      // A request lost on the way keeps the chosen score for the retry. The host answered
+      // before, so the page does not send the guest to check their Wi-Fi.
       await page.locator('.tab[data-tab="audience"]').tap();
       await page.locator('.rating-slider').fill('64');
       await page.route('**/rate-song?*', (route) => route.abort('internetdisconnected'));
       await page.locator('.audience .primary-button').tap();
-      await expect.poll(() => error.textContent()).toContain('Sem conexão com o Cantabox');
+      await expect.poll(() => error.textContent()).toBe('O Cantabox não está respondendo. Tentando de novo…');
       expect(await page.locator('.rating-slider').inputValue()).toBe('64');
       expect(server.getAverageRating(songPath(38))).toBeUndefined();
       await page.unroute('**/rate-song?*');

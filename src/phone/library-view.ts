@@ -7,7 +7,7 @@ import type { ApiClient } from './api-client.js';
 import { el, icon, setChildren } from './dom.js';
 import { icons } from './icons.js';
 import { NearEndWatch } from './near-end-watch.js';
-import { songRow } from './song-row.js';
+import { actionName, songRow } from './song-row.js';
 import type { SongItem, SongPage } from '../shared/phone-api.js';
 
 export const PAGE_SIZE = 30;
@@ -42,6 +42,8 @@ export class LibraryView {
   private _generation = 0;
   private _debounce: ReturnType<typeof setTimeout> | undefined;
   private _queued = new Set<string>();
+  /** The song each row shows, for its button's name. */
+  private readonly _songOf = new WeakMap<Element, SongItem>();
 
   constructor(
     private readonly _api: ApiClient,
@@ -195,11 +197,16 @@ export class LibraryView {
       },
     });
     row.querySelector('button')?.append(icon(icons.check));
+    this._songOf.set(row, song);
     this._markRow(row);
     return row;
   }
 
+  /** A queued song's button says so (a second tap is refused: it waits in the queue already). */
   private _markRow(row: HTMLElement): void {
-    row.classList.toggle('queued', this._queued.has(row.dataset.path ?? ''));
+    const queued = this._queued.has(row.dataset.path ?? '');
+    const song = this._songOf.get(row);
+    row.classList.toggle('queued', queued);
+    if (song) row.querySelector('button')?.setAttribute('aria-label', actionName(queued ? 'Na fila' : 'Adicionar à fila', song));
   }
 }

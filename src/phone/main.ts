@@ -10,6 +10,8 @@ import './styles/song-lists.css';
 import './styles/audience.css';
 import './styles/bottom-bars.css';
 import './styles/floating-reactions.css';
+import './styles/name-form.css';
+import './styles/small-screens.css';
 import { PhoneApp } from './phone-app.js';
 
 /** What the page uses that a browser able to run this script may still lack. */

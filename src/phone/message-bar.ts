@@ -2,14 +2,24 @@
  * Feedback at the bottom of the screen, one message at a time (the newest wins, so a success
  * never shows beside an older failure): errors stay until dismissed, replaced, or no longer
  * true (the host answers again, or the work that failed has since succeeded); confirmations
- * show briefly. While an error shows, the page keeps room for it below the lists, so every
+ * show briefly, or longer with an action (such as "Desfazer") or when they call a guest to
+ * sing. While an error shows, the page keeps room for it below the lists, so every
  * row can still be scrolled clear of it.
  */
 import { ApiError, messageOf } from './api-error.js';
-import { el, icon } from './dom.js';
+import { el, icon, setChildren } from './dom.js';
 import { icons } from './icons.js';
 
 const NOTICE_MS = 2500;
+
+export interface NoticeOptions {
+  /** A button in the notice, for as long as it shows. */
+  action?: { label: string; run(): void };
+  /** How long it shows. */
+  ms?: number;
+  /** Drawn to be seen across the room: the guest's turn. */
+  loud?: boolean;
+}
 /** Space kept between the error and the last row. */
 const ERROR_GAP_PX = 8;
 
@@ -62,12 +72,21 @@ export class MessageBar {
     if (!this._error.hidden && this._errorOffline) this.dismissError();
   }
 
-  showNotice(message: string): void {
+  showNotice(message: string, { action, ms = NOTICE_MS, loud = false }: NoticeOptions = {}): void {
     this.dismissError();
-    this._notice.textContent = message;
+    setChildren(this._notice, [el('span', { text: message })]);
+    if (action) {
+      const button = el('button', { className: 'notice-action', text: action.label, attrs: { type: 'button' } });
+      button.addEventListener('click', () => {
+        this._hideNotice();
+        action.run();
+      });
+      this._notice.append(button);
+    }
+    this._notice.classList.toggle('loud', loud);
     this._notice.hidden = false;
     clearTimeout(this._noticeTimer);
-    this._noticeTimer = setTimeout(() => this._hideNotice(), NOTICE_MS);
+    this._noticeTimer = setTimeout(() => this._hideNotice(), ms);
   }
 
   private _hideNotice(): void {

@@ -2,16 +2,19 @@
  * The phone page: now playing on top, then one of three panels (songs, queue, audience) chosen
  * in the bottom bar. Keeps the live connection and, whenever it opens again (the phone slept,
  * the Wi-Fi dropped, the host restarted), refreshes everything shown and drops the errors
- * that no longer hold.
+ * that no longer hold. The guest's name is asked on the first visit and shown at the top,
+ * where a tap changes it.
  */
 import { ApiClient } from './api-client.js';
 import { AudienceView } from './audience-view.js';
 import { el, icon, setChildren } from './dom.js';
 import { FloatingReactions } from './floating-reactions.js';
+import { GuestIdentity } from './guest-identity.js';
 import { icons } from './icons.js';
 import { LibraryView } from './library-view.js';
 import { LiveConnection, type LiveStatus } from './live-connection.js';
-import { MessageBar } from './message-bar.js';
+import { MessageBar, type NoticeOptions } from './message-bar.js';
+import { NameForm } from './name-form.js';
 import { NowPlayingView } from './now-playing-view.js';
 import { PlaylistView } from './playlist-view.js';
 import type { CurrentSong, LiveMessage, QueueItem, SongItem } from '../shared/phone-api.js';
@@ -28,7 +31,10 @@ const STATUS_TEXT: Record<LiveStatus, string> = {
 };
 
 export class PhoneApp {
-  private readonly _api = new ApiClient();
+  private readonly _guest = new GuestIdentity();
+  private readonly _api = new ApiClient(this._guest);
+  private readonly _nameButton = el('button', { className: 'name-button', attrs: { type: 'button' } });
+  private readonly _nameForm = new NameForm(this._guest, () => this._showName());
   private readonly _messages = new MessageBar();
   private readonly _nowPlaying = new NowPlayingView();
   private readonly _reactions = new FloatingReactions();
@@ -48,7 +54,7 @@ export class PhoneApp {
 
   constructor(private readonly _root: HTMLElement) {
     const error = (failure: unknown) => this._messages.showError(failure);
-    const notice = (message: string) => this._messages.showNotice(message);
+    const notice = (message: string, options?: NoticeOptions) => this._messages.showNotice(message, options);
     this._library = new LibraryView(this._api, {
       add: (song) => this._add(song),
       failed: (failure) => this._messages.showError(failure, 'library'),
@@ -56,7 +62,7 @@ export class PhoneApp {
     });
     this._playlist = new PlaylistView(this._api, { changed: (songs) => this._queueChanged(songs), notice, error });
     this._audience = new AudienceView(this._api, { notice, error });
-    this._live = LiveConnection.forPage({
+    this._live = LiveConnection.forPage(this._guest.id, {
       message: (message) => this._onLive(message),
       status: (status) => this._setStatus(status),
       opened: (again) => {
@@ -69,8 +75,11 @@ export class PhoneApp {
   }
 
   start(): void {
+    this._nameButton.addEventListener('click', () => this._nameForm.open());
+    this._showName();
     const header = el('header', { className: 'app-bar' }, [
       el('h1', { className: 'brand' }, [icon(icons.music), el('span', { text: 'Cantabox' })]),
+      this._nameButton,
       this._status,
     ]);
     this._panels.set('library', this._library.element);
@@ -88,6 +97,7 @@ export class PhoneApp {
       this._messages.element,
       nav,
       this._reactions.element,
+      this._nameForm.element,
     ]);
     this._show('library');
     this._library.start();
@@ -107,6 +117,14 @@ export class PhoneApp {
       void this._playlist.refresh();
     });
     window.addEventListener('online', () => this._live.reconnectNow());
+    if (!this._guest.asked) this._nameForm.open();
+  }
+
+  /** The guest's name at the top (a tap changes it). */
+  private _showName(): void {
+    const name = this._guest.name;
+    setChildren(this._nameButton, [icon(icons.person), el('span', { text: name || 'Seu nome' })]);
+    this._nameButton.setAttribute('aria-label', name ? `Seu nome: ${name}. Mudar` : 'Dizer seu nome');
   }
 
   private _tab(name: TabName, label: string, svg: string, extra?: HTMLElement): HTMLButtonElement {

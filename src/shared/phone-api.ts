@@ -28,13 +28,15 @@ export interface ResultAnswer {
 
 /**
  * A song of the queue: "sung" once it was sung to its end or skipped past (it stays listed);
- * "singer" when its guest gave a name; "mine" (only in a "/playlist" asked with "guest") when
- * that guest's phone queued it.
+ * "singer" when its guest gave a name. Told to a guest (a "/playlist" asked with "guest", or
+ * the live queue of a socket opened with it): "mine" when that guest's phone queued it, and
+ * "canRemove" when that phone may take it out (its own, or one no phone claims).
  */
 export interface QueueItem extends SongItem {
   sung: boolean;
   singer?: string;
   mine?: boolean;
+  canRemove?: boolean;
 }
 
 export interface PlaylistAnswer {
@@ -65,6 +67,9 @@ export interface CurrentSong extends SongItem {
 export interface CurrentSongAnswer {
   currentSong: CurrentSong | null;
 }
+
+/** The longest name a guest may give ("singer"); the host cuts longer ones. */
+export const MAX_SINGER_LENGTH = 40;
 
 /** The routes, each with its query keys and the answer of its status 200. */
 export interface PhoneRoutes {
@@ -97,5 +102,10 @@ export type LiveMessage =
   | { type: 'progress_update'; data: { progress: number; isPlaying: boolean } }
   | { type: 'playing_state_update'; data: { isPlaying: boolean } }
   | { type: 'new_reaction'; data: { songPath: string; reaction: string; timestamp: number } }
-  /** The whole queue after every change, from the TV or a phone, as "/playlist" lists it. */
-  | { type: 'playlist_update'; data: PlaylistUpdate };
+  /**
+   * The whole queue after every change, from the TV or a phone, as "/playlist" lists it (a
+   * socket opened as "/ws?guest=<id>" hears it as that guest's "/playlist").
+   */
+  | { type: 'playlist_update'; data: PlaylistUpdate }
+  /** Sent every few seconds: a phone that hears nothing for longer knows its connection is gone. */
+  | { type: 'heartbeat'; data: null };

@@ -1,7 +1,8 @@
 /**
  * The phone page in phone-sized headless Chromium (touch, mobile) against the real phone
- * server on 127.0.0.1, its song library indexed from a generated storage tree, and the TV's
- * callbacks played by the test over a playlist of its own.
+ * server on 127.0.0.1, its song library indexed from a generated storage tree, and the host's
+ * own party behind it (its queue in real slot files). Each phone is a browser context of its
+ * own, so each keeps its own guest id; the TV's start is played by the test.
  */
 import type { Server } from 'node:http';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -9,11 +10,12 @@ import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { WebSocket } from 'ws';
 import { DatabaseService } from '../../src/host/library/database-service.js';
 import { FileService } from '../../src/host/library/file-service.js';
-import { liveMessageText } from '../../src/host/phone-server/phone-answers.js';
 import { WebServerService } from '../../src/host/phone-server/web-server-service.js';
 import { NetworkInfo } from '../../src/host/platform/network-info.js';
+import { wirePartyToPhones } from '../../src/host/party/party-phones.js';
+import { PartyService } from '../../src/host/party/party-service.js';
+import { QueueStore } from '../../src/host/party/queue-store.js';
 import { PACKAGED_ASSETS_DIR } from '../../src/host/app-files.js';
-import type { LiveMessage } from '../../src/shared/phone-api.js';
 import { Song } from '../../src/shared/song.js';
 import { launchBrowser } from './browser.js';
 import { freePortBase } from './phone-server.js';
@@ -29,6 +31,22 @@ export const PHONE_SCREENS = [
 ] as const;
 
 /**
+ * Every size a guest's phone shows the page at: the smallest phone, a large one, a phone on
+ * its side, and two at 200 % zoom (the page then has half the CSS pixels, drawn twice as big).
+ */
+export const VIEWPORTS = [
+  { name: '320×568', screen: { width: 320, height: 568 }, scale: 1 },
+  { name: '412×915', screen: { width: 412, height: 915 }, scale: 1 },
+  { name: '740×360 landscape', screen: { width: 740, height: 360 }, scale: 1 },
+  { name: '360×740 at 200 %', screen: { width: 180, height: 370 }, scale: 2 },
+  { name: '740×360 landscape at 200 %', screen: { width: 370, height: 180 }, scale: 2 },
+] as const;
+
+/** Where the page keeps the guest's name on the phone (see src/phone/guest-identity.ts). */
+const NAME_KEY = 'cantabox.name';
+const GUEST_KEY = 'cantabox.guest';
+
+/**
  * Songs 1–35 are by "Banda Estrela" (a search that needs a second page), 36–45 by "Coral da Lua";
  * song 38's name holds the characters a query string must not take literally.
  */
@@ -40,26 +58,39 @@ export function songPath(i: number): string {
 
 export interface PhoneOptions {
   screen?: { width: number; height: number };
+  /** Device pixels per CSS pixel (2 with a halved screen: the page at 200 % zoom). */
+  scale?: number;
+  /**
+   * The name this guest gave on an earlier visit ("" by default: asked, and gave none);
+   * null: a first visit, nothing kept on the phone, so the page asks.
+   */
+  name?: string | null;
   /** Runs in the page before any of its scripts (page.addInitScript). */
   init?: () => void;
+  /** Sets up the phone's browser before the page opens (routes standing in for a bad network). */
+  network?: (context: BrowserContext) => Promise<unknown>;
   /** Rewrites the page as the phone receives it. */
   rewrite?: (html: string) => string;
   /** Wait until the live connection is open (the default). */
   live?: boolean;
+  /** Where the phone reaches the host (a SilentLink's url); the host's own address by default. */
+  via?: string;
 }
 
 export interface PhonePageHost {
   server: WebServerService;
   base: string;
-  /** The TV's queue, as the test's callbacks keep it. */
-  playlist: Song[];
+  /** The host's party: the queue every phone and the TV share. */
+  party: PartyService;
+  /** The paths of the queue as the party keeps it now, in play order. */
+  queue(): Promise<string[]>;
+  /** The queue made anew of these songs, as the TV does (no phone claims them). */
+  setQueue(songs: Song[]): Promise<void>;
   /** How many times the playlist was started. */
   starts(): number;
-  /** A fresh phone on the page; every request it makes is recorded. */
-  openPhone(options?: PhoneOptions): Promise<{ page: Page; requests: string[] }>;
+  /** A fresh phone on the page (its own guest id); every request it makes is recorded. */
+  openPhone(options?: PhoneOptions): Promise<{ page: Page; requests: string[]; guest: string }>;
   closePhones(): Promise<void>;
-  /** Sends a live message to every phone, as the host does. */
-  broadcast(message: LiveMessage): void;
   /** Drops every phone's live connection, as a host that went away does. */
   dropSockets(): void;
   /** The host goes away as a stopped process does: nothing listens, every connection is cut. */
@@ -73,23 +104,15 @@ export async function startPhonePageHost(): Promise<PhonePageHost> {
   const fileService = new FileService();
   expect(await fileService.indexMusicFiles()).toBe(SONG_COUNT);
   const server = WebServerService.instance;
-  server.configure({ fileService, databaseService: new DatabaseService(), networkInfo: new NetworkInfo(), assetsDir: PACKAGED_ASSETS_DIR });
-  const playlist: Song[] = [];
+  const party = new PartyService(new QueueStore(() => tree.home));
+  server.configure({ fileService, databaseService: new DatabaseService(), networkInfo: new NetworkInfo(), assetsDir: PACKAGED_ASSETS_DIR, party });
+  const unwire = wirePartyToPhones(party, server);
   let starts = 0;
-  server.onAddToPlaylist = async (song) => {
-    if (playlist.some((queued) => queued.id === song.id)) return 'duplicate';
-    playlist.push(song);
-    return 'added';
-  };
-  server.onRemoveFromPlaylist = async (song) => {
-    for (let i = playlist.length - 1; i >= 0; i--) if (playlist[i].id === song.id) playlist.splice(i, 1);
-  };
-  server.getPlaylist = async () => playlist.map((song) => ({ song, sung: false }));
   server.onStartPlaylist = () => ((starts += 1), 'started');
   await server.startServer();
   const browser: Browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
-  const sockets = () => (server as unknown as { _webSockets: Iterable<WebSocket> & { broadcast(text: string): void } })._webSockets;
+  const sockets = () => (server as unknown as { _webSockets: Iterable<WebSocket> })._webSockets;
   const dropSockets = () => {
     for (const socket of [...sockets()]) socket.terminate();
   };
@@ -97,19 +120,32 @@ export async function startPhonePageHost(): Promise<PhonePageHost> {
   return {
     server,
     base: server.serverUrl!,
-    playlist,
+    party,
+    queue: async () => (await party.getPartyState()).queue.map((entry) => entry.song.path),
+    setQueue: (songs) => party.replaceQueue(songs),
     starts: () => starts,
-    async openPhone({ screen = PHONE_SCREENS[0], init, rewrite, live = true } = {}) {
+    async openPhone({ screen = PHONE_SCREENS[0], scale = 1, name = '', init, network, rewrite, live = true, via = server.serverUrl! } = {}) {
       const context = await browser.newContext({
         viewport: screen,
         isMobile: true,
         hasTouch: true,
-        deviceScaleFactor: 1,
+        deviceScaleFactor: scale,
         locale: 'pt-BR',
         reducedMotion: 'reduce',
       });
       contexts.push(context);
+      if (name !== null) {
+        // kept from the earlier visit: set once, so what the page changes later stays
+        await context.addInitScript(([key, value]) => {
+          try {
+            if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+          } catch {
+            // a frame with no storage of its own (about:blank)
+          }
+        }, [NAME_KEY, name] as const);
+      }
       if (init) await context.addInitScript(init);
+      if (network) await network(context);
       if (rewrite) {
         await context.route(`${server.serverUrl}/`, async (route) => {
           const answer = await route.fetch();
@@ -119,15 +155,13 @@ export async function startPhonePageHost(): Promise<PhonePageHost> {
       const page = await context.newPage();
       const requests: string[] = [];
       page.on('request', (request) => requests.push(request.url()));
-      await page.goto(`${server.serverUrl}/`);
+      await page.goto(`${via}/`);
       if (live) await page.locator('.live-status[data-state="open"]').waitFor();
-      return { page, requests };
+      const guest = (await page.evaluate((key) => localStorage.getItem(key), GUEST_KEY)) ?? '';
+      return { page, requests, guest };
     },
     async closePhones() {
       await Promise.all(contexts.splice(0).map((context) => context.close()));
-    },
-    broadcast(message) {
-      sockets().broadcast(liveMessageText(message));
     },
     dropSockets,
     async goAway() {
@@ -137,6 +171,7 @@ export async function startPhonePageHost(): Promise<PhonePageHost> {
       dropSockets();
     },
     async close() {
+      unwire();
       await browser.close();
       await server.stopServer();
       await DatabaseService.closeAll();
@@ -165,5 +200,27 @@ export function usePhonePageHost(): PhonePageHost {
 }
 
 export const rows = (page: Page, panel = '.library') => page.locator(`${panel} .song`);
+
+/**
+ * Keeps, in the page, every text the live status shows and every call to sing (a loud
+ * notice) each time it is shown: read back with `shown(page)`. Give it as `init`.
+ */
+export function watchAnnouncements(): void {
+  const seen = { statuses: [] as string[], calls: [] as string[] };
+  (window as unknown as { __shown: typeof seen }).__shown = seen;
+  new MutationObserver((records) => {
+    for (const record of records) {
+      const target = record.target instanceof Element ? record.target : record.target.parentElement;
+      const text = target?.textContent ?? '';
+      // every change counts: a screen reader speaks the status each time it is written
+      if (target?.classList.contains('live-status')) seen.statuses.push(text);
+      if (record.type === 'childList' && record.addedNodes.length > 0 && target?.classList.contains('notice') && target.classList.contains('loud')) {
+        seen.calls.push(text);
+      }
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+export const shown = (page: Page) => page.evaluate(() => (window as unknown as { __shown: { statuses: string[]; calls: string[] } }).__shown);
 export const titles = (page: Page, panel = '.library') => page.locator(`${panel} .song-title`).allTextContents();
 export const scrollToEnd = (page: Page) => page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));

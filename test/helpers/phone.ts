@@ -1,6 +1,7 @@
 /**
  * A phone on the Wi-Fi in the end-to-end tests: the phone API over HTTP and the live
- * updates of "/ws", every message kept in arrival order.
+ * updates of "/ws", every message kept in arrival order (the heartbeats, which say only that
+ * the connection lives, are counted apart).
  */
 import WebSocket from 'ws';
 import { expect } from 'vitest';
@@ -12,13 +13,18 @@ export interface PhoneMessage {
 
 export class Phone {
   readonly messages: PhoneMessage[] = [];
+  heartbeats = 0;
   private _socket: WebSocket | undefined;
 
   constructor(private readonly _url: string) {}
 
   async connect(): Promise<void> {
     const socket = new WebSocket(`${this._url.replace(/^http/, 'ws')}/ws`);
-    socket.on('message', (data) => this.messages.push(JSON.parse(data.toString()) as PhoneMessage));
+    socket.on('message', (data) => {
+      const message = JSON.parse(data.toString()) as PhoneMessage;
+      if (message.type === 'heartbeat') this.heartbeats += 1;
+      else this.messages.push(message);
+    });
     await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
     this._socket = socket;
   }

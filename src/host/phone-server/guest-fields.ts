@@ -4,7 +4,8 @@
  * letters, digits, "-" and "_" (anything else is refused), and a name is cleaned of control
  * and direction-changing characters, its spaces folded, and cut to 40 characters.
  */
-export const MAX_SINGER_LENGTH = 40;
+import { MAX_SINGER_LENGTH } from '../../shared/phone-api.js';
+
 const GUEST_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
 export const BAD_GUEST_MESSAGE = 'Identificação do celular inválida: recarregue a página';

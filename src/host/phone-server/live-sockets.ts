@@ -1,16 +1,20 @@
 /**
  * The phones' live connections ("/ws"), in the order they opened. Phones send nothing we
  * read: their messages are ignored and anything large closes the socket; a phone that stops
- * reading is cut off rather than let its backlog grow.
+ * reading is cut off rather than let its backlog grow. A phone may say which guest it is
+ * ("/ws?guest=<id>"): what concerns that guest's own songs is then told to it alone.
  *
  * Limits per phone, none for the party: one phone (address) holds at most a few sockets and
  * all together a bounded number, each refused with its answer and a log line. A ping goes
  * to every socket at each heartbeat; one that did not answer the last ping (a phone gone
- * from the Wi-Fi) is cut off. Phones that read their messages are never dropped.
+ * from the Wi-Fi) is cut off. Phones that read their messages are never dropped. A
+ * heartbeat message goes to every socket every few seconds (pages cannot see pings): a phone
+ * whose Wi-Fi dropped without a word knows it from the silence.
  */
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
+import type { LiveMessage } from '../../shared/phone-api.js';
 import { ClientLimit } from './client-limit.js';
 import { LogThrottle } from './log-throttle.js';
 import { clientAddress } from './request-target.js';
@@ -24,12 +28,19 @@ export interface LiveLimits {
   liveSocketsPerPhone: number;
   liveSockets: number;
   heartbeatMs: number;
+  keepAliveMs: number;
 }
+
+const HEARTBEAT_MESSAGE: LiveMessage = { type: 'heartbeat', data: null };
+/** The same few bytes every time: encoded once. */
+const HEARTBEAT = Buffer.from(JSON.stringify(HEARTBEAT_MESSAGE));
 
 interface Phone {
   client: string;
   /** Answered the last ping. */
   alive: boolean;
+  /** The guest id the phone opened the socket with. */
+  guest: string | undefined;
 }
 
 export class LiveSockets implements Iterable<WebSocket> {
@@ -38,6 +49,7 @@ export class LiveSockets implements Iterable<WebSocket> {
   private readonly _phones = new Map<WebSocket, Phone>();
   private readonly _limit: ClientLimit;
   private _heartbeat: NodeJS.Timeout | undefined;
+  private _keepAlive: NodeJS.Timeout | undefined;
   private readonly _log = new LogThrottle();
 
   constructor(private readonly _limits: () => LiveLimits) {
@@ -57,9 +69,10 @@ export class LiveSockets implements Iterable<WebSocket> {
 
   /**
    * Completes the handshake, or refuses it when the phone or the party holds too many
-   * sockets; `opened` gets a new connection once it is in the list.
+   * sockets; `opened` gets a new connection once it is in the list. `guest`: the guest id it
+   * opened with, if any.
    */
-  accept(request: IncomingMessage, socket: Duplex, head: Buffer, opened: (webSocket: WebSocket) => void): void {
+  accept(request: IncomingMessage, socket: Duplex, head: Buffer, guest: string | undefined, opened: (webSocket: WebSocket) => void): void {
     const client = clientAddress(request.socket);
     if (!this._limit.admit(client, socket)) return;
     // Counted in before the handshake; one that fails (a bad key) gives its place back.
@@ -68,7 +81,7 @@ export class LiveSockets implements Iterable<WebSocket> {
     this._server.handleUpgrade(request, socket, head, (webSocket) => {
       upgraded = true;
       this._webSockets.push(webSocket);
-      const phone: Phone = { client, alive: true };
+      const phone: Phone = { client, alive: true, guest };
       this._phones.set(webSocket, phone);
       const remove = () => this._remove(webSocket);
       webSocket.on('close', remove);
@@ -97,19 +110,39 @@ export class LiveSockets implements Iterable<WebSocket> {
   }
 
   /** Sends the text to every connection in order; one whose send fails leaves the list. */
-  broadcast(text: string): void {
+  broadcast(text: string | Buffer): void {
+    this.broadcastEach(() => text);
+  }
+
+  /**
+   * Sends every connection, in order, the text made for its guest (made once per guest, and
+   * once for the sockets that named none); one whose send fails leaves the list.
+   */
+  broadcastEach(textFor: (guest: string | undefined) => string | Buffer): void {
     if (this._webSockets.length === 0) return;
-    const data = Buffer.from(text);
+    const made = new Map<string | undefined, Buffer>();
     const failed: WebSocket[] = [];
-    for (const webSocket of this._webSockets) if (!this.send(webSocket, data)) failed.push(webSocket);
+    for (const webSocket of this._webSockets) {
+      const guest = this._phones.get(webSocket)?.guest;
+      let data = made.get(guest);
+      if (data === undefined) {
+        const text = textFor(guest);
+        data = typeof text === 'string' ? Buffer.from(text) : text;
+        made.set(guest, data);
+      }
+      if (!this.send(webSocket, data)) failed.push(webSocket);
+    }
     for (const webSocket of failed) this._remove(webSocket);
   }
 
   private _startHeartbeat(): void {
     if (this._heartbeat) return;
-    this._heartbeat = setInterval(() => this._beat(), this._limits().heartbeatMs);
+    const { heartbeatMs, keepAliveMs } = this._limits();
+    this._heartbeat = setInterval(() => this._beat(), heartbeatMs);
+    this._keepAlive = setInterval(() => this.broadcast(HEARTBEAT), keepAliveMs);
     // the heartbeat alone never keeps the process alive
     this._heartbeat.unref();
+    this._keepAlive.unref();
   }
 
   /** Cuts off the phones that did not answer the last ping, and pings the others. */
@@ -139,7 +172,9 @@ export class LiveSockets implements Iterable<WebSocket> {
     this._limit.release(phone.client);
     if (this._phones.size === 0 && this._heartbeat) {
       clearInterval(this._heartbeat);
+      clearInterval(this._keepAlive);
       this._heartbeat = undefined;
+      this._keepAlive = undefined;
     }
   }
 }

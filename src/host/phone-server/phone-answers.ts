@@ -11,14 +11,14 @@ export function songItem(song: Song): SongItem {
 /**
  * The queue as "/playlist" and the live "playlist_update" list it: the guest id that queued a
  * song never leaves the host (it is what lets a phone take its song out); asked by a guest,
- * its own songs are marked.
+ * its own songs are marked, and the ones it may take out (its own, and those no phone claims).
  */
 export function queueData(queue: readonly QueueEntry[], guest?: string): Written<PlaylistUpdate> {
   const item = (entry: QueueEntry) => ({
     ...songItem(entry.song),
     sung: entry.sung,
     ...(entry.singer ? { singer: entry.singer } : {}),
-    ...(guest ? { mine: entry.guest === guest } : {}),
+    ...(guest ? { mine: entry.guest === guest, canRemove: entry.guest === undefined || entry.guest === guest } : {}),
   });
   return { total: queue.length, songs: jsonPlain(queue.map(item)), waiting: waitingCount(queue) };
 }

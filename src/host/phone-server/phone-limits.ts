@@ -18,6 +18,11 @@ export interface PhoneLimits {
   liveSockets: number;
   /** A ping goes to every live socket this often; one that did not answer the last is cut off. */
   heartbeatMs: number;
+  /**
+   * Every live socket hears a heartbeat message this often: a page cannot see pings, and a
+   * phone whose Wi-Fi dropped silently learns it only from the silence.
+   */
+  keepAliveMs: number;
   /** A connection that sends nothing this long, with no request under way, is closed. */
   idleMs: number;
   /** Requests of one phone: a steady rate and a burst (opening the page, scrolling, typing). */
@@ -41,6 +46,7 @@ export function phoneLimits(descriptors = openFileLimit().soft): PhoneLimits {
     liveSocketsPerPhone: 8,
     liveSockets: Math.min(512, Math.floor(connections / 2)),
     heartbeatMs: 30_000,
+    keepAliveMs: 5_000,
     idleMs: 20_000,
     requestsPerSecond: 50,
     requestBurst: 200,

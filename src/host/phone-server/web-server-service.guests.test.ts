@@ -1,7 +1,8 @@
 // Guests at the party, over the phone API with the host's own party behind it (real slot
 // files): who sings each song, the phone that queued it and only it taking it out (with an
 // undo), its songs marked for it alone, one rating per phone and song, and a queue in turns.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
 import { LIBRARY_PATHS, phoneServerFixture, type PhoneServerFixture } from '../../../test/helpers/phone-server.js';
 import { songLibrary, type TestLibrary } from '../../../test/helpers/song-library.js';
 import { wirePartyToPhones } from '../party/party-phones.js';
@@ -60,6 +61,30 @@ describe('guests at the party', () => {
     expect(await queueSeenBy()).toEqual([`${name(DETALHES)} (Ana Maria)`, `${name(AMOR)} (${'B'.repeat(40)})`, name(INFIEL)]);
     expect((await fx.get('/playlist')).body).not.toContain(ANA);
     expect(await add(AMOR, q('x y'))).toEqual({ status: 400, body: { success: false, message: 'Identificação do celular inválida: recarregue a página' } });
+  });
+
+  it("tells each phone's live socket which songs are its own and which it may take out", async () => {
+    const sockets = [ANA, undefined].map((guest) => {
+      const socket = new WebSocket(`ws://127.0.0.1:${fx.port()}/ws${guest ? `?guest=${guest}` : ''}`);
+      const queues: Array<Array<Record<string, unknown>>> = [];
+      socket.on('message', (data) => {
+        const message = JSON.parse(data.toString()) as { type: string; data: { songs: Array<Record<string, unknown>> } };
+        if (message.type === 'playlist_update') queues.push(message.data.songs);
+      });
+      return { socket, queues, opened: new Promise((resolve) => socket.once('open', resolve)) };
+    });
+    try {
+      await Promise.all(sockets.map(({ opened }) => opened));
+      for (const [path, guest] of [[DETALHES, ANA], [AMOR, BETO], [INFIEL, undefined]] as const) await add(path, guest);
+      const [ana, anyone] = sockets.map(({ queues }) => async () => {
+        await vi.waitFor(() => expect(queues.at(-1)).toHaveLength(3));
+        return queues.at(-1)!.map((song) => [name(String(song.path)), song.mine, song.canRemove]);
+      });
+      expect(await ana!()).toEqual([[name(DETALHES), true, true], [name(AMOR), false, false], [name(INFIEL), false, true]]);
+      expect(await anyone!()).toEqual([[name(DETALHES), undefined, undefined], [name(AMOR), undefined, undefined], [name(INFIEL), undefined, undefined]]);
+    } finally {
+      for (const { socket } of sockets) socket.terminate();
+    }
   });
 
   it('lets a phone take out only its own songs, and put one back in its place a moment after', async () => {

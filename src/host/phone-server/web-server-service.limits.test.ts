@@ -15,7 +15,7 @@ const TEXT_TYPE = 'text/plain; charset=utf-8';
 const result = (success: boolean, message: string) => `{"success":${success},"message":${JSON.stringify(message)}}`;
 const q = encodeURIComponent;
 const [DETALHES] = LIBRARY_PATHS;
-const LIMITS = { connectionsPerPhone: 12, connections: 40, liveSocketsPerPhone: 3, liveSockets: 6, heartbeatMs: 150, idleMs: 20_000, requestsPerSecond: 1000, requestBurst: 1000, refusalDelayMs: 20 };
+const LIMITS = { connectionsPerPhone: 12, connections: 40, liveSocketsPerPhone: 3, liveSockets: 6, heartbeatMs: 150, keepAliveMs: 5_000, idleMs: 20_000, requestsPerSecond: 1000, requestBurst: 1000, refusalDelayMs: 20 };
 
 let fx: PhoneServerFixture;
 let library: TestLibrary;

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { connect, type Socket } from 'node:net';
 import { WebSocket } from 'ws';
 import { Song } from '../../shared/song.js';
+import { phoneLimits } from './phone-limits.js';
 import { phoneServerFixture, type PhoneServerFixture } from '../../../test/helpers/phone-server.js';
 
 let fx: PhoneServerFixture;
@@ -35,7 +36,8 @@ async function phone(): Promise<Phone> {
   open.push(socket);
   const messages: string[] = [];
   let read = 0;
-  socket.on('message', (data) => messages.push(data.toString()));
+  // the heartbeat says only that the connection lives (its own test is below)
+  socket.on('message', (data) => data.toString() === HEARTBEAT || messages.push(data.toString()));
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
   const before = connections();
   await until(() => connections() >= before, 'connection listed');
@@ -48,6 +50,8 @@ async function phone(): Promise<Phone> {
     },
   };
 }
+
+const HEARTBEAT = '{"type":"heartbeat","data":null}';
 
 const song = Song.fromPath('/storage/emulated/0/musicas/Roberto Carlos - Detalhes - 01234.mp4');
 const songText = (progress: string, isPlaying: boolean) =>
@@ -153,6 +157,20 @@ describe('live updates to the phones', () => {
     fx.server.setPlayingState(true);
     fx.server.setCurrentSong(song);
     expect(await p.next()).toContain(`"path":${JSON.stringify(song.path)}`);
+  });
+
+  it('sends every phone a heartbeat while it is connected', async () => {
+    await until(() => connections() === 0, 'the earlier phones gone');
+    fx.server.configure({ limits: { ...phoneLimits(), keepAliveMs: 100 } });
+    try {
+      const socket = new WebSocket(`ws://127.0.0.1:${fx.port()}/ws`);
+      open.push(socket);
+      const heard: string[] = [];
+      socket.on('message', (data) => heard.push(data.toString()));
+      await until(() => heard.filter((text) => text === HEARTBEAT).length >= 2, 'two heartbeats');
+    } finally {
+      fx.server.configure({ limits: phoneLimits() });
+    }
   });
 
   it.each([

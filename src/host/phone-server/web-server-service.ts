@@ -29,7 +29,8 @@ import { PhonePage } from './phone-page.js';
 import { PhoneRoutes, type PlaylistCallbacks } from './phone-routes.js';
 import { PartyService } from '../party/party-service.js';
 import { RatingsStore } from './ratings-store.js';
-import { parseTarget } from './request-target.js';
+import { parseTarget, type RequestTarget } from './request-target.js';
+import { guestId } from './guest-fields.js';
 import { refuseLargeBody } from './request-body.js';
 import type { SongIndex, SongLibrary } from './song-library.js';
 
@@ -287,15 +288,17 @@ export class WebServerService implements WebServerServiceContract {
 
   private _upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on('error', () => undefined);
-    let path: string;
+    let target: RequestTarget;
     try {
-      path = parseTarget(request.url ?? '/').path;
+      target = parseTarget(request.url ?? '/');
     } catch {
       return rawAnswer(socket, '400 Bad Request', 'Bad Request');
     }
-    if (path !== '/ws') return rawAnswer(socket, '404 Not Found', 'Not Found');
+    if (target.path !== '/ws') return rawAnswer(socket, '404 Not Found', 'Not Found');
     if (request.headers.upgrade !== 'websocket') return rawAnswer(socket, '400 Bad Request', 'WebSocket upgrade required');
-    this._webSockets.accept(request, socket, head, (webSocket) => this._welcome(webSocket));
+    // a malformed guest id is no guest: the socket hears the queue as anyone does
+    const guest = guestId(target.query.get('guest')) ?? undefined;
+    this._webSockets.accept(request, socket, head, guest, (webSocket) => this._welcome(webSocket));
   }
 
   /** A phone that connects during a song hears of it at once. */
@@ -328,9 +331,9 @@ export class WebServerService implements WebServerServiceContract {
     );
   }
 
-  /** Tells every phone the queue as it is now (as "/playlist" lists it). */
+  /** Tells every phone the queue as it is now (as "/playlist" lists it, to each guest its own). */
   broadcastPlaylist(queue: readonly QueueEntry[]): void {
-    this._broadcastToWebSockets(liveMessageText({ type: 'playlist_update', data: queueData(queue) }));
+    this._webSockets.broadcastEach((guest) => liveMessageText({ type: 'playlist_update', data: queueData(queue, guest) }));
   }
 
   private _broadcastPlayingStateUpdate(): void {
