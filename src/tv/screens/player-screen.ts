@@ -385,6 +385,7 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
     const value = this._playback.value;
     return this._controls.render({
       title: song?.title ?? '',
+      singer: this._queue.singerOf(song),
       place: `${this._currentIndex + 1}/${this._queue.length}`,
       isPlaying: this._isPlaying,
       ...this._playback.settings,
@@ -415,13 +416,13 @@ export class PlayerScreen extends LitElement implements BackRequestHandler {
           ? renderPicture(song, this._playback, video.element, this.accentColor, () => this._handleUserInteraction())
           : this._songMedia.renderPreparing(song, this.accentColor, () => this._handleUserInteraction())}
         ${this._isScoreVisible && this.scoringEnabled && song
-          ? renderScore(song, !next, this._playback, this.accentColor, () => void this._playNext())
+          ? renderScore(song, !next, this._playback, this.accentColor, () => void this._playNext(), this._webServer.serverUrl)
           : nothing}
         <div class="overlay ${overlayOpacity ? 'shown' : ''}" style="opacity: ${overlayOpacity}; ${controlsAccentStyle(this.accentColor)}">
           ${this._buildPlayerControls()}
         </div>
         ${this._renderPauseMark()}
-        ${this._overlay.renderNextSongNotification(next, this.accentColor, this._songMedia.preparingProgress(next))}
+        ${this._overlay.renderNextSongNotification(next, this.accentColor, this._songMedia.preparingProgress(next), this._queue.singerOf(next), this._webServer.serverUrl)}
         ${this._codeEntry.render(this.accentColor, this._isScoreVisible && this.scoringEnabled)}
         <reconnecting-notice></reconnecting-notice>
       </div>

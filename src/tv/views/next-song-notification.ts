@@ -1,6 +1,8 @@
 /**
- * The banner that announces the next song of the queue near the end of the current one;
- * while that song is still being prepared on the box, it says so with the percentage done.
+ * The banner that announces the next song of the queue near the end of the current one, and
+ * who sings it (a karaoke host calls the next singer); while that song is still being
+ * prepared on the box, it says so with the percentage done. It also shows the phones'
+ * address, so guests who arrive during the songs can join.
  */
 import { LitElement, css as litCss, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
@@ -17,6 +19,10 @@ const BASE = 0xd9000000;
 export class NextSongNotification extends LitElement {
   @property() override title = '';
   @property() artist = '';
+  /** Who sings it, when its guest gave a name. */
+  @property({ attribute: false }) singer: string | undefined;
+  /** Where phones join the party (the phone server's address). */
+  @property({ attribute: false }) phoneUrl: string | undefined;
   @property({ type: Number }) accentColor = 0xff00ff00;
   @property({ type: Number }) scale = 1;
   /** Percent done while the song is being prepared; undefined once it is ready. */
@@ -41,6 +47,8 @@ export class NextSongNotification extends LitElement {
     .title, .artist { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; max-width: 100%; }
     .title { font-size: calc(var(--s) * 20); font-weight: 700; color: #fff; }
     .artist { font-size: calc(var(--s) * 15); color: #bdbdbd; }
+    .singer { font-size: calc(var(--s) * 15); font-weight: 700; color: #fff; }
+    .join { font-size: calc(var(--s) * 13.5); color: #bdbdbd; margin-top: calc(var(--s) * 4); font-family: 'Inter', sans-serif; }
     .preparing {
       display: flex; align-items: center; gap: calc(var(--s) * 8); margin-top: calc(var(--s) * 4);
       font-size: calc(var(--s) * 13.5); font-weight: 700;
@@ -62,6 +70,8 @@ export class NextSongNotification extends LitElement {
         <span class="heading" style="color: ${text}">PRÓXIMA MÚSICA</span>
         <span class="title">${this.title}</span>
         <span class="artist">${this.artist}</span>
+        ${this.singer ? html`<span class="singer" style="color: ${text}">Canta: ${this.singer}</span>` : nothing}
+        ${this.phoneUrl ? html`<span class="join">Entre pelo celular: ${this.phoneUrl.replace(/^http:\/\//, '')}</span>` : nothing}
         ${this.preparing === undefined
           ? nothing
           : html`<span class="preparing" style="color: ${text}">

@@ -73,6 +73,8 @@ export interface PlayerControlActions {
 
 export interface PlayerControlsState {
   title: string;
+  /** Who sings it, when its guest gave a name. */
+  singer?: string;
   /** The song's place in the queue, "3/7". */
   place: string;
   isPlaying: boolean;
@@ -187,7 +189,7 @@ export class PlayerControls implements ReactiveController {
       <div id="back" class="round small" role="button" aria-label="Voltar" ${focusNode(this._nodes.back)} @click=${() => this._actions.back()}>
         ${icon('arrow-back', { size: '100%' })}
       </div>
-      <div class="title">${state.title}</div>
+      <div class="title">${state.title}${state.singer ? html`<span class="singer"> · ${state.singer}</span>` : nothing}</div>
       <div class="badge">${state.place}</div>
     </div>`;
   }
@@ -331,6 +333,7 @@ export class PlayerControls implements ReactiveController {
       display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; line-height: 1.2;
       font-size: calc(var(--u) * 20); font-weight: 700; color: var(--accent-text);
     }
+    .singer { color: #fff; font-weight: 400; }
     .badge {
       font-size: calc(var(--u) * 16); font-weight: 700; color: var(--accent-text); background: var(--accent-tint);
       padding: calc(var(--u) * 4) calc(var(--u) * 12); border-radius: calc(var(--u) * 14);

@@ -62,6 +62,8 @@ export class ScoreScreen extends LitElement {
   @property({ type: Boolean }) isLastSong = false;
   @property() songPath = '';
   @property({ type: Number }) scale = 1;
+  /** Where phones join the party: shown so guests who arrive during the songs can rate and queue. */
+  @property({ attribute: false }) phoneUrl: string | undefined;
   /** The player screen's audio context; the screen makes its own when none is given. */
   @property({ attribute: false }) audioContextOwner: AudioContextOwner | undefined;
 
@@ -126,6 +128,7 @@ export class ScoreScreen extends LitElement {
     .badge .icon { width: calc(var(--s) * 18); height: calc(var(--s) * 18); }
     /* No text under the smallest a sofa reads (13.5 units). */
     .grey { color: #bdbdbd; font-size: calc(var(--s) * 16); }
+    .join { font-family: 'Inter', sans-serif; margin-top: calc(var(--s) * 6); }
     .small { color: #9e9e9e; font-size: calc(var(--s) * 13.5); }
   `;
 
@@ -331,6 +334,7 @@ export class ScoreScreen extends LitElement {
               </div>
               ${this.isLastSong ? html`<div class="grey">Pressione Voltar para sair</div>` : nothing}
               ${this._isApplausePlaying ? nothing : html`<div class="small">Áudio não disponível</div>`}
+              ${this.phoneUrl ? html`<div class="grey join">Dê sua nota e entre na fila pelo celular: ${this.phoneUrl.replace(/^http:\/\//, '')}</div>` : nothing}
             </div>
           </div>
         </div></div></div>

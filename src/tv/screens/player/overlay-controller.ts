@@ -93,13 +93,18 @@ export class OverlayController implements ReactiveController {
     this._host.requestUpdate();
   }
 
-  /** The banner naming `next`; `preparing` is its percent done while the box still prepares it. */
-  renderNextSongNotification(next: Song | undefined, accentColor: number, preparing?: number) {
+  /**
+   * The banner naming `next` and who sings it; `preparing` is its percent done while the box
+   * still prepares it; `phoneUrl`, the address late guests join the party at.
+   */
+  renderNextSongNotification(next: Song | undefined, accentColor: number, preparing?: number, singer?: string, phoneUrl?: string) {
     if (!this._showNextSongNotification || !next) return nothing;
     return html`<div class="banner">
       <next-song-notification
         .title=${next.title}
         .artist=${next.artist}
+        .singer=${singer}
+        .phoneUrl=${phoneUrl}
         .accentColor=${accentColor}
         .scale=${scale()}
         .preparing=${preparing}

@@ -26,7 +26,7 @@ export function renderPicture(song: Song | undefined, playback: PlaybackControll
 }
 
 /** A fresh score screen per song (keyed), so its count-down starts again. */
-export function renderScore(song: Song, isLastSong: boolean, playback: PlaybackController, accentColor: number, onComplete: () => void) {
+export function renderScore(song: Song, isLastSong: boolean, playback: PlaybackController, accentColor: number, onComplete: () => void, phoneUrl?: string) {
   return keyed(
     song,
     html`<score-screen
@@ -37,6 +37,7 @@ export function renderScore(song: Song, isLastSong: boolean, playback: PlaybackC
       .songPath=${song.path}
       .scale=${scale()}
       .audioContextOwner=${playback.audioContext}
+      .phoneUrl=${phoneUrl}
     ></score-screen>`,
   );
 }

@@ -69,6 +69,11 @@ export class PlayerQueue {
     return this._source.queue[this._place().index - 1]?.song;
   }
 
+  /** Who sings `song` in the queue, when its guest gave a name. */
+  singerOf(song: Song | undefined): string | undefined {
+    return song ? this._source.queue.find((entry) => entry.song.id === song.id)?.singer : undefined;
+  }
+
   moveNext(): boolean {
     return this._moveTo(this.next);
   }
