@@ -89,13 +89,14 @@ describe('manual', () => {
       SUPPORT.CANTABOX_SUPPORT_CONTACT,
       SUPPORT.CANTABOX_SUPPORT_HOURS,
     ]);
-    expect(await deepTexts('manual-screen >>> .legend-row')).toEqual(['Rolar para cima/baixo', 'Rolar página (Page Up/Down)', 'Voltar (ESC)']);
+    // Only keys a remote has, each doing what its row says (Left and Right page).
+    expect(await deepTexts('manual-screen >>> .legend-row')).toEqual(['Rolar para cima/baixo', 'Rolar página', 'Voltar']);
     await tv.page.evaluate(() => document.fonts.ready);
     await saveScreenshot(tv.page, 'manual-1920x1080.png');
     noScreenMissing();
   });
 
-  it('scrolls by 150 and 450 within its limits, once per held key, and ESC gives the focus back to the Manual button', async () => {
+  it('scrolls by 150 and 450 within its limits (Left and Right page too), once per held key, and ESC gives the focus back to the Manual button', async () => {
     await openHome();
     await press('Enter');
     await tv.page.locator('manual-screen').waitFor();
@@ -111,7 +112,10 @@ describe('manual', () => {
       ['ArrowUp', 150],
       ['PageUp', 0],
       ['ArrowLeft', 0],
-      ['ArrowRight', 0],
+      ['ArrowRight', 450],
+      ['ArrowRight', 900],
+      ['ArrowLeft', 450],
+      ['ArrowLeft', 0],
     ];
     // Page Down to the end stops there exactly; then Down keeps it there.
     for (let offset = 450; offset < max; offset += 450) steps.push(['PageDown', offset]);

@@ -12,7 +12,7 @@
 import { LitElement, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import type { Song } from '../../shared/song.js';
-import { cssColor } from '../theme/app-theme.js';
+import { cssColor, readableAccent } from '../theme/app-theme.js';
 import { Curves } from '../toolkit/animation.js';
 import { ChangeController } from '../toolkit/change-controller.js';
 import { DisposableStore } from '../toolkit/disposable-store.js';
@@ -245,7 +245,8 @@ export class OfflineSongListScreen extends LitElement {
     const width = window.innerWidth;
     const screenHeight = window.innerHeight;
     const scale = width / 1080;
-    const rowHeight = (width - 30 * scale) / 2 / 4.5 + 6 * scale;
+    // The cells' area lies inside the overscan-safe margins (5 % of the width each side).
+    const rowHeight = (width - 2 * Math.round(width * 0.05) - 30 * scale) / 2 / 4.5 + 6 * scale;
     const top = Math.floor(index / 2) * rowHeight;
     const offset = this._scrollController.offset;
     let target: number;
@@ -324,7 +325,7 @@ export class OfflineSongListScreen extends LitElement {
   // ---- drawing ----
 
   protected override willUpdate(): void {
-    this.style.setProperty('--screen-accent', cssColor(this.accentColor));
+    this.style.setProperty('--screen-accent', cssColor(readableAccent(this.accentColor)));
   }
 
   private _buildCell(song: Song, index: number) {
@@ -335,7 +336,7 @@ export class OfflineSongListScreen extends LitElement {
         <span class="song-title">${song.title}</span>
         <span class="song-artist">${song.artist}</span>
       </div>
-      ${queued ? html`<span class="queued-mark" aria-label="Na fila">${icon('queue', { size: 'calc(var(--u) * 18)' })}</span>` : nothing}
+      ${queued ? html`<span class="queued-mark">${icon('queue', { size: 'calc(var(--u) * 14)' })}NA FILA</span>` : nothing}
       ${song.number ? html`<span class="number">${song.number}</span>` : nothing}
     </div>`;
   }
@@ -364,9 +365,9 @@ export class OfflineSongListScreen extends LitElement {
     return html`${titleBar(
         'LISTA DE MÚSICAS OFFLINE',
         () => this._close(),
-        html`<span class="queue-hint" data-hint="queue">MENU, PLAY ou ESPAÇO: põe ou tira a música da fila · OK em PESQUISAR NOME E CÓDIGO: toca a fila</span>
-          <span class="queue-box" data-box="queue">${icon('queue', { size: 'calc(var(--u) * 13)' })}<span class="queue-count">${this._localQueue.length}</span></span>`,
+        html`<span class="queue-box" data-box="queue" aria-label="Músicas na fila">${icon('queue', { size: 'calc(var(--u) * 16)' })}<span class="queue-count">${this._localQueue.length}</span></span>`,
       )}
+      <div class="keys-hint" data-hint="queue">OK: cantar · ▶❚❚ ou MENU: põe ou tira da fila · OK em PESQUISAR NOME E CÓDIGO: toca a fila · Voltar: sair</div>
       <label class="search ${this._isSearchFocused ? 'focused' : ''}">
         ${icon('search', { size: 'calc(var(--u) * 14)' })}
         <input
