@@ -44,11 +44,13 @@ function position(): Promise<string | number> {
     let active: Element | null = document.activeElement;
     while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
     const root = screen.shadowRoot!;
-    if (active?.matches('input') && root.contains(active)) return 'search';
-    if (active !== screen) return 'none';
-    if (root.querySelector('.hint-box.selected')) return 'hint';
-    const cell = root.querySelector<HTMLElement>('.cell.selected');
-    return cell ? Number(cell.dataset.index) : 'none';
+    // The place of the remote is the one holding the real focus, and the one drawn as focused.
+    if (!active || !root.contains(active)) return 'none';
+    if (active.matches('input')) return 'search';
+    const drawn = root.querySelectorAll('.hint-box.selected, .cell.selected');
+    if (drawn.length !== 1 || drawn[0] !== active) return 'none';
+    if (active.matches('.hint-box')) return 'hint';
+    return active.matches('.cell') ? Number((active as HTMLElement).dataset.index) : 'none';
   });
 }
 

@@ -4,8 +4,8 @@
  * scrolling leaves for the bars above it; the screen keeps a row scrolled into view clear
  * of them (`_keepRowInView`). Grid rows are the cell height of a two-column grid whose
  * cells are 4.5 times as wide as high, 6 units apart, 12 units from the sides of the area.
- * A focused place (a song, the hint box) has one look: a thick accent ring with a glow; a
- * queued song only says "NA FILA", so it never looks focused.
+ * A focused place (a song, the hint box) has one look, drawn from the DOM focus: a thick
+ * accent ring with a glow; a queued song only says "NA FILA", so it never looks focused.
  */
 import { css } from 'lit';
 
@@ -98,9 +98,13 @@ export const offlineListStyles = css`
     font-size: var(--text-min);
     letter-spacing: calc(var(--u) * 0.5);
   }
-  /* The one look of "focused", on the hint box as on a song. */
-  .hint-box.selected,
-  .cell.selected {
+  /* The one look of "focused", on the hint box as on a song, drawn from the real focus. */
+  .hint-box,
+  .cell {
+    outline: none;
+  }
+  .hint-box:focus,
+  .cell:focus {
     background: color-mix(in srgb, var(--screen-accent) 18%, #111);
     border-color: var(--screen-accent);
     box-shadow: inset 0 0 0 calc(var(--u) * 2.5) var(--screen-accent), 0 0 calc(var(--u) * 12) color-mix(in srgb, var(--screen-accent) 55%, transparent);
@@ -166,7 +170,7 @@ export const offlineListStyles = css`
     font-size: var(--text-min);
     color: #9a9aa5;
   }
-  .selected .song-title {
+  .cell:focus .song-title {
     font-weight: 700;
     color: var(--screen-accent);
   }
