@@ -5,6 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBox, type RunningBox } from './helpers/box.js';
+import { contrastProbe } from './helpers/contrast-probe.js';
 import { layoutProblems } from './helpers/layout-check.js';
 import { saveScreenshot } from './helpers/screenshots.js';
 import { makeStorageTree, type StorageTree } from './helpers/storage-tree.js';
@@ -219,6 +220,29 @@ describe('legacy home screen', () => {
       'rgba(0,0,255,1)',
       'rgba(0,255,0,1)',
     ]);
+  });
+
+  it('reads at 4.5:1 or more in every state of every control, in each of the six colours', async () => {
+    await openLegacy();
+    await tv.page.evaluate(() => document.fonts.ready);
+    const problems: string[] = [];
+    let checked = 0;
+    for (let colour = 0; colour < 6; colour++) {
+      // Each control focused in turn, the colour button last: OK there gives the next colour.
+      for (const [key, place] of [['ArrowDown', 'reindex'], ['ArrowUp', 'main'], ['ArrowRight', 'color']] as const) {
+        await walk([[key, place]]);
+        // The focus look has finished growing.
+        await tv.page.waitForTimeout(250);
+        const probe = await tv.page.evaluate(contrastProbe, { within: ['home-screen'], greys: true });
+        checked += probe.checked;
+        const colourNow = await accent();
+        problems.push(...probe.problems.map((line) => `${colourNow} ${place}: ${line}`));
+      }
+      await press('Enter');
+      await walk([['ArrowLeft', 'main']]);
+    }
+    expect(checked).toBeGreaterThan(18 * 3);
+    expect(problems).toEqual([]);
   });
 
   it('asks before re-indexing: Left and Right choose, ESC and CANCELAR keep the screen, CONFIRMAR rebuilds the library', async () => {

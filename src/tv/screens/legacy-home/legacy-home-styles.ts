@@ -55,7 +55,7 @@ export const legacyHomeStyles = css`
     padding: calc(var(--u) * 24) calc(var(--u) * 44);
     border-radius: calc(var(--u) * 24);
     background: rgba(0, 0, 0, 0.62);
-    border: calc(var(--u) * 2) solid var(--screen-accent);
+    border: calc(var(--u) * 2) solid var(--screen-accent-text);
     box-shadow: 0 0 calc(var(--u) * 24) color-mix(in srgb, var(--screen-accent) 45%, transparent);
     backdrop-filter: blur(calc(var(--u) * 4));
   }
@@ -149,11 +149,11 @@ export const legacyHomeStyles = css`
     font-size: var(--text-min);
     letter-spacing: calc(var(--u) * 0.5);
     line-height: 1.5;
-    background: linear-gradient(to right, var(--screen-accent-text), #fff, var(--screen-accent-text));
-    -webkit-background-clip: text;
-    background-clip: text;
-    color: transparent;
-    text-shadow: none;
+    /* White with an accent glow and a dark edge: it reads over any frame of the video. */
+    color: #fff;
+    text-shadow:
+      0 0 calc(var(--u) * 2) #000,
+      0 0 calc(var(--u) * 10) color-mix(in srgb, var(--screen-accent) 70%, transparent);
   }
   .color {
     position: absolute;
@@ -167,12 +167,12 @@ export const legacyHomeStyles = css`
     padding: 0;
     border-radius: 50%;
     --palette-size: calc(var(--u) * 18);
-    color: var(--screen-accent);
+    color: var(--screen-accent-text);
     background: rgba(0, 0, 0, 0.6);
     border: calc(var(--u) * 1.5) solid color-mix(in srgb, var(--screen-accent) 60%, transparent);
   }
   .color:focus {
-    color: #fff;
+    color: var(--on-accent);
     background: var(--screen-accent);
     border-color: #fff;
     box-shadow: 0 0 calc(var(--u) * 14) var(--screen-accent);
