@@ -225,24 +225,27 @@ describe('legacy home screen', () => {
   it('reads at 4.5:1 or more in every state of every control, in each of the six colours', async () => {
     await openLegacy();
     await tv.page.evaluate(() => document.fonts.ready);
-    const problems: string[] = [];
     let checked = 0;
     for (let colour = 0; colour < 6; colour++) {
       // Each control focused in turn, the colour button last: OK there gives the next colour.
       for (const [key, place] of [['ArrowDown', 'reindex'], ['ArrowUp', 'main'], ['ArrowRight', 'color']] as const) {
         await walk([[key, place]]);
-        // The focus look has finished growing.
-        await tv.page.waitForTimeout(250);
-        const probe = await tv.page.evaluate(contrastProbe, { within: ['home-screen'], greys: true });
-        checked += probe.checked;
         const colourNow = await accent();
-        problems.push(...probe.problems.map((line) => `${colourNow} ${place}: ${line}`));
+        // Measured once the focus look has finished its transition (a colour half-way is not the state).
+        let last = 0;
+        await expect
+          .poll(async () => {
+            const probe = await tv.page.evaluate(contrastProbe, { within: ['home-screen'], greys: true });
+            last = probe.checked;
+            return probe.problems;
+          }, { message: `${colourNow} ${place}` })
+          .toEqual([]);
+        checked += last;
       }
       await press('Enter');
       await walk([['ArrowLeft', 'main']]);
     }
     expect(checked).toBeGreaterThan(18 * 3);
-    expect(problems).toEqual([]);
   });
 
   it('asks before re-indexing: Left and Right choose, ESC and CANCELAR keep the screen, CONFIRMAR rebuilds the library', async () => {
