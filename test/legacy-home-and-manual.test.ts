@@ -5,6 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBox, type RunningBox } from './helpers/box.js';
+import { contrastProbe } from './helpers/contrast-probe.js';
 import { layoutProblems } from './helpers/layout-check.js';
 import { saveScreenshot } from './helpers/screenshots.js';
 import { makeStorageTree, type StorageTree } from './helpers/storage-tree.js';
@@ -89,13 +90,14 @@ describe('manual', () => {
       SUPPORT.CANTABOX_SUPPORT_CONTACT,
       SUPPORT.CANTABOX_SUPPORT_HOURS,
     ]);
-    expect(await deepTexts('manual-screen >>> .legend-row')).toEqual(['Rolar para cima/baixo', 'Rolar página (Page Up/Down)', 'Voltar (ESC)']);
+    // Only keys a remote has, each doing what its row says (Left and Right page).
+    expect(await deepTexts('manual-screen >>> .legend-row')).toEqual(['Rolar para cima/baixo', 'Rolar página', 'Voltar']);
     await tv.page.evaluate(() => document.fonts.ready);
     await saveScreenshot(tv.page, 'manual-1920x1080.png');
     noScreenMissing();
   });
 
-  it('scrolls by 150 and 450 within its limits, once per held key, and ESC gives the focus back to the Manual button', async () => {
+  it('scrolls by 150 and 450 within its limits (Left and Right page too), once per held key, and ESC gives the focus back to the Manual button', async () => {
     await openHome();
     await press('Enter');
     await tv.page.locator('manual-screen').waitFor();
@@ -111,7 +113,10 @@ describe('manual', () => {
       ['ArrowUp', 150],
       ['PageUp', 0],
       ['ArrowLeft', 0],
-      ['ArrowRight', 0],
+      ['ArrowRight', 450],
+      ['ArrowRight', 900],
+      ['ArrowLeft', 450],
+      ['ArrowLeft', 0],
     ];
     // Page Down to the end stops there exactly; then Down keeps it there.
     for (let offset = 450; offset < max; offset += 450) steps.push(['PageDown', offset]);
@@ -215,6 +220,32 @@ describe('legacy home screen', () => {
       'rgba(0,0,255,1)',
       'rgba(0,255,0,1)',
     ]);
+  });
+
+  it('reads at 4.5:1 or more in every state of every control, in each of the six colours', async () => {
+    await openLegacy();
+    await tv.page.evaluate(() => document.fonts.ready);
+    let checked = 0;
+    for (let colour = 0; colour < 6; colour++) {
+      // Each control focused in turn, the colour button last: OK there gives the next colour.
+      for (const [key, place] of [['ArrowDown', 'reindex'], ['ArrowUp', 'main'], ['ArrowRight', 'color']] as const) {
+        await walk([[key, place]]);
+        const colourNow = await accent();
+        // Measured once the focus look has finished its transition (a colour half-way is not the state).
+        let last = 0;
+        await expect
+          .poll(async () => {
+            const probe = await tv.page.evaluate(contrastProbe, { within: ['home-screen'], greys: true });
+            last = probe.checked;
+            return probe.problems;
+          }, { message: `${colourNow} ${place}` })
+          .toEqual([]);
+        checked += last;
+      }
+      await press('Enter');
+      await walk([['ArrowLeft', 'main']]);
+    }
+    expect(checked).toBeGreaterThan(18 * 3);
   });
 
   it('asks before re-indexing: Left and Right choose, ESC and CANCELAR keep the screen, CONFIRMAR rebuilds the library', async () => {

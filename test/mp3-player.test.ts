@@ -17,6 +17,7 @@ import { deepTextsIn, focusedControl } from './helpers/tv-queries.js';
 
 const DOWNLOAD = '/storage/emulated/0/Download';
 const SHORT = `${DOWNLOAD}/Alegria Curta.mp3`;
+const SHORT_TOO = `${DOWNLOAD}/sub/Curta Também.mp3`;
 const BOSSA = `${DOWNLOAD}/Bossa Nova.MP3`;
 const LONG = `${DOWNLOAD}/sub/Calma Longa.mp3`;
 const BROKEN = `${DOWNLOAD}/Quebrada.mp3`;
@@ -33,6 +34,7 @@ beforeAll(async () => {
   tree.file('/storage/emulated/0/musicas/Artista - Canção - 101.mp4', 'x');
   await Promise.all([
     makeToneMp3(tree.host(SHORT), { seconds: 1.5, hz: 440 }),
+    makeToneMp3(tree.host(SHORT_TOO), { seconds: 1.5, hz: 880 }),
     makeToneMp3(tree.host(BOSSA), { seconds: 30, hz: 550 }),
     makeToneMp3(tree.host(LONG), { seconds: 30, hz: 660 }),
     makeToneMp3(tree.host(GONE), { seconds: 5, hz: 330 }),
@@ -63,8 +65,8 @@ async function press(...keys: string[]): Promise<void> {
   for (const key of keys) await page.keyboard.press(key);
 }
 
-async function waitForFocus(name: string): Promise<void> {
-  await expect.poll(focused, { timeout: 15_000 }).toBe(name);
+async function waitForFocus(name: string, message?: string): Promise<void> {
+  await expect.poll(focused, { timeout: 15_000, message }).toBe(name);
 }
 
 /** The home screen, then "TOCAR .MP3" with the remote, until the list shows. */
@@ -83,8 +85,9 @@ async function openMp3Player(viewport = { width: 1920, height: 1080 }): Promise<
     await waitForFocus(name);
   }
   await press('Enter');
-  await expect.poll(titles).toHaveLength(5);
-  await waitForFocus('search');
+  await expect.poll(titles).toHaveLength(6);
+  // The focus starts on the list, so OK plays as the hint says.
+  await waitForFocus('row-0');
 }
 
 /** A phone's "/start-playlist": its status and answer. */
@@ -119,16 +122,20 @@ describe('MP3 player', () => {
   });
 
   it('lists the MP3s of Download and its sub-folders and nothing else; the keys walk field, rows and back', async () => {
-    expect((await titles()).sort()).toEqual(['Alegria Curta', 'Apagada Depois', 'Bossa Nova', 'Calma Longa', 'Quebrada']);
-    expect(await texts('mp3-player-screen >>> .row .artist')).toEqual(Array(5).fill('Unknown Artist'));
+    expect((await titles()).sort()).toEqual(['Alegria Curta', 'Apagada Depois', 'Bossa Nova', 'Calma Longa', 'Curta Também', 'Quebrada']);
+    expect(await texts('mp3-player-screen >>> .row .artist')).toEqual(Array(6).fill('Artista desconhecido'));
+    expect(await texts('mp3-player-screen >>> .hint')).toEqual(['OK: tocar ou pausar · ▶❚❚: pausar/continuar · Voltar: sair']);
     const first = (await titles())[0];
-    const last = (await titles())[4];
+    const last = (await titles())[5];
     expect(await selectedTitle()).toBe(first);
-    // Keys typed in the field are the field's: Space, digits and letters are typed into it.
-    await press('ArrowLeft', 'ArrowRight');
-    await waitForFocus('search');
-    // Down: the first row; Up on the first row: back to the field; Up from the field: the back button.
+    // Left and Right have nothing to reach in one column; in the field they move the caret.
+    // Up on the first row: the field; Down from it: the first row; Up from the field: the back button.
     const steps: Array<[string, string]> = [
+      ['ArrowLeft', 'row-0'],
+      ['ArrowRight', 'row-0'],
+      ['ArrowUp', 'search'],
+      ['ArrowLeft', 'search'],
+      ['ArrowRight', 'search'],
       ['ArrowDown', 'row-0'],
       ['ArrowUp', 'search'],
       ['ArrowDown', 'row-0'],
@@ -138,7 +145,9 @@ describe('MP3 player', () => {
       ['ArrowDown', 'row-2'],
       ['ArrowDown', 'row-3'],
       ['ArrowDown', 'row-4'],
-      ['ArrowDown', 'row-4'],
+      ['ArrowDown', 'row-5'],
+      ['ArrowDown', 'row-5'],
+      ['ArrowUp', 'row-4'],
       ['ArrowUp', 'row-3'],
       ['ArrowUp', 'row-2'],
       ['ArrowUp', 'row-1'],
@@ -151,8 +160,8 @@ describe('MP3 player', () => {
       await press(key);
       await waitForFocus(expected);
     }
-    await press('ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown');
-    await waitForFocus('row-4');
+    await press('ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown');
+    await waitForFocus('row-5');
     expect(await selectedTitle()).toBe(last);
     // ESC leaves; the home screen has its "TOCAR .MP3" button focused again.
     await press('Escape');
@@ -161,6 +170,8 @@ describe('MP3 player', () => {
   });
 
   it('filters as the on-screen keyboard types, in any letter case; a physical keyboard types in the field', async () => {
+    await press('ArrowUp');
+    await waitForFocus('search');
     await press('Enter');
     await expect.poll(() => focusedKey(page)).toBe('q');
     await typeWithRemote(page, 'bossa');
@@ -172,12 +183,12 @@ describe('MP3 player', () => {
     await waitForFocus('search');
     await press('ArrowDown');
     await waitForFocus('row-0');
-    // "unknown" is part of every file's artist.
+    // "desconhecido" is part of every file's artist.
     await press('ArrowUp');
     await waitForFocus('search');
     await press('Control+A');
-    await page.keyboard.type('UNKNOWN');
-    await expect.poll(titles).toHaveLength(5);
+    await page.keyboard.type('DESCONHECIDO');
+    await expect.poll(titles).toHaveLength(6);
     await press('Control+A');
     await page.keyboard.type('zzz');
     await expect.poll(() => texts('mp3-player-screen >>> .centre')).toEqual(['Nenhuma música encontrada']);
@@ -189,58 +200,110 @@ describe('MP3 player', () => {
     expect(await texts('mp3-player-screen')).toHaveLength(0);
   });
 
-  it('plays with OK, pauses and resumes with Space, and the phones follow; a finished file stops there', async () => {
+  it('plays with OK; OK on the playing row, Play/Pause (also from the search field) and Space pause and resume, and the phones follow', async () => {
     await goToRow('Bossa Nova');
     const before = phone.messages.length;
     await press('Enter');
     const started = await phone.waitFor(songStarted(BOSSA), before);
-    expect(phone.messages[started]!.data).toMatchObject({ title: 'Bossa Nova', artist: 'Unknown Artist' });
-    await phone.waitFor(playingState(true), started);
+    expect(phone.messages[started]!.data).toMatchObject({ title: 'Bossa Nova', artist: 'Artista desconhecido' });
+    let at = await phone.waitFor(playingState(true), started);
     const bossaRow = (await titles()).indexOf('Bossa Nova');
     await expect.poll(async () => (await playIcons())[bossaRow]).toBe('Pausar');
     await saveScreenshot(page, 'mp3-player-1920x1080.png');
     // While it plays, a phone's start of the karaoke playlist is refused, as over a karaoke song.
     expect(await startPlaylist()).toEqual([409, { success: false, message: 'Uma música já está tocando' }]);
-    await press(' ');
-    const paused = await phone.waitFor(playingState(false), started);
-    await expect.poll(async () => (await playIcons())[bossaRow]).toBe('Tocar');
-    // Paused, nothing sounds: the start is no longer refused for a song playing (the queue is empty, so nothing opens).
-    await expect.poll(startPlaylist).toEqual([409, { success: false, message: EMPTY_QUEUE_MESSAGE }]);
-    await press(' ');
-    await phone.waitFor(playingState(true), paused);
-    await expect.poll(async () => (await playIcons())[bossaRow]).toBe('Pausar');
+    // Each key in turn: it pauses what plays and resumes what is paused, wherever the focus is.
+    const cases: Array<[key: string, focus: string, playing: boolean]> = [
+      ['Enter', `row-${bossaRow}`, false],
+      ['Enter', `row-${bossaRow}`, true],
+      ['MediaPlayPause', `row-${bossaRow}`, false],
+      ['MediaPlayPause', `row-${bossaRow}`, true],
+      ['Space', `row-${bossaRow}`, false],
+      ['Space', `row-${bossaRow}`, true],
+      ['MediaPlayPause', 'search', false],
+      ['MediaPlayPause', 'search', true],
+    ];
+    for (const [key, focus, playing] of cases) {
+      if ((await focused()) !== focus) await (focus === 'search' ? toField() : goToRow('Bossa Nova'));
+      await press(key);
+      at = await phone.waitFor(playingState(playing), at);
+      await expect.poll(async () => (await playIcons())[bossaRow], { message: `${key} on ${focus}` }).toBe(playing ? 'Pausar' : 'Tocar');
+      if (!playing) {
+        // Paused, nothing sounds: the start is no longer refused for a song playing (the queue is empty, so nothing opens).
+        await expect.poll(startPlaylist).toEqual([409, { success: false, message: EMPTY_QUEUE_MESSAGE }]);
+      }
+    }
+    // The field typed nothing for Play/Pause.
+    expect(await page.evaluate(() => document.querySelector('my-app')!.shadowRoot!.querySelector('mp3-player-screen')!.shadowRoot!.querySelector('input')!.value)).toBe('');
+  });
 
-    // The short file: at its end the phones are told it stopped, its row shows "play" again
-    // and nothing else starts.
-    const shortRow = await goToRow('Alegria Curta');
-    const second = phone.messages.length;
+  it('plays on to the next file of the list shown when one ends; after the last, nothing plays', async () => {
+    await toField();
+    await page.keyboard.type('curta');
+    await expect.poll(titles).toHaveLength(2);
+    const order = (await titles()).map((title) => (title === 'Alegria Curta' ? SHORT : SHORT_TOO));
+    await press('ArrowDown');
+    await waitForFocus('row-0');
+    const before = phone.messages.length;
     await press('Enter');
-    const shortStarted = await phone.waitFor(songStarted(SHORT), second);
-    const playing = await phone.waitFor(playingState(true), shortStarted);
-    await phone.waitFor(playingState(false), playing, 10_000);
-    await expect.poll(async () => (await playIcons())[shortRow]).toBe('Tocar');
+    const first = await phone.waitFor(songStarted(order[0]!), before);
+    const firstPlaying = await phone.waitFor(playingState(true), first);
+    // At its end the next row plays, and the row chosen (with the focus) moves with it.
+    const second = await phone.waitFor(songStarted(order[1]!), firstPlaying, 10_000);
+    await waitForFocus('row-1');
+    await expect.poll(selectedTitle).toBe((await titles())[1]);
+    const secondPlaying = await phone.waitFor(playingState(true), second);
+    await phone.waitFor(playingState(false), secondPlaying, 10_000);
+    await expect.poll(playIcons).toEqual(['Tocar', 'Tocar']);
     await page.waitForTimeout(1000);
-    // stopped, then nothing plays: the phones stop showing it
-    expect(phone.messages.slice(playing + 1)).toEqual([
+    // The last one stopped, then nothing plays: the phones stop showing it.
+    expect(phone.messages.slice(secondPlaying + 1)).toEqual([
       { type: 'playing_state_update', data: { isPlaying: false } },
       { type: 'current_song_update', data: null },
     ]);
-    expect(await playIcons()).toEqual(Array(5).fill('Tocar'));
   });
-
-  it('leaving while a file plays stops it and tells the phones; ESC and Back both do', async () => {
-    for (const leave of ['Escape', 'BrowserBack']) {
+  it('Back from any focus: ESC, the system Back and Backspace close the keyboard first, then leave and stop the music', async () => {
+    // [key, where the focus is, what the key closes]
+    const cases: Array<[key: string, focus: 'row' | 'search' | 'back' | 'keyboard', closes: 'screen' | 'keyboard']> = [
+      ['Escape', 'row', 'screen'],
+      ['BrowserBack', 'row', 'screen'],
+      ['Backspace', 'row', 'screen'],
+      ['Escape', 'search', 'screen'],
+      ['BrowserBack', 'search', 'screen'],
+      ['Escape', 'back', 'screen'],
+      ['Backspace', 'back', 'screen'],
+      ['Escape', 'keyboard', 'keyboard'],
+      ['BrowserBack', 'keyboard', 'keyboard'],
+    ];
+    const pressDevice = async (key: string) => (await deviceKeyPresser(page))(key);
+    for (const [key, focus, closes] of cases) {
+      const name = `${key} on ${focus}`;
       await openMp3Player();
       await goToRow('Calma Longa');
       const before = phone.messages.length;
       await press('Enter');
       const started = await phone.waitFor(songStarted(LONG), before);
       const playing = await phone.waitFor(playingState(true), started);
-      if (leave === 'Escape') await press('Escape');
-      else await (await deviceKeyPresser(page))('BrowserBack');
-      await waitForFocus('play-mp3');
+      if (focus !== 'row') await toField();
+      if (focus === 'back') await press('ArrowUp');
+      if (focus === 'keyboard') {
+        await press('Enter');
+        await expect.poll(() => focusedKey(page), { message: name }).toBe('q');
+      }
+      else await waitForFocus(focus === 'row' ? `row-${(await titles()).indexOf('Calma Longa')}` : focus);
+      if (key === 'Escape' || key === 'Backspace') await press(key);
+      else await pressDevice(key);
+      if (closes === 'keyboard') {
+        await expect.poll(() => texts('on-screen-keyboard'), { message: name }).toHaveLength(0);
+        await waitForFocus('search');
+        expect(await texts('mp3-player-screen'), name).toHaveLength(1);
+        // The music plays on under a closed keyboard.
+        expect(phone.messages.slice(playing + 1).some(playingState(false)), name).toBe(false);
+        continue;
+      }
+      await waitForFocus('play-mp3', name);
       await phone.waitFor(playingState(false), playing);
-      await expect.poll(startPlaylist).toEqual([409, { success: false, message: EMPTY_QUEUE_MESSAGE }]);
+      await expect.poll(startPlaylist, { message: name }).toEqual([409, { success: false, message: EMPTY_QUEUE_MESSAGE }]);
     }
   });
 
@@ -251,7 +314,7 @@ describe('MP3 player', () => {
     await expect.poll(bar).toEqual(['Erro ao reproduzir música: o arquivo está danificado ou não é um MP3 válido (Quebrada.mp3)']);
     const started = await phone.waitFor(songStarted(BROKEN), before);
     await phone.waitFor(playingState(false), started);
-    expect(await playIcons()).toEqual(Array(5).fill('Tocar'));
+    expect(await playIcons()).toEqual(Array(6).fill('Tocar'));
     await waitForFocus(`row-${(await titles()).indexOf('Quebrada')}`);
 
     // Removed after the list was read (and put back for the tests after this one).

@@ -44,11 +44,13 @@ function position(): Promise<string | number> {
     let active: Element | null = document.activeElement;
     while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
     const root = screen.shadowRoot!;
-    if (active?.matches('input') && root.contains(active)) return 'search';
-    if (active !== screen) return 'none';
-    if (root.querySelector('.hint-box.selected')) return 'hint';
-    const cell = root.querySelector<HTMLElement>('.cell.selected');
-    return cell ? Number(cell.dataset.index) : 'none';
+    // The place of the remote is the one holding the real focus, and the one drawn as focused.
+    if (!active || !root.contains(active)) return 'none';
+    if (active.matches('input')) return 'search';
+    const drawn = root.querySelectorAll('.hint-box.selected, .cell.selected');
+    if (drawn.length !== 1 || drawn[0] !== active) return 'none';
+    if (active.matches('.hint-box')) return 'hint';
+    return active.matches('.cell') ? Number((active as HTMLElement).dataset.index) : 'none';
   });
 }
 
@@ -63,7 +65,7 @@ async function type(text: string): Promise<void> {
 }
 
 /** Where the selected cell is against the grid's visible part, and how far the grid scrolled. */
-function selectedCellPlace(): Promise<{ index: number; inView: boolean; scrollTop: number; maxScroll: number }> {
+function selectedCellPlace(): Promise<{ index: number; inView: boolean; scrollTop: number; maxScroll: number; gapBelow: number }> {
   return tv.page.evaluate(() => {
     const root = document.querySelector('my-app')!.shadowRoot!.querySelector('offline-song-list-screen')!.shadowRoot!;
     const viewport = root.querySelector<HTMLElement>('.grid-viewport')!;
@@ -75,15 +77,9 @@ function selectedCellPlace(): Promise<{ index: number; inView: boolean; scrollTo
       inView: c.top >= v.top - 0.5 && c.bottom <= v.bottom + 0.5,
       scrollTop: viewport.scrollTop,
       maxScroll: viewport.scrollHeight - viewport.clientHeight,
+      gapBelow: v.bottom - c.bottom,
     };
   });
-}
-
-/** The offset the grid scrolls to for the row of `index` when that row is below the visible part. */
-function offsetBringingUp(index: number, width: number, height: number): number {
-  const scale = width / 1080;
-  const rowHeight = (width - 30 * scale) / 2 / 4.5 + 6 * scale;
-  return Math.floor(index / 2) * rowHeight + rowHeight - height + 250;
 }
 
 describe('offline song list', () => {
@@ -109,8 +105,9 @@ describe('offline song list', () => {
         await expect.poll(async () => (await selectedCellPlace()).inView, { message: `row of ${index} in view` }).toBe(true);
       }
       if (index === 20) {
-        // Scrolled by the geometry of the grid: the row's bottom 250 px above the screen's bottom.
-        await expect.poll(async () => (await selectedCellPlace()).scrollTop).toBeCloseTo(offsetBringingUp(20, 1920, 1080), 0);
+        // Inside the safe area the grid starts lower than the bars the scrolling leaves room for:
+        // the row is brought up just enough, its bottom on the grid's bottom padding (8 units).
+        await expect.poll(async () => Math.abs((await selectedCellPlace()).gapBelow - 8 * (1920 / 1080))).toBeLessThan(1);
       }
     }
     expect(libraryPages()).toEqual([
@@ -190,6 +187,28 @@ describe('offline song list', () => {
     await expect.poll(position).toBe(48);
     await tv.page.waitForTimeout(300);
     expect(searchPages().filter((args) => args[0] === 'cinquenta')).toEqual([['cinquenta', 50, 0]]);
+    // Cleared letter by letter with Backspace: the whole library again, and the remote walks it
+    // from the field down through the hint box and the rows without losing the focus.
+    for (let i = 0; i < 26; i++) await press('ArrowUp');
+    await expect.poll(position).toBe('search');
+    await press('End');
+    for (let i = 0; i < 'cinquenta'.length; i++) await press('Backspace');
+    await expect.poll(async () => (await titles()).filter((title) => !title.startsWith('Hino')).length).toBeGreaterThan(0);
+    await expect.poll(() => tv.page.locator('offline-song-list-screen').count()).toBe(1);
+    const walk: Array<[key: string, expected: string | number]> = [
+      ['ArrowDown', 'hint'],
+      ['ArrowDown', 0],
+      ['ArrowDown', 2],
+      ['ArrowDown', 4],
+      ['ArrowUp', 2],
+      ['ArrowUp', 0],
+      ['ArrowUp', 'hint'],
+      ['ArrowUp', 'search'],
+    ];
+    for (const [step, [key, expected]] of walk.entries()) {
+      await press(key);
+      await expect.poll(position, { message: `step ${step}: ${key}` }).toBe(expected);
+    }
   });
 
   it('types "Evidências" with the on-screen keyboard; the list follows each key, and "Pesquisar" gives the remote back to the list', async () => {
@@ -276,7 +295,7 @@ describe('offline song list', () => {
     await expect.poll(titles).toHaveLength(50);
     const queueCount = async () => (await deepTexts('offline-song-list-screen >>> .queue-count'))[0];
     expect(await deepTexts('offline-song-list-screen >>> [data-hint="queue"]')).toEqual([
-      'MENU, PLAY ou ESPAÇO: põe ou tira a música da fila · OK em PESQUISAR NOME E CÓDIGO: toca a fila',
+      'OK: cantar · ▶❚❚ ou MENU: põe ou tira da fila · OK em PESQUISAR NOME E CÓDIGO: toca a fila · Voltar: sair',
     ]);
     // With the queue empty, OK on the hint box says so.
     await press('ArrowUp');
@@ -294,6 +313,25 @@ describe('offline song list', () => {
     await expect.poll(queueCount).toBe('2');
     const queued = await deepTexts('offline-song-list-screen >>> .cell.queued .song-title');
     expect(queued).toHaveLength(2);
+    // Queued is said in words and never looks focused: only the focused cell has the accent ring.
+    expect(await deepTexts('offline-song-list-screen >>> .cell.queued .queued-mark')).toEqual(['NA FILA', 'NA FILA']);
+    const looks = await tv.page.evaluate(() => {
+      const root = document.querySelector('my-app')!.shadowRoot!.querySelector('offline-song-list-screen')!.shadowRoot!;
+      const look = (cell: Element) => {
+        const style = getComputedStyle(cell);
+        return `${style.borderColor} ${style.boxShadow} ${style.backgroundColor}`;
+      };
+      const cells = [...root.querySelectorAll('.cell[data-index]')];
+      return {
+        focused: cells.filter((cell) => cell.matches('.selected')).map(look),
+        queued: [...new Set(cells.filter((cell) => cell.matches('.queued:not(.selected)')).map(look))],
+        plain: [...new Set(cells.filter((cell) => !cell.matches('.queued, .selected')).map(look))],
+      };
+    });
+    expect(looks.focused).toHaveLength(1);
+    expect(looks.plain).toHaveLength(1);
+    expect(looks.queued).toEqual(looks.plain);
+    expect(looks.focused[0]).not.toEqual(looks.plain[0]);
     await press('ArrowUp');
     await press('ArrowUp');
     await expect.poll(position).toBe('hint');

@@ -284,7 +284,7 @@ describe('MP3 files of the Download folders', () => {
     for (const [link, target] of links) t.link(link!, target!);
     const songs = await service.loadMP3Songs();
     expect(songs.map((song) => song.title).sort()).toEqual(found);
-    for (const song of songs) expect(song).toMatchObject({ artist: 'Unknown Artist', category: 'MP3', number: '', id: song.path });
+    for (const song of songs) expect(song).toMatchObject({ artist: 'Artista desconhecido', category: 'MP3', number: '', id: song.path });
     if (logged) expect(lines()).toContain(logged);
   });
 

@@ -11,8 +11,11 @@ import { directoryExists, realFileWithin, walkDirectory } from '../platform/file
 import { requestStoragePermission, volumeRoot } from './folder-search.js';
 import { extensionOf } from './music-files.js';
 
+/** What an MP3 file's artist reads: a file name says nothing of it, and the TV speaks Portuguese. */
+export const UNKNOWN_MP3_ARTIST = 'Artista desconhecido';
+
 function mp3Song(path: string, name: string): Song {
-  return new Song({ path, title: name.slice(0, name.lastIndexOf('.')), artist: 'Unknown Artist', category: 'MP3', number: '' });
+  return new Song({ path, title: name.slice(0, name.lastIndexOf('.')), artist: UNKNOWN_MP3_ARTIST, category: 'MP3', number: '' });
 }
 
 /**

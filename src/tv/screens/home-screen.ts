@@ -12,7 +12,8 @@ import { customElement, state } from 'lit/decorators.js';
 import { VideoPlayer } from '../media/video-player.js';
 import { FileService } from '../services/file-service.js';
 import { WebServerService } from '../services/web-server-service.js';
-import { ACCENT_COLORS, AppTheme, cssColor } from '../theme/app-theme.js';
+import { ACCENT_COLORS, AppTheme, cssColor, readableAccent } from '../theme/app-theme.js';
+import { contrastRatio } from '../theme/contrast.js';
 import { ChangeController } from '../toolkit/change-controller.js';
 import { showDialog } from '../toolkit/dialogs.js';
 import { DisposableStore } from '../toolkit/disposable-store.js';
@@ -137,6 +138,8 @@ export class HomeScreen extends LitElement implements RouteAware {
   async _initializeVideo(): Promise<void> {
     const video = new VideoPlayer(BACKGROUND_VIDEO);
     this._videoController = video;
+    // A picture behind the panel, never a place for the remote's focus.
+    video.element.tabIndex = -1;
     try {
       await video.setVolume(0);
       await video.setLooping(true);
@@ -293,7 +296,11 @@ export class HomeScreen extends LitElement implements RouteAware {
   // ---- drawing ----
 
   protected override willUpdate(): void {
-    this.style.setProperty('--screen-accent', cssColor(this._currentColor));
+    const accent = this._currentColor;
+    this.style.setProperty('--screen-accent', cssColor(accent));
+    // Text in the accent colour, and text on an accent fill, each at 4.5:1 or more whatever the colour.
+    this.style.setProperty('--screen-accent-text', cssColor(readableAccent(accent)));
+    this.style.setProperty('--on-accent', contrastRatio(0xff000000, accent) >= contrastRatio(0xffffffff, accent) ? '#000' : '#fff');
   }
 
   private _buildMainButton() {

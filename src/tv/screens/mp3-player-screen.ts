@@ -1,12 +1,15 @@
 /**
- * The MP3 player: the ".mp3" files of the Download folder in a searchable list, one played
- * at a time, the phones told what plays. The remote walks a vertical line: the back button,
- * the search field, then the rows. Down from the field goes to the first row and Up from
- * the first row back to the field; while the field has the focus every other key is the
- * field's (OK there brings up the on-screen keyboard). Anywhere else the screen's own keys
- * apply: Up/Down move through the rows, OK plays the row, Space pauses and resumes, ESC
- * leaves. The sound and the reports to the phones are the `MP3Audio`'s; the screen's
- * timers, listeners, nodes and the audio go in one disposable store, released on close.
+ * The MP3 player: the ".mp3" files of the Download folder in a searchable list, played one
+ * after the other from the one chosen, the phones told what plays. The remote walks a
+ * vertical line: the back button, the search field, then the rows; the focus starts on the
+ * list. Down from the field goes to the first row and Up from the first row back to the
+ * field; while the field has the focus every other key is the field's (OK there brings up
+ * the on-screen keyboard), but the remote's Play/Pause and Back. Anywhere else the
+ * screen's own keys apply: Up/Down move through the rows, OK plays the row (and pauses or
+ * resumes the one playing), Play/Pause or Space pauses and resumes; ESC, Back and
+ * Backspace leave. The sound and the reports to the phones are the `MP3Audio`'s; the
+ * screen's timers, listeners, nodes and the audio go in one disposable store, released on
+ * close.
  */
 import { LitElement, html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
@@ -20,7 +23,7 @@ import { DisposableStore } from '../toolkit/disposable-store.js';
 import { focusNode } from '../toolkit/focus-directive.js';
 import { FocusNode, type KeyEventResult } from '../toolkit/focus-node.js';
 import { afterNextFrame } from '../toolkit/frames.js';
-import { arrowOf, isEscape, isOk, isSpace } from '../toolkit/keys.js';
+import { arrowOf, isOk, isSpace, mediaKeyOf } from '../toolkit/keys.js';
 import { messageBar } from '../toolkit/message-bar.js';
 import { appNavigator } from '../toolkit/navigator.js';
 import type { BackRequestHandler } from '../toolkit/route.js';
@@ -55,7 +58,7 @@ export class MP3PlayerScreen extends LitElement implements BackRequestHandler {
   private readonly _searchController = this._disposables.add(new TextController());
   private readonly _audioPlayer = this._disposables.add(
     new MP3Audio(this._webServer, {
-      onComplete: () => this._stopped(),
+      onComplete: () => this._playNext(),
       // A file failing while it loads is reported by `_playSong` itself.
       onError: (error) => void (!this._isLoadingSong && this._showPlayError(error, this._currentSong)),
     }),
@@ -95,8 +98,7 @@ export class MP3PlayerScreen extends LitElement implements BackRequestHandler {
     afterNextFrame(() => {
       if (!this._isShown) return;
       this._selectedIndex = 0;
-      // The search field has the focus first: Down goes on to the list, OK types.
-      if (this._isTop) this._searchNode.requestFocus();
+      this._focusStart();
     });
   }
 
@@ -150,7 +152,19 @@ export class MP3PlayerScreen extends LitElement implements BackRequestHandler {
     } catch (error) {
       console.log(`Error loading songs: ${error}`);
     }
-    if (this._isShown) this._isLoading = false;
+    if (!this._isShown) return;
+    this._isLoading = false;
+    this._focusStart();
+  }
+
+  /**
+   * The list has the focus first, so OK plays (as the hint says): once the rows are drawn
+   * and the first frame has set the row chosen, unless the remote already went to the field
+   * or the back button. With no file to list, the search field takes it.
+   */
+  private _focusStart(): void {
+    if (this._isLoading || this._selectedIndex < 0 || this._searchNode.hasFocus || this._backNode.hasFocus) return;
+    if (this._isTop) this._focusSelectedRow();
   }
 
   private _filterSongs(): void {
@@ -174,8 +188,16 @@ export class MP3PlayerScreen extends LitElement implements BackRequestHandler {
     return 'handled';
   }
 
-  /** The screen's keys, wherever the focus is, except in the search field (its keys are its own). */
+  /**
+   * The screen's keys, wherever the focus is; in the search field only the remote's
+   * Play/Pause (its other keys are the field's). Back keys nobody takes here reach
+   * `handleBackRequest` (the toolkit's Back rule), from any focus.
+   */
   private _handleKeyEvent(event: KeyboardEvent): KeyEventResult {
+    if (mediaKeyOf(event)) {
+      void this._mediaKey(mediaKeyOf(event)!);
+      return 'handled';
+    }
     if (this._isSearchFocused || this._searchNode.hasFocus) return 'ignored';
     const arrow = arrowOf(event);
     const count = this._filteredSongs.length;
@@ -189,12 +211,10 @@ export class MP3PlayerScreen extends LitElement implements BackRequestHandler {
       // Left and Right have nothing to reach in a one-column list; the focus stays.
       this._focusSelectedRow();
     } else if (isOk(event)) {
-      const song = this._filteredSongs[this._selectedIndex];
-      if (song) void this._playSong(song);
+      // OK on the row playing (or paused) pauses or resumes it; on another row, plays that one.
+      if (this._filteredSongs[this._selectedIndex]) this._pressRow(this._selectedIndex, true);
     } else if (isSpace(event)) {
       void this._togglePlayPause();
-    } else if (isEscape(event)) {
-      if (this._isTop) appNavigator.pop();
     } else {
       return 'ignored';
     }
@@ -258,11 +278,36 @@ export class MP3PlayerScreen extends LitElement implements BackRequestHandler {
     if (this._isShown) messageBar.show(`Erro ao reproduzir música: ${text}`);
   }
 
-  /** The file ended (or failed): its row shows the play icon again; nothing else starts. */
+  /** The file ended (or failed): its row shows the play icon again. */
   private _stopped(): void {
     if (!this._isShown) return;
     this._currentSong = undefined;
     this._isPlaying = false;
+  }
+
+  /** The remote's Play/Pause toggles; a Play or a Pause key only plays or only pauses. */
+  private async _mediaKey(key: 'playPause' | 'play' | 'pause'): Promise<void> {
+    if (key === 'playPause' || (key === 'play') !== this._audioPlayer.playing) await this._togglePlayPause();
+  }
+
+  /**
+   * A file played to its end: the next one of the list shown follows (the row chosen moves
+   * with it when it was on the one that ended); after the last, nothing plays.
+   */
+  private _playNext(): void {
+    const ended = this._currentSong;
+    this._stopped();
+    if (!ended || !this._isShown) return;
+    const at = this._filteredSongs.findIndex((song) => song.path === ended.path);
+    const next = at >= 0 ? this._filteredSongs[at + 1] : undefined;
+    if (!next) return;
+    if (this._selectedIndex === at) {
+      const rowFocused = this.shadowRoot?.activeElement?.classList.contains('row') === true;
+      this._selectedIndex = at + 1;
+      if (rowFocused) this._focusSelectedRow();
+      this._scrollToSelected();
+    }
+    void this._playSong(next);
   }
 
   private async _togglePlayPause(): Promise<void> {
@@ -311,7 +356,7 @@ export class MP3PlayerScreen extends LitElement implements BackRequestHandler {
           ${unitIcon('arrow-back', 22)}
         </button>
         <h1>MP3 Player</h1>
-        <span class="hint">OK: tocar · Espaço: pausar/continuar · Voltar: sair</span>
+        <span class="hint">OK: tocar ou pausar · ▶❚❚: pausar/continuar · Voltar: sair</span>
       </header>
       <label class="search ${this._isSearchFocused ? 'focused' : ''}">
         ${unitIcon('search', 18)}

@@ -6,13 +6,15 @@
  * hint box above the grid plays the queue.
  *
  * The remote's position is `_selectedIndex`: -2 the search field, -1 the hint box, 0 and
- * up the songs (even indexes on the left). The screen's key listener holds the focus while
- * the grid is walked; the search field takes it (and every key but Down) while typing.
+ * up the songs (even indexes on the left). The place at that position holds the real focus
+ * (the field, the hint box or the song's cell), and the highlight is drawn from it; the
+ * screen's key listener, around them all, sees the keys. The search field keeps every key
+ * but Down (and Up) while typing.
  */
 import { LitElement, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import type { Song } from '../../shared/song.js';
-import { cssColor } from '../theme/app-theme.js';
+import { cssColor, readableAccent } from '../theme/app-theme.js';
 import { Curves } from '../toolkit/animation.js';
 import { ChangeController } from '../toolkit/change-controller.js';
 import { DisposableStore } from '../toolkit/disposable-store.js';
@@ -103,8 +105,7 @@ export class OfflineSongListScreen extends LitElement {
     this._disposables.listen(this, 'contextmenu', (event) => event.preventDefault());
     afterNextFrame(() => {
       if (!this._isShown) return;
-      this._selectedIndex = 0;
-      this._listFocusNode.requestFocus({ preventScroll: true });
+      this._select(0);
     });
   }
 
@@ -142,8 +143,11 @@ export class OfflineSongListScreen extends LitElement {
     if (added) this._handleScroll();
     // No song to stand on (an empty library, no match, a first page that failed): the focus goes
     // to the search field, from where Down asks for the list again.
-    if (this._filteredSongs.length === 0 && this._selectedIndex >= HINT_BOX && this._listFocusNode.hasPrimaryFocus) {
+    if (this._filteredSongs.length === 0 && this._selectedIndex >= HINT_BOX && this._isListFocused) {
       this._select(SEARCH_FIELD);
+    } else if (this._listFocusNode.hasPrimaryFocus && this._selectedIndex >= HINT_BOX) {
+      // The place waited on the screen for its page: it takes the focus now it is drawn.
+      this._focusPlace();
     }
   }
 
@@ -236,8 +240,29 @@ export class OfflineSongListScreen extends LitElement {
       this._searchFocusNode.requestFocus({ preventScroll: true });
       return;
     }
-    if (!this._listFocusNode.hasPrimaryFocus) this._listFocusNode.requestFocus({ preventScroll: true });
+    this._focusPlace();
     if (index >= 0) this._ensureItemVisible(index);
+  }
+
+  /**
+   * The hint box or the song's cell at `_selectedIndex` takes the focus; one not drawn yet
+   * (its page still on the way) leaves it on the screen's key listener until it is.
+   */
+  private _focusPlace(): void {
+    const place = () =>
+      this.renderRoot.querySelector<HTMLElement>(this._selectedIndex === HINT_BOX ? '.hint-box' : `.cell[data-index="${this._selectedIndex}"]`);
+    const now = place();
+    if (now) now.focus({ preventScroll: true });
+    else if (!this._isListFocused) this._listFocusNode.requestFocus({ preventScroll: true });
+    void this.updateComplete.then(() => {
+      const drawn = place();
+      if (drawn && drawn !== now && this._isListFocused) drawn.focus({ preventScroll: true });
+    });
+  }
+
+  /** The focus is on the list (the screen's listener, the hint box or a cell), not the field. */
+  private get _isListFocused(): boolean {
+    return this._listFocusNode.hasFocus && !this._searchFocusNode.hasFocus;
   }
 
   /** Scrolls so that the row of `index` is fully on screen, over 200 ms. */
@@ -245,7 +270,8 @@ export class OfflineSongListScreen extends LitElement {
     const width = window.innerWidth;
     const screenHeight = window.innerHeight;
     const scale = width / 1080;
-    const rowHeight = (width - 30 * scale) / 2 / 4.5 + 6 * scale;
+    // The cells' area lies inside the overscan-safe margins (5 % of the width each side).
+    const rowHeight = (width - 2 * Math.round(width * 0.05) - 30 * scale) / 2 / 4.5 + 6 * scale;
     const top = Math.floor(index / 2) * rowHeight;
     const offset = this._scrollController.offset;
     let target: number;
@@ -324,18 +350,18 @@ export class OfflineSongListScreen extends LitElement {
   // ---- drawing ----
 
   protected override willUpdate(): void {
-    this.style.setProperty('--screen-accent', cssColor(this.accentColor));
+    this.style.setProperty('--screen-accent', cssColor(readableAccent(this.accentColor)));
   }
 
   private _buildCell(song: Song, index: number) {
     const selected = index === this._selectedIndex;
     const queued = this._isQueued(song);
-    return html`<div class="cell ${selected ? 'selected' : ''} ${queued ? 'queued' : ''}" data-index=${index}>
+    return html`<div class="cell ${selected ? 'selected' : ''} ${queued ? 'queued' : ''}" data-index=${index} data-control="song-${index}" tabindex="-1">
       <div class="texts">
         <span class="song-title">${song.title}</span>
         <span class="song-artist">${song.artist}</span>
       </div>
-      ${queued ? html`<span class="queued-mark" aria-label="Na fila">${icon('queue', { size: 'calc(var(--u) * 18)' })}</span>` : nothing}
+      ${queued ? html`<span class="queued-mark">${icon('queue', { size: 'calc(var(--u) * 14)' })}NA FILA</span>` : nothing}
       ${song.number ? html`<span class="number">${song.number}</span>` : nothing}
     </div>`;
   }
@@ -364,9 +390,9 @@ export class OfflineSongListScreen extends LitElement {
     return html`${titleBar(
         'LISTA DE MÚSICAS OFFLINE',
         () => this._close(),
-        html`<span class="queue-hint" data-hint="queue">MENU, PLAY ou ESPAÇO: põe ou tira a música da fila · OK em PESQUISAR NOME E CÓDIGO: toca a fila</span>
-          <span class="queue-box" data-box="queue">${icon('queue', { size: 'calc(var(--u) * 13)' })}<span class="queue-count">${this._localQueue.length}</span></span>`,
+        html`<span class="queue-box" data-box="queue" aria-label="Músicas na fila">${icon('queue', { size: 'calc(var(--u) * 16)' })}<span class="queue-count">${this._localQueue.length}</span></span>`,
       )}
+      <div class="keys-hint" data-hint="queue">OK: cantar · ▶❚❚ ou MENU: põe ou tira da fila · OK em PESQUISAR NOME E CÓDIGO: toca a fila · Voltar: sair</div>
       <label class="search ${this._isSearchFocused ? 'focused' : ''}">
         ${icon('search', { size: 'calc(var(--u) * 14)' })}
         <input
@@ -379,7 +405,7 @@ export class OfflineSongListScreen extends LitElement {
         />
       </label>
       ${songs.length > 0
-        ? html`<div class="hint-box ${this._selectedIndex === HINT_BOX ? 'selected' : ''}" data-control="hint-box">PESQUISAR NOME E CÓDIGO</div>`
+        ? html`<div class="hint-box ${this._selectedIndex === HINT_BOX ? 'selected' : ''}" data-control="hint-box" tabindex="-1">PESQUISAR NOME E CÓDIGO</div>`
         : nothing}
       <div class="grid-viewport" @scroll=${() => this._handleScroll()}>
         ${firstPageLoading

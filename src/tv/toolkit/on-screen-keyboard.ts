@@ -91,7 +91,8 @@ export class OnScreenKeyboard extends LitElement implements BackRequestHandler {
       flex-direction: column;
       align-items: center;
       gap: calc(var(--u, 1px) * 10);
-      padding: calc(var(--u, 1px) * 12) 0 calc(var(--u, 1px) * 16);
+      /* The bottom row stays above the part of the screen a TV may crop. */
+      padding: calc(var(--u, 1px) * 12) 0 calc(var(--safe-y, 0px) + var(--u, 1px) * 8);
       background: rgba(14, 14, 20, 0.97);
       border-top: calc(var(--u, 1px) * 2) solid var(--accent, #0f0);
       box-shadow: 0 calc(var(--u, 1px) * -6) calc(var(--u, 1px) * 24) rgba(0, 0, 0, 0.6);

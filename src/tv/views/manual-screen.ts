@@ -1,8 +1,10 @@
 /**
  * The instruction manual: a read-only page of installation and usage steps, the support
  * contact and the key legend. It fades in, scrolls with the remote's Up and Down (150 px)
- * and Page Up and Page Down (450 px), and closes with ESC, its back arrow or the system
- * back. The support lines are settings of the deployment, read from the host.
+ * and a page at a time (450 px) with Left and Right, as with Page Up and Page Down (a remote
+ * has no page keys, so the legend's Left and Right arrows do what they show), and closes
+ * with Back (ESC, the system back, Backspace) or its back arrow. The support lines are
+ * settings of the deployment, read from the host.
  */
 import { LitElement, css, html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
@@ -13,7 +15,6 @@ import { ChangeController } from '../toolkit/change-controller.js';
 import { DisposableStore } from '../toolkit/disposable-store.js';
 import { FocusNode, type KeyEventResult } from '../toolkit/focus-node.js';
 import { afterNextFrame } from '../toolkit/frames.js';
-import { arrowOf, isEscape } from '../toolkit/keys.js';
 import { appNavigator } from '../toolkit/navigator.js';
 import { onScaleChange } from '../toolkit/scale.js';
 import { ScrollAnimation } from '../toolkit/scroll-animation.js';
@@ -30,6 +31,8 @@ const SCROLL_KEYS: Record<string, { delta: number; ms: number }> = {
   ArrowDown: { delta: 150, ms: 200 },
   PageUp: { delta: -450, ms: 300 },
   PageDown: { delta: 450, ms: 300 },
+  ArrowLeft: { delta: -450, ms: 300 },
+  ArrowRight: { delta: 450, ms: 300 },
 };
 
 interface InstructionSection {
@@ -104,11 +107,11 @@ const SECTIONS: readonly InstructionSection[] = [
   },
 ];
 
-/** The key legend: Left and Right are drawn, though Page Up and Page Down are the keys that page. */
+/** The key legend: only keys every remote has, each doing what its row says. */
 const KEY_LEGEND: ReadonlyArray<{ icons: IconName[]; text: string }> = [
   { icons: ['arrow-up', 'arrow-down'], text: 'Rolar para cima/baixo' },
-  { icons: ['arrow-left', 'arrow-right'], text: 'Rolar página (Page Up/Down)' },
-  { icons: ['keyboard-return'], text: 'Voltar (ESC)' },
+  { icons: ['arrow-left', 'arrow-right'], text: 'Rolar página' },
+  { icons: ['keyboard-return'], text: 'Voltar' },
 ];
 
 @customElement('manual-screen')
@@ -168,11 +171,8 @@ export class ManualScreen extends LitElement {
     this.style.setProperty('--screen-accent', cssColor(this.accentColor));
   }
 
+  /** Scrolling keys; the Back keys are left to the toolkit's Back rule, which closes the screen. */
   private _handleKeyEvent(event: KeyboardEvent): KeyEventResult {
-    if (isEscape(event)) {
-      this._close();
-      return 'handled';
-    }
     const scroll = SCROLL_KEYS[event.key];
     if (scroll) {
       if (this._scrollController.hasPosition) {
@@ -180,8 +180,7 @@ export class ManualScreen extends LitElement {
       }
       return 'handled';
     }
-    // Left and Right do nothing here (and move no focus: the page has no other control).
-    return arrowOf(event) ? 'handled' : 'ignored';
+    return 'ignored';
   }
 
   private _close(): void {
@@ -200,6 +199,9 @@ export class ManualScreen extends LitElement {
         color: #fff;
         outline: none;
         overflow: hidden;
+        /* The page scrolls inside the overscan-safe margins: its first and last lines are never cropped. */
+        box-sizing: border-box;
+        padding: var(--safe-y) var(--safe-x);
       }
       .page {
         flex: 1;
@@ -267,12 +269,12 @@ export class ManualScreen extends LitElement {
         color: var(--screen-accent);
         font-family: 'Orbitron', sans-serif;
         font-weight: 700;
-        font-size: calc(var(--u) * 12);
+        font-size: calc(var(--u) * 14);
       }
       .text {
         margin: 0;
         font-family: 'Inter', sans-serif;
-        font-size: calc(var(--u) * 11);
+        font-size: calc(var(--u) * 14);
         line-height: 1.6;
         color: #fff;
         white-space: pre-line;
@@ -287,7 +289,7 @@ export class ManualScreen extends LitElement {
         align-items: center;
         gap: calc(var(--u) * 8);
         font-family: 'Inter', sans-serif;
-        font-size: calc(var(--u) * 11);
+        font-size: calc(var(--u) * 14);
         color: #e0e0e6;
       }
       .legend {
@@ -301,7 +303,7 @@ export class ManualScreen extends LitElement {
         align-items: center;
         gap: calc(var(--u) * 6);
         font-family: 'Inter', sans-serif;
-        font-size: calc(var(--u) * 10.5);
+        font-size: calc(var(--u) * 14);
         color: #d0d0d8;
       }
       .legend-row .icons {

@@ -11,7 +11,7 @@ export const titleBarStyles = css`
   .title-bar {
     flex: none;
     box-sizing: border-box;
-    height: var(--title-bar-height, calc(var(--u) * 40));
+    height: var(--title-bar-height, calc(var(--u) * 44));
     display: flex;
     align-items: center;
     gap: calc(var(--u) * 10);
@@ -24,8 +24,8 @@ export const titleBarStyles = css`
     display: flex;
     align-items: center;
     justify-content: center;
-    width: calc(var(--u) * 26);
-    height: calc(var(--u) * 26);
+    width: calc(var(--u) * 32);
+    height: calc(var(--u) * 32);
     padding: 0;
     border: none;
     background: none;
@@ -36,7 +36,7 @@ export const titleBarStyles = css`
     flex: none;
     font-family: 'Orbitron', sans-serif;
     font-weight: 700;
-    font-size: var(--title-size, calc(var(--u) * 15));
+    font-size: var(--title-size, calc(var(--u) * 16));
     letter-spacing: calc(var(--u) * 0.5);
     color: var(--screen-accent);
     white-space: nowrap;
@@ -45,7 +45,7 @@ export const titleBarStyles = css`
 
 export function titleBar(title: string, onBack: () => void, trailing?: TemplateResult): TemplateResult {
   return html`<div class="title-bar">
-    <button class="back" tabindex="-1" aria-label="Voltar" @click=${onBack}>${icon('arrow-back', { size: 'calc(var(--u) * 19)' })}</button>
+    <button class="back" tabindex="-1" aria-label="Voltar" @click=${onBack}>${icon('arrow-back', { size: 'calc(var(--u) * 22)' })}</button>
     <span class="title">${title}</span>
     ${trailing ?? nothing}
   </div>`;

@@ -1,4 +1,9 @@
-/** The legacy home screen's look: the video (or a dark gradient) behind a centred panel. */
+/**
+ * The legacy home screen's look: the video (or a dark gradient) fills the screen behind a
+ * centred panel; every text and control stays inside the overscan-safe margins, no text is
+ * under `--text-min`, and every text reads at 4.5:1 or more in every state and accent colour
+ * (`--screen-accent-text` for accent-coloured text, `--on-accent` on an accent fill).
+ */
 import { css } from 'lit';
 
 export const legacyHomeStyles = css`
@@ -35,7 +40,7 @@ export const legacyHomeStyles = css`
   }
   .centre {
     position: absolute;
-    inset: 0;
+    inset: var(--safe-y) var(--safe-x);
     display: flex;
     flex-direction: column;
     align-items: center;
@@ -50,7 +55,7 @@ export const legacyHomeStyles = css`
     padding: calc(var(--u) * 24) calc(var(--u) * 44);
     border-radius: calc(var(--u) * 24);
     background: rgba(0, 0, 0, 0.62);
-    border: calc(var(--u) * 2) solid var(--screen-accent);
+    border: calc(var(--u) * 2) solid var(--screen-accent-text);
     box-shadow: 0 0 calc(var(--u) * 24) color-mix(in srgb, var(--screen-accent) 45%, transparent);
     backdrop-filter: blur(calc(var(--u) * 4));
   }
@@ -85,7 +90,7 @@ export const legacyHomeStyles = css`
     min-width: calc(var(--u) * 240);
     padding: calc(var(--u) * 12) calc(var(--u) * 26);
     border-radius: calc(var(--u) * 30);
-    font-size: calc(var(--u) * 16);
+    font-size: calc(var(--u) * 17);
     letter-spacing: calc(var(--u) * 1);
     color: #000;
     background: color-mix(in srgb, var(--screen-accent) 60%, #fff);
@@ -93,7 +98,7 @@ export const legacyHomeStyles = css`
     box-shadow: 0 0 calc(var(--u) * 8) color-mix(in srgb, var(--screen-accent) 35%, transparent);
   }
   .main:focus {
-    color: #fff;
+    color: var(--on-accent);
     background: var(--screen-accent);
     border-color: #fff;
     transform: translateY(calc(var(--u) * -2)) scale(1.04);
@@ -107,8 +112,8 @@ export const legacyHomeStyles = css`
     min-width: calc(var(--u) * 170);
     padding: calc(var(--u) * 8) calc(var(--u) * 18);
     border-radius: calc(var(--u) * 14);
-    font-size: calc(var(--u) * 12);
-    color: var(--screen-accent);
+    font-size: calc(var(--u) * 15);
+    color: var(--screen-accent-text);
     background: rgba(20, 20, 24, 0.9);
     border: calc(var(--u) * 1.5) solid color-mix(in srgb, var(--screen-accent) 50%, transparent);
   }
@@ -130,30 +135,30 @@ export const legacyHomeStyles = css`
     color: #fff;
     font-family: 'Inter', sans-serif;
     font-weight: 600;
-    font-size: calc(var(--u) * 8.5);
+    font-size: var(--text-min);
   }
   .badge.unavailable {
     background: #c62828;
   }
   .features {
-    max-width: calc(var(--u) * 960);
+    max-width: calc(var(--u) * 900);
     padding: 0 calc(var(--u) * 20);
     text-align: center;
     font-family: 'Orbitron', sans-serif;
     font-weight: 700;
-    font-size: calc(var(--u) * 10);
+    font-size: var(--text-min);
     letter-spacing: calc(var(--u) * 0.5);
     line-height: 1.5;
-    background: linear-gradient(to right, var(--screen-accent), #fff, var(--screen-accent));
-    -webkit-background-clip: text;
-    background-clip: text;
-    color: transparent;
-    text-shadow: none;
+    /* White with an accent glow and a dark edge: it reads over any frame of the video. */
+    color: #fff;
+    text-shadow:
+      0 0 calc(var(--u) * 2) #000,
+      0 0 calc(var(--u) * 10) color-mix(in srgb, var(--screen-accent) 70%, transparent);
   }
   .color {
     position: absolute;
-    top: calc(var(--u) * 16);
-    right: calc(var(--u) * 16);
+    top: var(--safe-y);
+    right: var(--safe-x);
     display: flex;
     align-items: center;
     justify-content: center;
@@ -162,12 +167,12 @@ export const legacyHomeStyles = css`
     padding: 0;
     border-radius: 50%;
     --palette-size: calc(var(--u) * 18);
-    color: var(--screen-accent);
+    color: var(--screen-accent-text);
     background: rgba(0, 0, 0, 0.6);
     border: calc(var(--u) * 1.5) solid color-mix(in srgb, var(--screen-accent) 60%, transparent);
   }
   .color:focus {
-    color: #fff;
+    color: var(--on-accent);
     background: var(--screen-accent);
     border-color: #fff;
     box-shadow: 0 0 calc(var(--u) * 14) var(--screen-accent);

@@ -1,4 +1,8 @@
-/** The MP3 player's look: header strip, search field, the list's rows, the spinner. */
+/**
+ * The MP3 player's look: header strip, search field, the list's rows, the spinner. All of it
+ * sits inside the overscan-safe margins (the black behind fills the screen), and no text is
+ * under the smallest size a sofa reads (`--text-min`).
+ */
 import { css, unsafeCSS } from 'lit';
 
 /** Distance between two rows' tops, in layout units: the list scrolls by it. */
@@ -15,6 +19,8 @@ export const mp3PlayerStyles = css`
     font-family: 'Inter', sans-serif;
     overflow: hidden;
     outline: none;
+    box-sizing: border-box;
+    padding: var(--safe-y) var(--safe-x);
   }
   header {
     flex: none;
@@ -23,6 +29,7 @@ export const mp3PlayerStyles = css`
     gap: calc(var(--u) * 12);
     height: calc(var(--u) * 52);
     padding: 0 calc(var(--u) * 16);
+    border-radius: calc(var(--u) * 10) calc(var(--u) * 10) 0 0;
     background: #101014;
     border-bottom: calc(var(--u) * 1) solid var(--accent);
   }
@@ -50,7 +57,7 @@ export const mp3PlayerStyles = css`
   }
   .hint {
     margin-left: auto;
-    font-size: calc(var(--u) * 12);
+    font-size: var(--text-min);
     color: #9a9aa4;
     white-space: nowrap;
   }
@@ -60,14 +67,14 @@ export const mp3PlayerStyles = css`
     align-items: center;
     gap: calc(var(--u) * 10);
     height: calc(var(--u) * 40);
-    margin: calc(var(--u) * 12) calc(var(--u) * 16) calc(var(--u) * 8);
+    margin: calc(var(--u) * 12) 0 calc(var(--u) * 8);
     padding: 0 calc(var(--u) * 12);
     box-sizing: border-box;
     border-radius: calc(var(--u) * 10);
     background: #15151b;
     border: calc(var(--u) * 1) solid color-mix(in srgb, var(--accent) 35%, transparent);
     color: var(--accent);
-    --field-font-size: calc(var(--u) * 14);
+    --field-font-size: calc(var(--u) * 15);
   }
   .search.focused {
     border: calc(var(--u) * 2) solid var(--accent);
@@ -77,7 +84,6 @@ export const mp3PlayerStyles = css`
     flex: 1;
     min-height: 0;
     overflow-y: auto;
-    padding: 0 calc(var(--u) * 16) calc(var(--u) * 12);
     scrollbar-width: none;
   }
   .row {
@@ -113,12 +119,12 @@ export const mp3PlayerStyles = css`
     white-space: nowrap;
   }
   .title {
-    font-size: calc(var(--u) * 16);
+    font-size: calc(var(--u) * 18);
     font-weight: 600;
   }
   .artist {
     margin-top: calc(var(--u) * 4);
-    font-size: calc(var(--u) * 12);
+    font-size: var(--text-min);
     color: #9a9aa4;
   }
   .play {
@@ -140,7 +146,7 @@ export const mp3PlayerStyles = css`
     justify-content: center;
     height: 100%;
     color: #9a9aa4;
-    font-size: calc(var(--u) * 14);
+    font-size: calc(var(--u) * 16);
   }
   .spinner {
     width: calc(var(--u) * 40);

@@ -1,8 +1,11 @@
 /**
- * The offline list's look. The bars above the grid add up to 92 layout units, under the 200
- * px the grid's scrolling leaves for them on a 1920-wide screen, so a row scrolled into
- * view is never under them. Grid rows are the cell height of a two-column grid whose cells
- * are 4.5 times as wide as high, 6 units apart, 12 units from the sides.
+ * The offline list's look, inside the overscan-safe margins (the black behind fills the
+ * screen) and with no text under `--text-min`. The grid starts lower than the 200 px its
+ * scrolling leaves for the bars above it; the screen keeps a row scrolled into view clear
+ * of them (`_keepRowInView`). Grid rows are the cell height of a two-column grid whose
+ * cells are 4.5 times as wide as high, 6 units apart, 12 units from the sides of the area.
+ * A focused place (a song, the hint box) has one look, drawn from the DOM focus: a thick
+ * accent ring with a glow; a queued song only says "NA FILA", so it never looks focused.
  */
 import { css } from 'lit';
 
@@ -17,22 +20,22 @@ export const offlineListStyles = css`
     outline: none;
     overflow: hidden;
     font-family: 'Inter', sans-serif;
-    --title-bar-height: calc(var(--u) * 34);
+    box-sizing: border-box;
+    padding: var(--safe-y) var(--safe-x);
     --title-bar-background: rgba(0, 0, 0, 0.8);
-    --title-size: calc(var(--u) * 14);
+    --area-width: calc(100vw - 2 * var(--safe-x));
   }
-  .queue-hint {
-    flex: 1;
-    min-width: 0;
+  .keys-hint {
+    flex: none;
+    margin: calc(var(--u) * 6) calc(var(--u) * 12) 0;
     text-align: center;
-    font-size: calc(var(--u) * 9);
+    font-size: var(--text-min);
+    line-height: 1.35;
     color: #b4b4be;
-    white-space: nowrap;
-    overflow: hidden;
-    text-overflow: ellipsis;
   }
   .queue-box {
     flex: none;
+    margin-left: auto;
     display: flex;
     align-items: center;
     gap: calc(var(--u) * 4);
@@ -42,12 +45,12 @@ export const offlineListStyles = css`
     color: var(--screen-accent);
     font-family: 'Orbitron', sans-serif;
     font-weight: 700;
-    font-size: calc(var(--u) * 10);
+    font-size: calc(var(--u) * 14);
   }
   .search {
     flex: none;
     box-sizing: border-box;
-    height: calc(var(--u) * 26);
+    height: calc(var(--u) * 34);
     margin: calc(var(--u) * 6) calc(var(--u) * 12) 0;
     display: flex;
     align-items: center;
@@ -72,7 +75,7 @@ export const offlineListStyles = css`
     color: #fff;
     caret-color: var(--screen-accent);
     font-family: 'Inter', sans-serif;
-    font-size: calc(var(--u) * 11);
+    font-size: calc(var(--u) * 15);
     cursor: var(--pointer-cursor, text);
   }
   input::placeholder {
@@ -81,7 +84,7 @@ export const offlineListStyles = css`
   .hint-box {
     flex: none;
     box-sizing: border-box;
-    height: calc(var(--u) * 20);
+    height: calc(var(--u) * 28);
     margin: calc(var(--u) * 6) calc(var(--u) * 12) 0;
     display: flex;
     align-items: center;
@@ -92,13 +95,19 @@ export const offlineListStyles = css`
     color: var(--screen-accent);
     font-family: 'Orbitron', sans-serif;
     font-weight: 700;
-    font-size: calc(var(--u) * 9);
+    font-size: var(--text-min);
     letter-spacing: calc(var(--u) * 0.5);
   }
-  .hint-box.selected {
-    background: color-mix(in srgb, var(--screen-accent) 30%, transparent);
+  /* The one look of "focused", on the hint box as on a song, drawn from the real focus. */
+  .hint-box,
+  .cell {
+    outline: none;
+  }
+  .hint-box:focus,
+  .cell:focus {
+    background: color-mix(in srgb, var(--screen-accent) 18%, #111);
     border-color: var(--screen-accent);
-    box-shadow: inset 0 0 0 calc(var(--u) * 1.5) var(--screen-accent);
+    box-shadow: inset 0 0 0 calc(var(--u) * 2.5) var(--screen-accent), 0 0 calc(var(--u) * 12) color-mix(in srgb, var(--screen-accent) 55%, transparent);
   }
   /* Opaque and on a layer of its own, the grid scrolls on the compositor: a frame of the
      scroll animation repaints only the rows it brings in. */
@@ -111,7 +120,7 @@ export const offlineListStyles = css`
     will-change: scroll-position;
   }
   .grid {
-    --cell-height: calc((100vw - var(--u) * 30) / 9);
+    --cell-height: calc((var(--area-width) - var(--u) * 30) / 9);
     --gap: calc(var(--u) * 6);
     display: flex;
     flex-direction: column;
@@ -139,15 +148,6 @@ export const offlineListStyles = css`
     border: calc(var(--u) * 1) solid #2c2c34;
   }
   /* Thicker borders are drawn inside the box, so the texts never move. */
-  .cell.queued {
-    border-color: var(--screen-accent);
-    box-shadow: inset 0 0 0 calc(var(--u) * 1) color-mix(in srgb, var(--screen-accent) 70%, transparent);
-  }
-  .cell.selected {
-    background: color-mix(in srgb, var(--screen-accent) 18%, #111);
-    border-color: var(--screen-accent);
-    box-shadow: inset 0 0 0 calc(var(--u) * 2) var(--screen-accent), 0 0 calc(var(--u) * 12) color-mix(in srgb, var(--screen-accent) 55%, transparent);
-  }
   .texts {
     flex: 1;
     min-width: 0;
@@ -162,25 +162,30 @@ export const offlineListStyles = css`
     text-overflow: ellipsis;
   }
   .song-title {
-    font-size: calc(var(--u) * 17);
+    font-size: calc(var(--u) * 18);
     font-weight: 500;
     color: #fff;
   }
   .song-artist {
-    font-size: calc(var(--u) * 13);
+    font-size: var(--text-min);
     color: #9a9aa5;
   }
-  .queued .song-title {
-    font-weight: 700;
-  }
-  .selected .song-title {
+  .cell:focus .song-title {
     font-weight: 700;
     color: var(--screen-accent);
   }
+  /* Queued: a label of its own, white on dark grey, never the accent ring of the focus. */
   .queued-mark {
     flex: none;
     display: flex;
-    color: var(--screen-accent);
+    align-items: center;
+    gap: calc(var(--u) * 4);
+    padding: calc(var(--u) * 3) calc(var(--u) * 8);
+    border-radius: calc(var(--u) * 6);
+    background: #3a3a46;
+    color: #fff;
+    font-weight: 700;
+    font-size: var(--text-min);
   }
   .number {
     flex: none;
@@ -191,7 +196,7 @@ export const offlineListStyles = css`
     color: var(--screen-accent);
     font-family: 'Orbitron', sans-serif;
     font-weight: 700;
-    font-size: calc(var(--u) * 12);
+    font-size: var(--text-min);
   }
   .spinner-cell {
     justify-content: center;

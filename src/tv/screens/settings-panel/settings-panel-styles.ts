@@ -2,7 +2,8 @@
  * The look of the box's settings panels (Wi-Fi, Bluetooth): the title bar, then a status
  * column on the left (a card saying how the box stands, the panel's actions) and the list
  * on the right, rows one under the other, scrolled by the list itself. In layout units, the
- * whole of it fits the 1080 × 607 of a 16:9 screen, 720 lines high or more.
+ * whole of it fits inside the overscan-safe margins of the 1080 × 607 of a 16:9 screen, 720
+ * lines high or more, with no text under `--text-min`.
  */
 import { css } from 'lit';
 
@@ -17,6 +18,8 @@ export const settingsPanelStyles = css`
     outline: none;
     overflow: hidden;
     font-family: 'Inter', sans-serif;
+    box-sizing: border-box;
+    padding: var(--safe-y) var(--safe-x);
   }
   .body {
     flex: 1;
@@ -48,11 +51,11 @@ export const settingsPanelStyles = css`
     gap: calc(var(--u) * 8);
     font-family: 'Orbitron', sans-serif;
     font-weight: 700;
-    font-size: calc(var(--u) * 12);
+    font-size: calc(var(--u) * 15);
     color: var(--screen-accent);
   }
   .card-line {
-    font-size: calc(var(--u) * 11);
+    font-size: calc(var(--u) * 14);
     color: #d0d0d8;
     overflow-wrap: anywhere;
   }
@@ -60,7 +63,7 @@ export const settingsPanelStyles = css`
     color: #fff;
   }
   .note {
-    font-size: calc(var(--u) * 9.5);
+    font-size: var(--text-min);
     line-height: 1.4;
     color: #9e9ea8;
   }
@@ -78,7 +81,7 @@ export const settingsPanelStyles = css`
     color: #d0d0d8;
     font-family: 'Orbitron', sans-serif;
     font-weight: 700;
-    font-size: calc(var(--u) * 11);
+    font-size: calc(var(--u) * 14);
     cursor: var(--pointer-cursor, pointer);
     outline: none;
   }
@@ -97,7 +100,7 @@ export const settingsPanelStyles = css`
     justify-content: center;
   }
   .outcome {
-    font-size: calc(var(--u) * 11);
+    font-size: calc(var(--u) * 14);
     line-height: 1.35;
     color: var(--screen-accent);
     overflow-wrap: anywhere;
@@ -109,7 +112,7 @@ export const settingsPanelStyles = css`
     display: flex;
     align-items: center;
     gap: calc(var(--u) * 8);
-    font-size: calc(var(--u) * 11);
+    font-size: calc(var(--u) * 14);
     color: var(--screen-accent);
   }
   .spinner {
@@ -148,7 +151,7 @@ export const settingsPanelStyles = css`
     flex: none;
     font-family: 'Orbitron', sans-serif;
     font-weight: 700;
-    font-size: calc(var(--u) * 11);
+    font-size: calc(var(--u) * 14);
     letter-spacing: calc(var(--u) * 0.5);
     color: #9e9ea8;
   }
@@ -184,7 +187,7 @@ export const settingsPanelStyles = css`
   .row-name {
     flex: 1;
     min-width: 0;
-    font-size: calc(var(--u) * 13);
+    font-size: calc(var(--u) * 16);
     font-weight: 600;
     white-space: nowrap;
     overflow: hidden;
@@ -192,7 +195,7 @@ export const settingsPanelStyles = css`
   }
   .row-state {
     flex: none;
-    font-size: calc(var(--u) * 10);
+    font-size: var(--text-min);
     color: #9e9ea8;
   }
   .badge {
@@ -203,11 +206,11 @@ export const settingsPanelStyles = css`
     color: var(--screen-accent);
     font-family: 'Orbitron', sans-serif;
     font-weight: 700;
-    font-size: calc(var(--u) * 9);
+    font-size: var(--text-min);
   }
   .empty {
     padding: calc(var(--u) * 20) calc(var(--u) * 6);
-    font-size: calc(var(--u) * 12);
+    font-size: calc(var(--u) * 15);
     color: #9e9ea8;
   }
 `;

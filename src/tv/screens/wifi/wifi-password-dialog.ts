@@ -11,7 +11,7 @@ import { cssColor, readableAccent } from '../../theme/app-theme.js';
 import { pressFocusedButton } from '../../toolkit/button-keys.js';
 import { closeDialog } from '../../toolkit/dialogs.js';
 import { FocusNode } from '../../toolkit/focus-node.js';
-import { isEscape, isOk } from '../../toolkit/keys.js';
+import { arrowOf, isEscape, isOk } from '../../toolkit/keys.js';
 import { icon } from '../../views/icons.js';
 import { twoChoiceDialogStyles } from '../../views/two-choice-dialog-styles.js';
 
@@ -23,6 +23,11 @@ export class WifiPasswordDialog extends LitElement {
     canRequestFocus: false,
     onKey: (event) => {
       if (pressFocusedButton(event, this)) return 'handled';
+      // Down from the field goes to "CONECTAR", the step that follows typing the password.
+      if (arrowOf(event) === 'down' && this.shadowRoot?.activeElement === this._field) {
+        this.renderRoot.querySelector<HTMLElement>('[data-control="wifi-connect"]')?.focus();
+        return 'handled';
+      }
       if (!isEscape(event)) return 'ignored';
       closeDialog(this);
       return 'handled';
@@ -62,7 +67,7 @@ export class WifiPasswordDialog extends LitElement {
         gap: calc(var(--u) * 6);
         color: #ff8a80;
         font-family: 'Inter', sans-serif;
-        font-size: calc(var(--u) * 11);
+        font-size: calc(var(--u) * 14);
       }
       input {
         box-sizing: border-box;
@@ -83,11 +88,11 @@ export class WifiPasswordDialog extends LitElement {
       }
       p.hint {
         color: #9e9e9e;
-        font-size: calc(var(--u) * 9.5);
+        font-size: var(--text-min);
       }
       .choice {
         min-width: calc(var(--u) * 110);
-        font-size: calc(var(--u) * 11);
+        font-size: calc(var(--u) * 14);
         border-color: #424242;
         background: none;
         color: #9e9e9e;
