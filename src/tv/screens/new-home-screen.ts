@@ -404,11 +404,15 @@ export class NewHomeScreen extends LitElement implements RouteAware {
   }
 
   static override styles = css`
+    /* Everything drawn inside the overscan-safe area; only the black background reaches the edges. */
     :host {
       position: absolute;
       inset: 0;
       display: flex;
       flex-direction: column;
+      gap: calc(var(--u) * 6);
+      padding: var(--safe-y) var(--safe-x);
+      box-sizing: border-box;
       background: #000;
       color: #fff;
       overflow: hidden;
@@ -419,14 +423,15 @@ export class NewHomeScreen extends LitElement implements RouteAware {
       min-height: 0;
       display: flex;
       gap: calc(var(--u) * 8);
-      padding: calc(var(--u) * 4) calc(var(--u) * 14) calc(var(--u) * 12);
     }
+    /* The music list column is wider than a seventh: its captions and the written address
+       are in letters a sofa reads. */
     suggestions-column,
     playlist-column {
       flex: 3 1 0;
     }
     music-list-column {
-      flex: 1 1 0;
+      flex: 2 1 0;
     }
   `;
 
