@@ -18,6 +18,7 @@ import { focusNode } from '../toolkit/focus-directive.js';
 import { afterNextFrame, delay } from '../toolkit/frames.js';
 import { appNavigator } from '../toolkit/navigator.js';
 import { routeObserver, type RouteAware } from '../toolkit/route-observer.js';
+import type { BackRequestHandler } from '../toolkit/route.js';
 import { TextInput } from '../toolkit/text-input.js';
 import { onScaleChange, scale } from '../toolkit/scale.js';
 import { HeaderButton, type HeaderActions, type HeaderNodes } from '../views/home-header.js';
@@ -42,7 +43,7 @@ import '../views/music-list-column.js';
 const SUGGESTION_COUNT = 8;
 
 @customElement('new-home-screen')
-export class NewHomeScreen extends LitElement implements RouteAware {
+export class NewHomeScreen extends LitElement implements RouteAware, BackRequestHandler {
   private readonly _playlist = new HomePlaylist();
   @state() scoringEnabled = true;
   @state() private _suggestedSongs: Song[] = [];
@@ -231,6 +232,25 @@ export class NewHomeScreen extends LitElement implements RouteAware {
     if (this._closed) return;
     this._closed = true;
     this._disposables.dispose();
+  }
+
+  /**
+   * Back (ESC, Backspace outside a text being edited, the system Back), from any control:
+   * the innermost thing closes first. The text being edited is left (the on-screen keyboard,
+   * a route of its own, closes before this is asked), then a search gives way to the
+   * suggestions; then the screen is left when there is one under it, and as the first
+   * screen the focus goes back to where the screen starts. The queue is never touched.
+   */
+  handleBackRequest(): boolean {
+    if (this._textFieldNode.hasPrimaryFocus) {
+      TextInput.hide();
+      this._searchFieldNode.requestFocus();
+      return true;
+    }
+    if (this._codeEntry.clear()) return true;
+    if (appNavigator.routes.length > 1) return false;
+    this._manualButtonNode.requestFocus();
+    return true;
   }
 
   /** The route above this screen closed: drawn again, with the queue as the host has it now. */

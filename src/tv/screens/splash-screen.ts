@@ -47,9 +47,12 @@ export class SplashScreen extends LitElement {
       width: 100%;
       height: 100%;
     }
+    /* The picture fills the screen; the logo, texts and button stay inside the overscan-safe area. */
     .column {
       position: absolute;
       inset: 0;
+      padding: var(--safe-y) var(--safe-x);
+      box-sizing: border-box;
       display: flex;
       flex-direction: column;
       align-items: center;
@@ -74,7 +77,7 @@ export class SplashScreen extends LitElement {
       font-size: calc(var(--u) * 22);
       text-align: center;
       white-space: pre-line;
-      max-width: 80vw;
+      max-width: 100%;
       line-height: 1.5;
     }
     .spinner {
