@@ -1,7 +1,8 @@
 /**
  * The start of the day from the sofa, at 1920×1080, 1280×720 and 3840×2160: the splash screen
  * (with an error that stays until "Continuar"), the update offer over it, the favourite
- * playlist's question and the home screen with suggestions and a queue. Each is measured as
+ * playlist's question, the home screen with suggestions and a queue, and the message a star
+ * shows over it. Each is measured as
  * drawn: every text and control inside the overscan-safe area and no text under 24 px at 1080p
  * (the same share of the width at the other sizes). The table of what each screen shows is
  * checked whole, so one run names every screen that falls short.
@@ -111,6 +112,13 @@ describe('the start-up screens from the sofa', () => {
     await expect.poll(() => driver.deepTexts('playlist-column >>> .song-title')).toHaveLength(4);
     await expect.poll(() => driver.deepTexts('suggestions-column >>> .song-title')).toHaveLength(8);
     await measure(table, 'home screen', width);
+    // A star pressed: the favourite message over the home screen, once it has come in.
+    await driver.walk([['ArrowDown', 'search-field'], ['ArrowDown', 'refresh'], ['ArrowRight', 'play-all'], ['ArrowDown', 'star-0']]);
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.evaluate(() => Number(getComputedStyle(document.querySelector('custom-snackbar')!.shadowRoot!.querySelector('.card')!).opacity)))
+      .toBe(1);
+    await measure(table, 'favourite message', width);
 
     const clean = { outside: [], small: [], measuredSome: true };
     expect(table, `${width}×${height}`).toEqual({
@@ -118,6 +126,7 @@ describe('the start-up screens from the sofa', () => {
       'update dialog': clean,
       'favourite dialog': clean,
       'home screen': clean,
+      'favourite message': clean,
     });
   });
 });

@@ -204,10 +204,11 @@ export class PlaylistColumn extends LitElement {
     }
     if (!appNavigator.isMounted(this)) return;
     const message = wasFavorite ? 'Removido dos favoritos!' : 'Adicionado aos favoritos!';
+    // Over the screen's bottom edge, but inside the margin a TV may crop.
     const entry = overlay.insert(new CustomSnackbar(message, this.accentColor, this.scale), {
-      left: '0',
-      right: '0',
-      bottom: `${20 * this.scale}px`,
+      left: 'var(--safe-x)',
+      right: 'var(--safe-x)',
+      bottom: `calc(var(--safe-y) + ${8 * this.scale}px)`,
     });
     const shown = this._disposables.add(() => entry.remove());
     this._disposables.timeout(() => this._disposables.delete(shown), SNACKBAR_MS);
