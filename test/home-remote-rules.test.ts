@@ -1,8 +1,8 @@
 /**
  * The home screen's remote rules as tables of cases, in Chromium with key presses: Back (ESC,
  * Backspace, the system Back) from every control closes the innermost thing and never touches
- * the queue; Down from the two shortcut buttons goes to the control drawn below them; the
- * phone address is written under the phone QR code.
+ * the queue; Down from the two shortcut buttons goes to the control drawn below them, and they
+ * do not glow while idle; the phone address is written under the phone QR code.
  */
 import { describe, expect, it } from 'vitest';
 import { FILES, songPath, useHomeBox } from './helpers/home-page.js';
@@ -153,6 +153,31 @@ describe('Down from the shortcut buttons', () => {
     await reach(from, CONTROLS.find(([control]) => control === from)![1]);
     await walk([['ArrowDown', to]]);
     expect(await below(from, to)).toBe(true);
+  });
+});
+
+describe('the shortcut buttons\' look', () => {
+  /** Border and glow of a control of the search row, by its name. */
+  const frame = (name: string) =>
+    home.page.evaluate((name) => {
+      const row = document.querySelector('my-app')!.shadowRoot!.querySelector('new-home-screen')!.shadowRoot!.querySelector('search-row')!;
+      const style = getComputedStyle(row.shadowRoot!.querySelector(`[data-control="${name}"]`)!);
+      return `${style.borderTopWidth} ${style.borderTopColor} | ${style.boxShadow}`;
+    }, name);
+
+  it.each(['karaoke-online', 'play-mp3'])('%s does not glow while idle, and looks focused as the row\'s other controls do', async (control) => {
+    await home.open();
+    const idle = await frame(control);
+    expect(idle).toMatch(/\| none$/);
+    await reach(control, CONTROLS.find(([name]) => name === control)![1]);
+    // The focus look, once its short transition has run, is the checkbox's when focused.
+    await expect.poll(() => frame(control)).not.toBe(idle);
+    await expect.poll(() => frame(control)).not.toMatch(/\| none$/);
+    const focused = await frame(control);
+    await walk([['ArrowLeft', control === 'play-mp3' ? 'karaoke-online' : 'scoring']]);
+    if (control === 'play-mp3') await walk([['ArrowLeft', 'scoring']]);
+    await expect.poll(() => frame('scoring')).toBe(focused);
+    await expect.poll(() => frame(control)).toBe(idle);
   });
 });
 
