@@ -1,8 +1,8 @@
 /**
  * The start of the day from the sofa, at 1920×1080, 1280×720 and 3840×2160: the splash screen
  * (with an error that stays until "Continuar"), the update offer over it, the favourite
- * playlist's question, the home screen with suggestions and a queue, and the message a star
- * shows over it. Each is measured as
+ * playlist's question, the home screen with suggestions and a queue, and the messages a star
+ * and "KARAOKE ONLINE" show over it. Each is measured as
  * drawn: every text and control inside the overscan-safe area and no text under 24 px at 1080p
  * (the same share of the width at the other sizes). The table of what each screen shows is
  * checked whole, so one run names every screen that falls short.
@@ -60,8 +60,8 @@ async function measure(table: Measured, screen: string, width: number): Promise<
   await page.evaluate(() => document.fonts.ready);
   const { outside, small, measured } = await sofaProblems(page);
   table[screen] = { outside, small, measuredSome: measured > 0 };
-  await saveScreenshot(page, `sofa-${screen.replace(/\s+/g, '-')}-${width}.png`);
-  if (process.env.I21_SHOTS) await page.screenshot({ path: `${process.env.I21_SHOTS}/${screen.replace(/\s+/g, '-')}-${width}.png` });
+  // At 1920×1080 these screens are pictured by their own tests already.
+  if (width !== 1920) await saveScreenshot(page, `sofa-${screen.replace(/\s+/g, '-')}-${width}.png`);
 }
 
 async function newPage(width: number, height: number): Promise<void> {
@@ -119,6 +119,15 @@ describe('the start-up screens from the sofa', () => {
       .poll(() => page.evaluate(() => Number(getComputedStyle(document.querySelector('custom-snackbar')!.shadowRoot!.querySelector('.card')!).opacity)))
       .toBe(1);
     await measure(table, 'favourite message', width);
+    // "KARAOKE ONLINE": the red bar with the site's code and address, once it has slid in.
+    await driver.walk([['Escape', 'manual']]);
+    for (const key of ['ArrowDown', 'ArrowRight', 'ArrowRight']) await page.keyboard.press(key);
+    await expect.poll(driver.focused).toBe('karaoke-online');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.querySelector<HTMLElement>('[data-message-bar]')!).transform))
+      .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+    await measure(table, 'KARAOKE ONLINE message', width);
 
     const clean = { outside: [], small: [], measuredSome: true };
     expect(table, `${width}×${height}`).toEqual({
@@ -127,6 +136,7 @@ describe('the start-up screens from the sofa', () => {
       'favourite dialog': clean,
       'home screen': clean,
       'favourite message': clean,
+      'KARAOKE ONLINE message': clean,
     });
   });
 });
