@@ -4,7 +4,8 @@
  * playlist's question, the home screen with suggestions and a queue, and the messages a star
  * and "KARAOKE ONLINE" show over it. Each is measured as
  * drawn: every text and control inside the overscan-safe area and no text under 24 px at 1080p
- * (the same share of the width at the other sizes). The table of what each screen shows is
+ * (the same share of the width at the other sizes), every text at 4.5:1 against what lies
+ * behind it. The table of what each screen shows is
  * checked whole, so one run names every screen that falls short.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -15,6 +16,7 @@ import { AppVersion } from '../src/shared/app-version.js';
 import { Song } from '../src/shared/song.js';
 import { encodeStoredSongs } from '../src/host/stored-songs.js';
 import { launchBrowser } from './helpers/browser.js';
+import { contrastProbe } from './helpers/contrast-probe.js';
 import { repoRoot, startBox, type RunningBox } from './helpers/box.js';
 import { tapBridge } from './helpers/bridge-tap.js';
 import { FILES, MUSICAS, songPath } from './helpers/home-page.js';
@@ -54,12 +56,14 @@ afterAll(async () => {
   tree?.cleanup();
 });
 
-type Measured = Record<string, { outside: string[]; small: string[]; measuredSome: boolean }>;
+type Measured = Record<string, { outside: string[]; small: string[]; measuredSome: boolean; lowContrast: string[] }>;
 
 async function measure(table: Measured, screen: string, width: number): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   const { outside, small, measured } = await sofaProblems(page);
-  table[screen] = { outside, small, measuredSome: measured > 0 };
+  // Every text, greys and placeholders included, at 4.5:1 against what lies behind it.
+  const { problems } = await page.evaluate(contrastProbe, { greys: true });
+  table[screen] = { outside, small, measuredSome: measured > 0, lowContrast: problems };
   // At 1920×1080 these screens are pictured by their own tests already.
   if (width !== 1920) await saveScreenshot(page, `sofa-${screen.replace(/\s+/g, '-')}-${width}.png`);
 }
@@ -80,7 +84,7 @@ describe('the start-up screens from the sofa', () => {
     [1920, 1080],
     [1280, 720],
     [3840, 2160],
-  ] as const)('at %i×%i every screen keeps inside the safe area, in letters a sofa reads', async (width, height) => {
+  ] as const)('at %i×%i every screen keeps inside the safe area, in letters a sofa reads, at 4.5:1', async (width, height) => {
     const table: Measured = {};
     // The splash screen, held by an error until "Continuar".
     await newPage(width, height);
@@ -129,7 +133,7 @@ describe('the start-up screens from the sofa', () => {
       .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
     await measure(table, 'KARAOKE ONLINE message', width);
 
-    const clean = { outside: [], small: [], measuredSome: true };
+    const clean = { outside: [], small: [], measuredSome: true, lowContrast: [] };
     expect(table, `${width}×${height}`).toEqual({
       'splash screen': clean,
       'update dialog': clean,

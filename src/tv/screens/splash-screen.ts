@@ -121,10 +121,12 @@ export class SplashScreen extends LitElement {
       outline: none;
       cursor: var(--pointer-cursor, pointer);
     }
+    /* Focused: a dark green fill, white text and a second green ring; a ring on a green fill
+       of its own colour would not show. */
     .continue:focus {
-      background: #00ff00;
-      color: #000;
-      box-shadow: 0 0 calc(var(--u) * 16) rgba(0, 255, 0, 0.6);
+      background: #0b3d0b;
+      color: #fff;
+      box-shadow: 0 0 0 calc(var(--u) * 2) #00ff00, 0 0 calc(var(--u) * 16) rgba(0, 255, 0, 0.6);
     }
     @keyframes spin {
       to {

@@ -284,10 +284,16 @@ export class PlaylistColumn extends LitElement {
         font-size: var(--text-min);
         white-space: nowrap;
       }
-      /* a song sung already: listed, dimmed, its controls still there */
-      .entry.sung .texts,
+      /* A song sung already: listed, dimmed, its controls still there; its texts dimmed by
+         colour, not by transparency, so they still read at 4.5:1. */
       .entry.sung .note {
         opacity: 0.55;
+      }
+      .entry.sung .song-title {
+        color: #b4b4bc;
+      }
+      .entry.sung .song-artist {
+        color: #8e8e99;
       }
       .sung-mark {
         color: var(--accent-text);

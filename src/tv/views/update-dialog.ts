@@ -21,8 +21,9 @@ import { onScaleChange, scale } from '../toolkit/scale.js';
 import { icon, type IconName } from './icons.js';
 
 const GREEN = 0xff00ff00;
-const GREY = 0xff757575;
-const DARK_GREY = 0xff616161;
+// The two greys read at 4.5:1 or more on the card (darker ones would not from a sofa).
+const GREY = 0xff9e9e9e;
+const DARK_GREY = 0xff8a8a8a;
 
 const DOWNLOAD_FAILED = 'Falha no download. Verifique sua conexão.';
 const INSTALL_FAILED = 'Não foi possível abrir o instalador.\n\nVerifique se "Instalar de fontes desconhecidas" está habilitado nas configurações.';
@@ -317,7 +318,7 @@ export class UpdateDialog extends LitElement {
       box-shadow: 0 0 calc(var(--s) * 14) var(--glow);
     }
     .button.disabled {
-      color: #757575;
+      color: #949494;
       background: #2a2a2a;
       cursor: var(--pointer-cursor, default);
     }
