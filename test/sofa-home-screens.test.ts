@@ -1,6 +1,7 @@
 /**
  * The start of the day from the sofa, at 1920×1080, 1280×720 and 3840×2160: the splash screen
- * (with an error that stays until "Continuar"), the update offer over it, the favourite
+ * (with an error that stays until "Continuar"), the update offer over it (and its failed
+ * download), the favourite
  * playlist's question, the home screen with suggestions and a queue, and the messages a star
  * and "KARAOKE ONLINE" show over it. Each is measured as
  * drawn: every text and control inside the overscan-safe area and no text under 24 px at 1080p
@@ -38,9 +39,15 @@ let browser: Browser;
 let page: Page;
 const driver = tvDriver(() => page);
 
+/** The newer release offered; `status` makes its download answer that instead of the file. */
+function offer(status?: number): void {
+  const file = { name: `cantabox-${NEW}-linux-x64.tgz`, content: Buffer.alloc(64 * 1024, 7), ...(status ? { file: { status } } : {}) };
+  server.offer(`v${NEW}`, [file], { body: NOTES, name: `Cantabox ${NEW} — Carnaval` });
+}
+
 beforeAll(async () => {
   server = await startReleaseServer();
-  server.offer(`v${NEW}`, [{ name: `cantabox-${NEW}-linux-x64.tgz`, content: Buffer.alloc(64 * 1024, 7) }], { body: NOTES, name: `Cantabox ${NEW} — Carnaval` });
+  offer();
   tree = makeStorageTree({ extraEnv: { CANTABOX_RELEASE_URL: server.releaseUrl } });
   for (const file of FILES) tree.file(songPath(file), 'x');
   // A favourite playlist stored, so that the home screen asks whether to open it.
@@ -105,6 +112,12 @@ describe('the start-up screens from the sofa', () => {
     await page.goto(box.tvUrl);
     await page.locator('update-dialog .card').waitFor({ timeout: 15_000 });
     await measure(table, 'update dialog', width);
+    // Its download failing: the error said in red, "TENTAR NOVAMENTE" and "CANCELAR".
+    offer(500);
+    await page.keyboard.press('Enter');
+    await page.locator('update-dialog .error').waitFor();
+    offer();
+    await measure(table, 'update dialog, download failed', width);
     await page.keyboard.press('Escape');
     await page.locator('favorite-playlist-dialog .dialog').waitFor({ timeout: 15_000 });
     await measure(table, 'favourite dialog', width);
@@ -137,6 +150,7 @@ describe('the start-up screens from the sofa', () => {
     expect(table, `${width}×${height}`).toEqual({
       'splash screen': clean,
       'update dialog': clean,
+      'update dialog, download failed': clean,
       'favourite dialog': clean,
       'home screen': clean,
       'favourite message': clean,

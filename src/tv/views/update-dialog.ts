@@ -280,7 +280,8 @@ export class UpdateDialog extends LitElement {
       border-radius: calc(var(--s) * 10);
       background: rgba(244, 67, 54, 0.15);
       border: calc(var(--s) * 1) solid rgba(244, 67, 54, 0.6);
-      color: #f44336;
+      /* A lighter red than the frame's: the text reads at 4.5:1 on the red-tinted box. */
+      color: #ff7b70;
       font-family: 'Roboto', sans-serif;
       font-size: calc(var(--s) * 14);
       line-height: 1.35;
