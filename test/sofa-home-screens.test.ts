@@ -1,13 +1,11 @@
 /**
  * The start of the day from the sofa, at 1920×1080, 1280×720 and 3840×2160: the splash screen
  * (with an error that stays until "Continuar"), the update offer over it (and its failed
- * download), the favourite
- * playlist's question, the home screen with suggestions and a queue, and the messages a star
- * and "KARAOKE ONLINE" show over it. Each is measured as
- * drawn: every text and control inside the overscan-safe area and no text under 24 px at 1080p
- * (the same share of the width at the other sizes), every text at 4.5:1 against what lies
- * behind it. The table of what each screen shows is
- * checked whole, so one run names every screen that falls short.
+ * download), the favourite playlist's question, the home screen with suggestions and a queue,
+ * and the messages a star and "KARAOKE ONLINE" show over it. Each is measured as drawn: every
+ * text and control inside the overscan-safe area, no text under 24 px at 1080p (the same share
+ * of the width at the other sizes), every text at 4.5:1 against what lies behind it. The table
+ * of what each screen shows is checked whole, so one run names every screen that falls short.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
