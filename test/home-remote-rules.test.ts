@@ -7,6 +7,7 @@
 import { describe, expect, it } from 'vitest';
 import { FILES, songPath, useHomeBox } from './helpers/home-page.js';
 import { deviceKeyPresser } from './helpers/tv-page.js';
+import { finishTransitions } from './helpers/finish-transitions.js';
 
 const home = useHomeBox();
 const { suggestionTitles, playlistTitles, press, walk, phone, deepTexts, searchText } = home;
@@ -157,13 +158,15 @@ describe('Down from the shortcut buttons', () => {
 });
 
 describe('the shortcut buttons\' look', () => {
-  /** Border and glow of a control of the search row, by its name. */
-  const frame = (name: string) =>
-    home.page.evaluate((name) => {
+  /** Border and glow of a control of the search row, by its name, its colour changes run to their end. */
+  const frame = async (name: string) => {
+    await finishTransitions(home.page);
+    return home.page.evaluate((name) => {
       const row = document.querySelector('my-app')!.shadowRoot!.querySelector('new-home-screen')!.shadowRoot!.querySelector('search-row')!;
       const style = getComputedStyle(row.shadowRoot!.querySelector(`[data-control="${name}"]`)!);
       return `${style.borderTopWidth} ${style.borderTopColor} | ${style.boxShadow}`;
     }, name);
+  };
 
   it.each(['karaoke-online', 'play-mp3'])('%s does not glow while idle, and looks focused as the row\'s other controls do', async (control) => {
     await home.open();

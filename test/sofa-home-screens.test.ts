@@ -16,6 +16,7 @@ import { Song } from '../src/shared/song.js';
 import { encodeStoredSongs } from '../src/host/stored-songs.js';
 import { launchBrowser } from './helpers/browser.js';
 import { contrastProbe } from './helpers/contrast-probe.js';
+import { finishTransitions } from './helpers/finish-transitions.js';
 import { repoRoot, startBox, type RunningBox } from './helpers/box.js';
 import { tapBridge } from './helpers/bridge-tap.js';
 import { FILES, MUSICAS, songPath } from './helpers/home-page.js';
@@ -65,6 +66,7 @@ type Measured = Record<string, { outside: string[]; small: string[]; measuredSom
 
 async function measure(table: Measured, screen: string, width: number): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
+  await finishTransitions(page);
   const { outside, small, measured } = await sofaProblems(page);
   // Every text, greys and placeholders included, at 4.5:1 against what lies behind it.
   const { problems } = await page.evaluate(contrastProbe, { greys: true });
