@@ -72,7 +72,7 @@ async function measure(table: Measured, screen: string, width: number): Promise<
   const { problems } = await page.evaluate(contrastProbe, { greys: true });
   table[screen] = { outside, small, measuredSome: measured > 0, lowContrast: problems };
   // At 1920×1080 these screens are pictured by their own tests already.
-  if (width !== 1920) await saveScreenshot(page, `sofa-${screen.replace(/\s+/g, '-')}-${width}.png`);
+  if (width !== 1920) await saveScreenshot(page, `sofa-${screen.toLowerCase().replace(/[^a-z0-9]+/g, '-')}-${width}.png`);
 }
 
 async function newPage(width: number, height: number): Promise<void> {
