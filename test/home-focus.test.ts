@@ -29,8 +29,8 @@ describe('home screen focus', () => {
       ['ArrowRight', 'karaoke-online'],
       ['ArrowRight', 'play-mp3'],
       ['ArrowLeft', 'karaoke-online'],
-      ['ArrowDown', 'refresh'],
-      ['ArrowRight', 'full-list'],
+      // Down from a shortcut: the control drawn below it, not the suggestions at the far left.
+      ['ArrowDown', 'full-list'],
       ['ArrowDown', 'qr-card'],
       ['ArrowLeft', 'qr-card'],
       ['ArrowUp', 'full-list'],
@@ -48,26 +48,33 @@ describe('home screen focus', () => {
       ['ArrowDown', 'refresh'],
       ['ArrowDown', 'tocar-0'],
       ['ArrowRight', 'adicionar-0'],
-      ['ArrowRight', 'tocar-1'],
-      ['ArrowLeft', 'adicionar-0'],
-      ['ArrowRight', 'tocar-1'],
-      ['ArrowRight', 'adicionar-1'],
+      ['ArrowDown', 'adicionar-1'],
+      ['ArrowLeft', 'tocar-1'],
+      ['ArrowLeft', 'refresh'],
       ['ArrowRight', 'full-list'],
     ]);
+    // One card per row: Right from any "Adicionar" leaves the column.
     await home.open();
+    await expect.poll(suggestionTitles).toHaveLength(8);
     await walk([
       ['ArrowDown', 'search-field'],
       ['ArrowDown', 'refresh'],
       ['ArrowDown', 'tocar-0'],
-      ['ArrowDown', 'tocar-2'],
-      ['ArrowDown', 'tocar-4'],
-      ['ArrowDown', 'tocar-6'],
-      ['ArrowDown', 'tocar-6'],
-      ['ArrowRight', 'adicionar-6'],
-      ['ArrowUp', 'adicionar-4'],
-      ['ArrowRight', 'tocar-5'],
-      ['ArrowUp', 'tocar-3'],
-      ['ArrowUp', 'tocar-1'],
+      ['ArrowDown', 'tocar-1'],
+      ['ArrowRight', 'adicionar-1'],
+      ['ArrowRight', 'full-list'],
+    ]);
+    await home.open();
+    await expect.poll(suggestionTitles).toHaveLength(8);
+    await walk([
+      ['ArrowDown', 'search-field'],
+      ['ArrowDown', 'refresh'],
+      ...[0, 1, 2, 3, 4, 5, 6, 7].map((i): [string, string] => ['ArrowDown', `tocar-${i}`]),
+      ['ArrowDown', 'tocar-7'],
+      ['ArrowRight', 'adicionar-7'],
+      ['ArrowUp', 'adicionar-6'],
+      ['ArrowLeft', 'tocar-6'],
+      ...[5, 4, 3, 2, 1, 0].map((i): [string, string] => ['ArrowUp', `tocar-${i}`]),
       ['ArrowUp', 'search-field'],
     ]);
     // With two songs queued, the playlist column joins in.
@@ -77,7 +84,7 @@ describe('home screen focus', () => {
       ['ArrowRight', 'adicionar-0'],
     ]);
     await press('Enter');
-    await walk([['ArrowRight', 'tocar-1'], ['ArrowRight', 'adicionar-1']]);
+    await walk([['ArrowDown', 'adicionar-1']]);
     await press('Enter');
     await expect.poll(playlistTitles).toHaveLength(2);
     await walk([
@@ -102,7 +109,7 @@ describe('home screen focus', () => {
       ['ArrowRight', 'play-all'],
       // Sideways out of an entry: the suggestion beside it, not the top of the column.
       ['ArrowDown', 'star-0'],
-      ['ArrowLeft', 'adicionar-1'],
+      ['ArrowLeft', 'adicionar-0'],
     ]);
   });
 
@@ -126,8 +133,8 @@ describe('home screen focus', () => {
       return column.shadowRoot!.querySelector('[data-card="0"]')!.getBoundingClientRect().height;
     });
     // Right from a remove button: the music list card at its height ("Lista Completa" above,
-    // the phone card below), never the next entry. Left from a star: the right-hand
-    // suggestion at its height, never the refresh button at the top.
+    // the phone card below), never the next entry. Left from a star: the suggestion at its
+    // height, never the refresh button at the top.
     const cases: Array<[entry: number, right: string]> = [
       [0, 'full-list'],
       [1, 'full-list'],
@@ -144,7 +151,7 @@ describe('home screen focus', () => {
       const starY = await centreY(`star-${entry}`);
       await press('ArrowLeft');
       const landed = (await home.focused())!;
-      expect(landed, `star-${entry}`).toMatch(/^adicionar-\d*[13579]$/);
+      expect(landed, `star-${entry}`).toMatch(/^adicionar-\d+$/);
       expect(Math.abs((await centreY(landed)) - starY), `star-${entry} to ${landed}`).toBeLessThan(cardHeight);
       // And back to the top of the playlist for the next entry.
       await walk([['ArrowRight', 'play-all']]);

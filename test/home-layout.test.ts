@@ -14,17 +14,19 @@ const { suggestionTitles, playlistTitles, press, walk, phone } = home;
 
 /** Controls, panels and texts drawn off the screen or over each other, and texts cut short. */
 function layoutProblems(): string[] {
-  const boxes: Array<{ name: string; r: DOMRect }> = [];
+  const boxes: Array<{ name: string; r: DOMRect; scrolled: boolean }> = [];
   const visit = (root: Document | ShadowRoot) => {
     root.querySelectorAll('[data-control], home-header, search-row, suggestions-column, playlist-column, music-list-column').forEach((el) => {
-      boxes.push({ name: el.getAttribute('data-control') ?? el.tagName.toLowerCase(), r: el.getBoundingClientRect() });
+      // A card or entry of a scrolling list may lie past the screen until it is scrolled to;
+      // its list's panel is checked instead.
+      boxes.push({ name: el.getAttribute('data-control') ?? el.tagName.toLowerCase(), r: el.getBoundingClientRect(), scrolled: !!el.closest('.scroller') });
     });
     root.querySelectorAll('*').forEach((el) => el.shadowRoot && visit(el.shadowRoot));
   };
   visit(document);
   const out: string[] = [];
-  for (const { name, r } of boxes) {
-    if (r.width === 0 || r.height === 0) continue;
+  for (const { name, r, scrolled } of boxes) {
+    if (r.width === 0 || r.height === 0 || scrolled) continue;
     if (r.left < 0 || r.top < 0 || r.right > innerWidth + 0.5 || r.bottom > innerHeight + 0.5) out.push(`${name} outside the screen`);
   }
   const regions = ['home-header', 'search-row', 'suggestions-column', 'playlist-column', 'music-list-column'].map(
@@ -39,9 +41,9 @@ function layoutProblems(): string[] {
       }
     }
   }
-  // The three panels share the width 3:3:1.
+  // The three panels share the width 3:3:2 (the music list column's texts are in letters a sofa reads).
   const [s, p, m] = regions.slice(2).map((b) => b.r.width);
-  if (Math.abs(s! - p!) > 1 || Math.abs(s! / m! - 3) > 0.1) out.push(`panel widths ${s} ${p} ${m}`);
+  if (Math.abs(s! - p!) > 1 || Math.abs(s! / m! - 1.5) > 0.05) out.push(`panel widths ${s} ${p} ${m}`);
   const clip = (root: Document | ShadowRoot) => {
     root.querySelectorAll<HTMLElement>('[data-control], .title, .badge, .caption, .card-title, .name, .song-code').forEach((el) => {
       if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflow !== 'visible') out.push(`${el.getAttribute('data-control') ?? el.className} cut off`);
@@ -110,8 +112,9 @@ describe('contrast', () => {
     const route: Array<[string, string]> = [
       ['ArrowLeft', 'home'], ['ArrowRight', 'color'], ['ArrowRight', 'manual'], ['ArrowRight', 'wifi'], ['ArrowRight', 'bluetooth'],
       ['ArrowDown', 'search-field'], ['ArrowLeft', 'search-button'], ['ArrowRight', 'search-field'], ['ArrowRight', 'scoring'],
-      ['ArrowRight', 'karaoke-online'], ['ArrowRight', 'play-mp3'], ['ArrowDown', 'refresh'], ['ArrowDown', 'tocar-0'],
-      ['ArrowRight', 'adicionar-0'], ['ArrowRight', 'tocar-1'], ['ArrowRight', 'adicionar-1'], ['ArrowRight', 'play-all'],
+      ['ArrowRight', 'karaoke-online'], ['ArrowRight', 'play-mp3'], ['ArrowDown', 'full-list'], ['ArrowLeft', 'play-all'],
+      ['ArrowLeft', 'refresh'], ['ArrowDown', 'tocar-0'], ['ArrowRight', 'adicionar-0'], ['ArrowDown', 'adicionar-1'],
+      ['ArrowLeft', 'tocar-1'], ['ArrowRight', 'adicionar-1'], ['ArrowRight', 'play-all'],
       ['ArrowDown', 'star-0'], ['ArrowRight', 'remove-0'], ['ArrowRight', 'full-list'], ['ArrowDown', 'qr-card'],
     ];
     for (let steps = 0; steps < 6; steps++) {

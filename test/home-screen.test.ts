@@ -154,7 +154,8 @@ describe('home screen', () => {
     await press('Enter');
     await expect.poll(() => deepTexts('[data-control="adicionar-0"]')).toEqual(['Adicionado']);
     await press('Enter');
-    await walk([['ArrowDown', 'adicionar-2']]);
+    // One card per row: Down walks the "Adicionar" buttons card by card.
+    await walk([['ArrowDown', 'adicionar-1'], ['ArrowDown', 'adicionar-2']]);
     await press('Enter');
     await expect.poll(playlistTitles).toEqual([shown[0], shown[2]]);
     // Unfocused, the "Adicionado" pill has no frame: only the focused pill shows a ring.
@@ -170,7 +171,7 @@ describe('home screen', () => {
     await expect.poll(async () => (await pillFrames()).added).toBe((await pillFrames()).plain);
     expect((await pillFrames()).focused).not.toBe((await pillFrames()).plain);
     // Remove the first entry with OK: the focus stays on the first remove button.
-    await walk([['ArrowRight', 'tocar-3'], ['ArrowRight', 'adicionar-3'], ['ArrowRight', 'play-all'], ['ArrowDown', 'star-0'], ['ArrowRight', 'remove-0']]);
+    await walk([['ArrowRight', 'play-all'], ['ArrowDown', 'star-0'], ['ArrowRight', 'remove-0']]);
     await press('Enter');
     await expect.poll(playlistTitles).toEqual([shown[2]]);
     expect(await home.focused()).toBe('remove-0');

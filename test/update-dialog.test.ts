@@ -110,10 +110,14 @@ async function expectHome(): Promise<void> {
   expect(await page.locator('update-dialog').count()).toBe(0);
 }
 
-/** Everything of the card is on screen, inside the card, and no text is cut. */
+/**
+ * Everything of the card is on screen, inside the card, and no text is cut, once the dialog
+ * has been drawn again for the window's size (it follows the layout unit, which has no upper
+ * bound: the card drawn for a wider window overflows a narrower one until then).
+ */
 async function expectNothingCut(): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
-  const problems = await page.evaluate(() => {
+  const problems = () => page.evaluate(() => {
     const root = document.querySelector('my-app')!.shadowRoot!.querySelector('update-dialog')!.shadowRoot!;
     const card = root.querySelector('.card')!.getBoundingClientRect();
     const out: string[] = [];
@@ -128,7 +132,7 @@ async function expectNothingCut(): Promise<void> {
     }
     return out;
   });
-  expect(problems).toEqual([]);
+  await expect.poll(problems).toEqual([]);
 }
 
 describe('the update dialog', () => {

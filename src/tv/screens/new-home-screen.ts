@@ -18,6 +18,7 @@ import { focusNode } from '../toolkit/focus-directive.js';
 import { afterNextFrame, delay } from '../toolkit/frames.js';
 import { appNavigator } from '../toolkit/navigator.js';
 import { routeObserver, type RouteAware } from '../toolkit/route-observer.js';
+import type { BackRequestHandler } from '../toolkit/route.js';
 import { TextInput } from '../toolkit/text-input.js';
 import { onScaleChange, scale } from '../toolkit/scale.js';
 import { HeaderButton, type HeaderActions, type HeaderNodes } from '../views/home-header.js';
@@ -42,7 +43,7 @@ import '../views/music-list-column.js';
 const SUGGESTION_COUNT = 8;
 
 @customElement('new-home-screen')
-export class NewHomeScreen extends LitElement implements RouteAware {
+export class NewHomeScreen extends LitElement implements RouteAware, BackRequestHandler {
   private readonly _playlist = new HomePlaylist();
   @state() scoringEnabled = true;
   @state() private _suggestedSongs: Song[] = [];
@@ -234,6 +235,25 @@ export class NewHomeScreen extends LitElement implements RouteAware {
     this._disposables.dispose();
   }
 
+  /**
+   * Back (ESC, Backspace outside a text being edited, the system Back), from any control:
+   * the innermost thing closes first. The text being edited is left (the on-screen keyboard,
+   * a route of its own, closes before this is asked), then a search gives way to the
+   * suggestions; then the screen is left when there is one under it, and as the first
+   * screen the focus goes back to where the screen starts. The queue is never touched.
+   */
+  handleBackRequest(): boolean {
+    if (this._textFieldNode.hasPrimaryFocus) {
+      TextInput.hide();
+      this._searchFieldNode.requestFocus();
+      return true;
+    }
+    if (this._codeEntry.clear()) return true;
+    if (appNavigator.routes.length > 1) return false;
+    this._manualButtonNode.requestFocus();
+    return true;
+  }
+
   /** The route above this screen closed: drawn again, with the queue as the host has it now. */
   didPopNext(): void {
     this.requestUpdate();
@@ -422,11 +442,15 @@ export class NewHomeScreen extends LitElement implements RouteAware {
   }
 
   static override styles = css`
+    /* Everything drawn inside the overscan-safe area; only the black background reaches the edges. */
     :host {
       position: absolute;
       inset: 0;
       display: flex;
       flex-direction: column;
+      gap: calc(var(--u) * 6);
+      padding: var(--safe-y) var(--safe-x);
+      box-sizing: border-box;
       background: #000;
       color: #fff;
       overflow: hidden;
@@ -437,14 +461,15 @@ export class NewHomeScreen extends LitElement implements RouteAware {
       min-height: 0;
       display: flex;
       gap: calc(var(--u) * 8);
-      padding: calc(var(--u) * 4) calc(var(--u) * 14) calc(var(--u) * 12);
     }
+    /* The music list column is wider than a seventh: its captions and the written address
+       are in letters a sofa reads. */
     suggestions-column,
     playlist-column {
       flex: 3 1 0;
     }
     music-list-column {
-      flex: 1 1 0;
+      flex: 2 1 0;
     }
   `;
 

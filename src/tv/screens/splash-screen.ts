@@ -47,9 +47,12 @@ export class SplashScreen extends LitElement {
       width: 100%;
       height: 100%;
     }
+    /* The picture fills the screen; the logo, texts and button stay inside the overscan-safe area. */
     .column {
       position: absolute;
       inset: 0;
+      padding: var(--safe-y) var(--safe-x);
+      box-sizing: border-box;
       display: flex;
       flex-direction: column;
       align-items: center;
@@ -74,7 +77,7 @@ export class SplashScreen extends LitElement {
       font-size: calc(var(--u) * 22);
       text-align: center;
       white-space: pre-line;
-      max-width: 80vw;
+      max-width: 100%;
       line-height: 1.5;
     }
     .spinner {
@@ -118,10 +121,12 @@ export class SplashScreen extends LitElement {
       outline: none;
       cursor: var(--pointer-cursor, pointer);
     }
+    /* Focused: a dark green fill, white text and a second green ring; a ring on a green fill
+       of its own colour would not show. */
     .continue:focus {
-      background: #00ff00;
-      color: #000;
-      box-shadow: 0 0 calc(var(--u) * 16) rgba(0, 255, 0, 0.6);
+      background: #0b3d0b;
+      color: #fff;
+      box-shadow: 0 0 0 calc(var(--u) * 2) #00ff00, 0 0 calc(var(--u) * 16) rgba(0, 255, 0, 0.6);
     }
     @keyframes spin {
       to {

@@ -56,7 +56,8 @@ export class MessageBar {
     bar.style.cssText = [
       `position:absolute;left:0;right:0;bottom:${options.bottom ?? '0'};pointer-events:auto;box-sizing:border-box`,
       'display:flex;align-items:center;gap:calc(var(--u,1px) * 16)',
-      'padding:calc(var(--u,1px) * 14) calc(var(--u,1px) * 24)',
+      // The red reaches the screen's edges; its texts and buttons keep inside the margin a TV may crop.
+      'padding:calc(var(--u,1px) * 14) max(calc(var(--u,1px) * 24), var(--safe-x,0px)) max(calc(var(--u,1px) * 14), var(--safe-y,0px))',
       `background:${options.background ?? '#D32F2F'};color:white`,
       "font:calc(var(--u,1px) * 16)/1.4 Inter,Roboto,sans-serif",
       'box-shadow:0 -2px 12px rgba(0,0,0,0.4);transform:translateY(100%);transition:transform 250ms ease-out',

@@ -38,20 +38,24 @@ export class _FavoritePlaylistDialog extends LitElement {
   static override styles = [
     twoChoiceDialogStyles,
     css`
+      /* In letters a sofa reads: nothing under the smallest size (--text-min). */
       .dialog {
-        width: calc(var(--u) * 360);
+        width: calc(var(--u) * 420);
         background: rgba(0, 0, 0, 0.95);
         box-shadow: 0 0 calc(var(--u) * 20) var(--dialog-accent-soft);
         gap: calc(var(--u) * 14);
       }
       h2 {
-        font-size: calc(var(--u) * 18);
+        font-size: calc(var(--u) * 22);
+      }
+      p {
+        font-size: calc(var(--u) * 15);
       }
       .choice {
-        min-width: calc(var(--u) * 90);
-        border-color: #444;
-        color: #888;
-        font-size: calc(var(--u) * 12);
+        min-width: calc(var(--u) * 110);
+        border-color: #555;
+        color: #a0a0a0;
+        font-size: calc(var(--u) * 16);
       }
       .choice.selected {
         border-color: var(--dialog-accent-text);

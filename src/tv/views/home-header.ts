@@ -67,30 +67,30 @@ export class HomeHeader extends LitElement {
   }
 
   static override styles = css`
+    /* The screen pads its content into the overscan-safe area; the header takes its width. */
     :host {
       display: flex;
       align-items: center;
       gap: calc(var(--u) * 10);
-      padding: 0 calc(var(--u) * 14);
-      height: calc(var(--u) * 52);
+      height: calc(var(--u) * 48);
       box-sizing: border-box;
     }
     .logo {
-      width: calc(var(--u) * 34);
-      height: calc(var(--u) * 34);
+      width: calc(var(--u) * 40);
+      height: calc(var(--u) * 40);
       border-radius: calc(var(--u) * 8);
       object-fit: cover;
     }
     .brand {
       display: flex;
       flex-direction: column;
-      gap: calc(var(--u) * 2);
+      gap: calc(var(--u) * 1);
       min-width: 0;
     }
     .name {
       font-family: 'Orbitron', sans-serif;
       font-weight: 800;
-      font-size: calc(var(--u) * 18);
+      font-size: calc(var(--u) * 20);
       color: #fff;
       letter-spacing: calc(var(--u) * 1);
     }
@@ -99,8 +99,8 @@ export class HomeHeader extends LitElement {
     }
     .contact {
       font-family: 'Inter', sans-serif;
-      font-size: calc(var(--u) * 8);
-      color: #9a9aa5;
+      font-size: var(--text-min);
+      color: #a8a8b3;
       white-space: nowrap;
       overflow: hidden;
       text-overflow: ellipsis;
@@ -111,7 +111,7 @@ export class HomeHeader extends LitElement {
     .buttons {
       display: flex;
       align-items: center;
-      gap: calc(var(--u) * 6);
+      gap: calc(var(--u) * 8);
     }
     .gap {
       width: calc(var(--u) * 10);
@@ -120,8 +120,8 @@ export class HomeHeader extends LitElement {
       display: flex;
       align-items: center;
       justify-content: center;
-      width: calc(var(--u) * 34);
-      height: calc(var(--u) * 34);
+      width: calc(var(--u) * 40);
+      height: calc(var(--u) * 40);
       box-sizing: border-box;
       border-radius: 50%;
       border: calc(var(--u) * 1.5) solid #3a3a44;
@@ -130,8 +130,8 @@ export class HomeHeader extends LitElement {
       outline: none;
     }
     .circle svg {
-      width: calc(var(--u) * 17);
-      height: calc(var(--u) * 17);
+      width: calc(var(--u) * 20);
+      height: calc(var(--u) * 20);
     }
     .circle.selected {
       background: color-mix(in srgb, var(--accent) 20%, transparent);
@@ -150,7 +150,7 @@ export class HomeHeader extends LitElement {
       ${focusNode(node)}
       @click=${action}
     >
-      ${unitIcon(icon, 17)}
+      ${unitIcon(icon, 20)}
     </div>`;
   }
 

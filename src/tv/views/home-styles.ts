@@ -1,4 +1,7 @@
-/** Looks shared by the home screen's panels: the dark rounded box, headings, song lines, pills. */
+/**
+ * Looks shared by the home screen's panels: the dark rounded box, headings, song lines, pills.
+ * No text is smaller than `--text-min`, the size a sofa three metres away still reads.
+ */
 import { css } from 'lit';
 
 export const panelStyles = css`
@@ -23,13 +26,14 @@ export const panelStyles = css`
     display: flex;
     align-items: center;
     gap: calc(var(--u) * 8);
-    min-height: calc(var(--u) * 24);
+    flex-wrap: wrap;
+    min-height: calc(var(--u) * 30);
     padding: calc(var(--u) * 8) calc(var(--u) * 10) calc(var(--u) * 4);
   }
   .title {
     font-family: 'Orbitron', sans-serif;
     font-weight: 700;
-    font-size: calc(var(--u) * 13);
+    font-size: calc(var(--u) * 16);
     color: var(--accent-text);
     white-space: nowrap;
   }
@@ -56,8 +60,8 @@ export const panelStyles = css`
     display: flex;
     align-items: center;
     justify-content: center;
-    width: calc(var(--u) * 25);
-    height: calc(var(--u) * 25);
+    width: calc(var(--u) * 30);
+    height: calc(var(--u) * 30);
     border-radius: calc(var(--u) * 6);
     background: color-mix(in srgb, var(--accent) 15%, transparent);
     color: var(--accent-text);
@@ -78,7 +82,7 @@ export const panelStyles = css`
   }
   .song-title {
     color: #fff;
-    font-size: calc(var(--u) * 10);
+    font-size: calc(var(--u) * 15);
     font-weight: 600;
     text-overflow: clip;
   }
@@ -91,20 +95,20 @@ export const panelStyles = css`
     vertical-align: bottom;
   }
   .song-artist {
-    color: #9a9aa5;
-    font-size: calc(var(--u) * 8.5);
+    color: #a8a8b3;
+    font-size: var(--text-min);
   }
   .pill {
     display: flex;
     align-items: center;
-    gap: calc(var(--u) * 4);
-    padding: calc(var(--u) * 4) calc(var(--u) * 8);
-    border-radius: calc(var(--u) * 12);
+    gap: calc(var(--u) * 5);
+    padding: calc(var(--u) * 5) calc(var(--u) * 10);
+    border-radius: calc(var(--u) * 16);
     background: color-mix(in srgb, var(--accent) 10%, transparent);
     border: calc(var(--u) * 1) solid transparent;
     color: var(--accent-text);
     font-family: 'Orbitron', sans-serif;
-    font-size: calc(var(--u) * 8);
+    font-size: var(--text-min);
     font-weight: 700;
     white-space: nowrap;
     cursor: var(--pointer-cursor, pointer);

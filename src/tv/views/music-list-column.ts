@@ -1,7 +1,8 @@
 /**
  * The narrow right-hand panel of the home screen: the "Lista Completa" card (a QR code of
  * the online song list; pressed, it opens the offline list) and the phone-remote card (a QR
- * code of the phone server's address, or an offer to start the server).
+ * code of the phone server's address written out under it, for a guest whose phone cannot
+ * scan; or an offer to start the server).
  */
 import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
@@ -49,7 +50,6 @@ export class MusicListColumn extends LitElement {
       }
       .title {
         text-align: center;
-        font-size: calc(var(--u) * 10);
       }
       .card {
         flex: 1 1 0;
@@ -58,7 +58,7 @@ export class MusicListColumn extends LitElement {
         flex-direction: column;
         align-items: center;
         justify-content: center;
-        gap: calc(var(--u) * 5);
+        gap: calc(var(--u) * 4);
         padding: calc(var(--u) * 6);
         box-sizing: border-box;
         border-radius: calc(var(--u) * 10);
@@ -102,24 +102,35 @@ export class MusicListColumn extends LitElement {
         height: 100%;
       }
       .full-list .square {
-        width: calc(var(--u) * 78);
-        height: calc(var(--u) * 78);
+        width: calc(var(--u) * 84);
+        height: calc(var(--u) * 84);
       }
       .phone .square {
-        width: calc(var(--u) * 100);
+        /* The code gives way (to no less than a size phones still scan) before the texts do. */
         height: calc(var(--u) * 100);
+        min-height: calc(var(--u) * 72);
+        flex-shrink: 1;
+        aspect-ratio: 1;
       }
       .card-title {
         font-family: 'Orbitron', sans-serif;
         font-weight: 700;
-        font-size: calc(var(--u) * 9);
+        font-size: var(--text-min);
         color: var(--accent-text);
       }
       .caption {
         font-family: 'Inter', sans-serif;
-        font-size: calc(var(--u) * 7);
-        line-height: 1.3;
+        font-size: var(--text-min);
+        line-height: 1.25;
         color: #c8c8d0;
+      }
+      /* The address to type, for a phone that cannot scan: whole words, broken only at need. */
+      .address {
+        font-family: 'Inter', sans-serif;
+        font-size: calc(var(--u) * 14);
+        font-weight: 700;
+        color: #fff;
+        overflow-wrap: anywhere;
       }
     `,
   ];
@@ -135,12 +146,20 @@ export class MusicListColumn extends LitElement {
       <div class="card phone" data-control="qr-card" role="button" ${focusNode(this.qrCardFocusNode)} @click=${() => this.onQrCardTap()}>
         ${this.serverUrl
           ? html`<div class="square"><qr-code-view class="server-qr" .data=${this.serverUrl}></qr-code-view></div>
-              <span class="caption">Escaneie o QR CODE para interagir via smartphone (mesma rede Wi-Fi)</span>`
+              <span class="caption">Escaneie o QR CODE para interagir via smartphone (mesma rede Wi-Fi)</span>
+              <span class="address" data-part="server-address">${addressLines(this.serverUrl)}</span>`
           : html`<div class="square">${unitIcon('qr-code', 80)}</div>
               <span class="caption">Clique para gerar QR Code</span>`}
       </div>
     </div>`;
   }
+}
+
+/** The address, free to break after its scheme and before its port when the column is narrow. */
+function addressLines(url: string) {
+  const [, scheme = '', host = url, port = ''] = /^(\w+:\/\/)?([^:/]+)(:\d+)?/.exec(url) ?? [];
+  const rest = url.slice(scheme.length + host.length + port.length);
+  return html`${scheme}<wbr />${host}<wbr />${port}${rest}`;
 }
 
 declare global {

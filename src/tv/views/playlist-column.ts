@@ -204,10 +204,11 @@ export class PlaylistColumn extends LitElement {
     }
     if (!appNavigator.isMounted(this)) return;
     const message = wasFavorite ? 'Removido dos favoritos!' : 'Adicionado aos favoritos!';
+    // Over the screen's bottom edge, but inside the margin a TV may crop.
     const entry = overlay.insert(new CustomSnackbar(message, this.accentColor, this.scale), {
-      left: '0',
-      right: '0',
-      bottom: `${20 * this.scale}px`,
+      left: 'var(--safe-x)',
+      right: 'var(--safe-x)',
+      bottom: `calc(var(--safe-y) + ${8 * this.scale}px)`,
     });
     const shown = this._disposables.add(() => entry.remove());
     this._disposables.timeout(() => this._disposables.delete(shown), SNACKBAR_MS);
@@ -235,8 +236,15 @@ export class PlaylistColumn extends LitElement {
   static override styles = [
     panelStyles,
     css`
+      /* "Reproduzir Selecionadas", in letters a sofa reads, takes a line of its own under the title. */
       .heading {
         justify-content: space-between;
+        row-gap: calc(var(--u) * 6);
+      }
+      .play-all {
+        flex: 1 0 100%;
+        box-sizing: border-box;
+        justify-content: center;
       }
       .list {
         display: flex;
@@ -250,17 +258,18 @@ export class PlaylistColumn extends LitElement {
         gap: calc(var(--u) * 8);
         padding: calc(var(--u) * 6) calc(var(--u) * 8);
         border-radius: calc(var(--u) * 8);
-        contain-intrinsic-size: auto calc(var(--u) * 40);
+        contain-intrinsic-size: auto calc(var(--u) * 54);
       }
       .icon-button {
         flex: none;
         display: flex;
         align-items: center;
         justify-content: center;
-        width: calc(var(--u) * 24);
-        height: calc(var(--u) * 24);
+        width: calc(var(--u) * 34);
+        height: calc(var(--u) * 34);
+        box-sizing: border-box;
         border-radius: 50%;
-        color: #777;
+        color: #9a9aa5;
       }
       .icon-button.remove,
       .icon-button.favorite,
@@ -271,13 +280,20 @@ export class PlaylistColumn extends LitElement {
         margin-left: auto;
         margin-right: calc(var(--u) * 8);
         color: #bbb;
-        font-size: calc(var(--u) * 9);
+        font-family: 'Inter', sans-serif;
+        font-size: var(--text-min);
         white-space: nowrap;
       }
-      /* a song sung already: listed, dimmed, its controls still there */
-      .entry.sung .texts,
+      /* A song sung already: listed, dimmed, its controls still there; its texts dimmed by
+         colour, not by transparency, so they still read at 4.5:1. */
       .entry.sung .note {
         opacity: 0.55;
+      }
+      .entry.sung .song-title {
+        color: #b4b4bc;
+      }
+      .entry.sung .song-artist {
+        color: #8e8e99;
       }
       .sung-mark {
         color: var(--accent-text);
@@ -293,7 +309,7 @@ export class PlaylistColumn extends LitElement {
         ${this.entries.length > 0 ? html`<span class="waiting" data-waiting=${waiting}>${waitingText(waiting)}</span>` : nothing}
         ${this.entries.length > 0
           ? html`<div class="pill play-all" data-control="play-all" role="button" ${focusNode(this.playAllFocusNode)} @click=${() => this._playAllSongs()}>
-              ${unitIcon('play', 11)}<span>Reproduzir Selecionadas</span>
+              ${unitIcon('play', 16)}<span>Reproduzir Selecionadas</span>
             </div>`
           : nothing}
       </div>
@@ -302,7 +318,7 @@ export class PlaylistColumn extends LitElement {
           const controls = i < PLAYLIST_CONTROL_SLOTS;
           const favorite = this._favoriteIds.has(song.id);
           return html`<div class="entry item ${sung ? 'sung' : ''}" data-entry=${i} data-sung=${sung}>
-            <span class="note">${unitIcon(sung ? 'check' : 'music-note', 15)}</span>
+            <span class="note">${unitIcon(sung ? 'check' : 'music-note', 18)}</span>
             <div class="texts">
               ${songTitle(song)}
               <span class="song-artist">${sung ? html`<span class="sung-mark">Cantada</span> · ` : nothing}${song.artist}</span>
@@ -316,10 +332,10 @@ export class PlaylistColumn extends LitElement {
                     ${focusNode(this._starFocusNodes[i]!)}
                     @click=${() => void this._toggleFavorite(song)}
                   >
-                    ${unitIcon(favorite ? 'star' : 'star-outline', 15)}
+                    ${unitIcon(favorite ? 'star' : 'star-outline', 20)}
                   </div>
                   <div class="icon-button ring remove" data-control=${`remove-${i}`} role="button" title="Remover" ${focusNode(this._removeFocusNodes[i]!)} @click=${() => this.onRemove(i)}>
-                    ${unitIcon('minus-circle', 15)}
+                    ${unitIcon('minus-circle', 20)}
                   </div>`
               : nothing}
           </div>`;

@@ -80,8 +80,10 @@ export class SearchRow extends LitElement {
       () => ({ down: down(), left: n.field, right: n.karaokeOnline, activate: () => this.actions.toggleScoring() }),
       ['selectLabel'],
     );
-    n.karaokeOnline.onKey = keyTable(() => ({ down: down(), right: n.playMp3, activate: () => this.actions.karaokeOnline() }));
-    n.playMp3.onKey = keyTable(() => ({ down: down(), left: n.karaokeOnline, activate: () => this.actions.playMp3() }));
+    // Down from the shortcuts, at the right end of the row, is the default move: the control
+    // drawn below them, not the suggestions' first control at the far left.
+    n.karaokeOnline.onKey = keyTable(() => ({ right: n.playMp3, activate: () => this.actions.karaokeOnline() }));
+    n.playMp3.onKey = keyTable(() => ({ left: n.karaokeOnline, activate: () => this.actions.playMp3() }));
   }
 
   protected override firstUpdated(_changed: PropertyValues<this>): void {
@@ -90,17 +92,22 @@ export class SearchRow extends LitElement {
 
   static override styles = css`
     ${textFieldStyles}
+    /* The screen pads its content into the overscan-safe area; the row takes its width. */
     :host {
       display: flex;
       align-items: center;
       gap: calc(var(--u) * 8);
-      height: calc(var(--u) * 44);
-      padding: 0 calc(var(--u) * 14);
+      height: calc(var(--u) * 48);
       box-sizing: border-box;
+      --field-font-size: calc(var(--u) * 14);
     }
+    input::placeholder {
+      color: #9a9aa5;
+    }
+    /* One look for the focus on every control of the row: a wider accent border and a glow. */
     .focusable {
       outline: none;
-      border: calc(var(--u) * 1) solid #33333d;
+      border: calc(var(--u) * 1) solid #4a4a55;
       transition: box-shadow 150ms ease-out, border-color 150ms ease-out;
     }
     .focusable:focus,
@@ -113,24 +120,24 @@ export class SearchRow extends LitElement {
       display: flex;
       align-items: center;
       justify-content: center;
-      width: calc(var(--u) * 32);
-      height: calc(var(--u) * 32);
+      width: calc(var(--u) * 40);
+      height: calc(var(--u) * 40);
       box-sizing: border-box;
       border-radius: calc(var(--u) * 8);
-      color: #888;
+      color: #a8a8b3;
       cursor: var(--pointer-cursor, pointer);
     }
     .search-button:focus {
       color: var(--accent-text);
     }
     .search-button svg {
-      width: calc(var(--u) * 17);
-      height: calc(var(--u) * 17);
+      width: calc(var(--u) * 20);
+      height: calc(var(--u) * 20);
     }
     .field {
       flex: 1;
       min-width: 0;
-      height: calc(var(--u) * 32);
+      height: calc(var(--u) * 40);
       box-sizing: border-box;
       display: flex;
       align-items: center;
@@ -141,7 +148,7 @@ export class SearchRow extends LitElement {
     .divider {
       flex: none;
       width: calc(var(--u) * 1);
-      height: calc(var(--u) * 24);
+      height: calc(var(--u) * 28);
       background: #33333d;
     }
     .checkbox {
@@ -149,13 +156,13 @@ export class SearchRow extends LitElement {
       display: flex;
       align-items: center;
       gap: calc(var(--u) * 6);
-      height: calc(var(--u) * 32);
+      height: calc(var(--u) * 40);
       box-sizing: border-box;
       padding: 0 calc(var(--u) * 8);
       border-radius: calc(var(--u) * 8);
       cursor: var(--pointer-cursor, pointer);
       font-family: 'Orbitron', sans-serif;
-      font-size: calc(var(--u) * 9);
+      font-size: var(--text-min);
       font-weight: 700;
       color: #ddd;
     }
@@ -163,8 +170,8 @@ export class SearchRow extends LitElement {
       display: flex;
       align-items: center;
       justify-content: center;
-      width: calc(var(--u) * 14);
-      height: calc(var(--u) * 14);
+      width: calc(var(--u) * 18);
+      height: calc(var(--u) * 18);
       box-sizing: border-box;
       border-radius: calc(var(--u) * 3);
       border: calc(var(--u) * 1.5) solid var(--accent-text);
@@ -174,48 +181,43 @@ export class SearchRow extends LitElement {
       background: color-mix(in srgb, var(--accent) 25%, transparent);
     }
     .box svg {
-      width: calc(var(--u) * 11);
-      height: calc(var(--u) * 11);
+      width: calc(var(--u) * 14);
+      height: calc(var(--u) * 14);
     }
+    /* Idle, a shortcut is a quiet pill (no glow): only the focused control stands out. */
     .shortcut {
       flex: none;
       display: flex;
       align-items: center;
       gap: calc(var(--u) * 6);
-      height: calc(var(--u) * 32);
+      height: calc(var(--u) * 40);
       box-sizing: border-box;
       padding: 0 calc(var(--u) * 12);
-      border-radius: calc(var(--u) * 16);
-      background: linear-gradient(135deg, color-mix(in srgb, var(--accent) 25%, transparent), color-mix(in srgb, var(--accent) 8%, transparent));
-      border: calc(var(--u) * 1) solid color-mix(in srgb, var(--accent) 60%, transparent);
-      box-shadow: 0 0 calc(var(--u) * 6) color-mix(in srgb, var(--accent) 35%, transparent);
+      border-radius: calc(var(--u) * 20);
+      background: #121218;
       color: var(--accent-text);
       font-family: 'Orbitron', sans-serif;
-      font-size: calc(var(--u) * 9);
+      font-size: var(--text-min);
       font-weight: 700;
       white-space: nowrap;
       cursor: var(--pointer-cursor, pointer);
-      outline: none;
     }
     .shortcut svg {
-      width: calc(var(--u) * 14);
-      height: calc(var(--u) * 14);
-    }
-    .shortcut:focus {
-      box-shadow: 0 0 0 calc(var(--u) * 2) #000, 0 0 0 calc(var(--u) * 3.5) var(--accent-text), 0 0 calc(var(--u) * 14) var(--accent);
+      width: calc(var(--u) * 18);
+      height: calc(var(--u) * 18);
     }
   `;
 
   /** A labelled shortcut pill (the two at the end of the row). */
   private _buildHeaderButton(label: string, icon: IconName, action: () => void, node: FocusNode, name: string) {
-    return html`<div class="shortcut" data-control=${name} role="button" ${focusNode(node)} @click=${action}>${unitIcon(icon, 14)}<span>${label}</span></div>`;
+    return html`<div class="shortcut focusable" data-control=${name} role="button" ${focusNode(node)} @click=${action}>${unitIcon(icon, 18)}<span>${label}</span></div>`;
   }
 
   protected override render() {
     const n = this.nodes;
     const a = this.actions;
     return html`<div class="search-button focusable" data-control="search-button" role="button" title="Pesquisar" ${focusNode(n.searchButton)} @click=${() => a.search(this.controller.text)}>
-        ${unitIcon('search', 17)}
+        ${unitIcon('search', 20)}
       </div>
       <div class="field focusable" data-control="search-field" ${focusNode(n.field)}>
         <input
@@ -233,7 +235,7 @@ export class SearchRow extends LitElement {
       <span class="divider"></span>
       <div class="checkbox focusable" data-control="scoring" role="checkbox" aria-checked=${this.scoringEnabled} ${focusNode(n.checkbox)} @click=${() => a.toggleScoring()}>
         <span>Pontuação</span>
-        <span class="box ${this.scoringEnabled ? 'checked' : ''}">${this.scoringEnabled ? unitIcon('check', 11) : ''}</span>
+        <span class="box ${this.scoringEnabled ? 'checked' : ''}">${this.scoringEnabled ? unitIcon('check', 14) : ''}</span>
       </div>
       ${this._buildHeaderButton('KARAOKE ONLINE', 'tv', () => a.karaokeOnline(), n.karaokeOnline, 'karaoke-online')}
       ${this._buildHeaderButton('TOCAR .MP3', 'shuffle', () => a.playMp3(), n.playMp3, 'play-mp3')}`;

@@ -1,6 +1,7 @@
 /**
- * The left-hand panel of the home screen: a two-column grid of song cards (random
- * suggestions or the last search's results) with "Tocar" and "Adicionar" on each card, a
+ * The left-hand panel of the home screen: a list of song cards, one per row (random
+ * suggestions or the last search's results; large enough to read from a sofa, so the panel
+ * holds no two side by side) with "Tocar" and "Adicionar" on each card, a
  * refresh button and the library-size badge; while the library cannot be read, the badge
  * says so and the grid shows why (in place of the cards). It owns the focus nodes of its cards; the
  * home screen gives it the node wrapped around the whole column (`parentFocusNode`).
@@ -88,8 +89,7 @@ export class SuggestionsColumn extends LitElement {
 
   /**
    * Enters the column beside `from` (a control to its right): the "Adicionar" of the card
-   * shown nearest its height, of the right-hand card of a row when both are as near; the
-   * refresh button when there are no cards.
+   * shown nearest its height; the refresh button when there are no cards.
    */
   focusNearestTo(from: Element | undefined): void {
     const cards = [...this.renderRoot.querySelectorAll<HTMLElement>('[data-card]')];
@@ -98,7 +98,7 @@ export class SuggestionsColumn extends LitElement {
     const shown = boxes.map((box, i) => (grid && box.bottom > grid.top && box.top < grid.bottom ? i : -1)).filter((i) => i >= 0);
     const among = shown.length > 0 ? shown : boxes.map((_, i) => i);
     const origin = from?.getBoundingClientRect();
-    const pick = origin ? nearestAtHeight(origin, among.map((i) => boxes[i]!), (k) => (among[k]! % 2 === 0 ? 0.5 : 0)) : -1;
+    const pick = origin ? nearestAtHeight(origin, among.map((i) => boxes[i]!)) : -1;
     const node = pick >= 0 ? this._suggestionAddFocusNodes[among[pick]!] : undefined;
     this._enteringAt = true;
     try {
@@ -120,8 +120,9 @@ export class SuggestionsColumn extends LitElement {
     this._suggestionFocusNodes = [];
     this._suggestionPlayFocusNodes = [];
     this._suggestionAddFocusNodes = [];
+    // One card per row: Up and Down walk the cards, keeping to the same kind of button;
+    // Left and Right walk a card's row ("Tocar", "Adicionar") and leave the column.
     for (let i = 0; i < count; i++) {
-      const left = i % 2 === 0;
       this._suggestionFocusNodes.push(
         new FocusNode({
           debugLabel: `Sugestão ${i + 1}`,
@@ -138,10 +139,10 @@ export class SuggestionsColumn extends LitElement {
           debugLabel: `Tocar ${i + 1}`,
           onFocusChange: (has) => has && this._scrollToIndex(i),
           onKey: keyTable(() => ({
-            up: i < 2 ? this.searchFocusNode : this._suggestionPlayFocusNodes[i - 2],
-            down: this._suggestionPlayFocusNodes[i + 2] ?? CONSUME,
+            up: i === 0 ? this.searchFocusNode : this._suggestionPlayFocusNodes[i - 1],
+            down: this._suggestionPlayFocusNodes[i + 1] ?? CONSUME,
             // The entry node, from inside the column, means its refresh button.
-            left: left ? this._refreshFocusNode : this._suggestionAddFocusNodes[i - 1],
+            left: this._refreshFocusNode,
             right: this._suggestionAddFocusNodes[i],
             activate: () => this._playFromIndex(i),
           })),
@@ -152,10 +153,10 @@ export class SuggestionsColumn extends LitElement {
           debugLabel: `Adicionar ${i + 1}`,
           onFocusChange: (has) => has && this._scrollToIndex(i),
           onKey: keyTable(() => ({
-            up: i < 2 ? this.searchFocusNode : this._suggestionAddFocusNodes[i - 2],
-            down: this._suggestionAddFocusNodes[i + 2] ?? CONSUME,
+            up: i === 0 ? this.searchFocusNode : this._suggestionAddFocusNodes[i - 1],
+            down: this._suggestionAddFocusNodes[i + 1] ?? CONSUME,
             left: this._suggestionPlayFocusNodes[i],
-            right: left ? this._suggestionPlayFocusNodes[i + 1] : this._towardsPlaylist,
+            right: this._towardsPlaylist,
             activate: () => this._add(i),
           })),
         }),
@@ -253,9 +254,10 @@ export class SuggestionsColumn extends LitElement {
         display: flex;
         align-items: center;
         justify-content: center;
-        width: calc(var(--u) * 24);
-        height: calc(var(--u) * 24);
-        border-radius: calc(var(--u) * 6);
+        width: calc(var(--u) * 32);
+        height: calc(var(--u) * 32);
+        box-sizing: border-box;
+        border-radius: calc(var(--u) * 8);
         color: var(--accent-text);
       }
       .gap {
@@ -263,7 +265,7 @@ export class SuggestionsColumn extends LitElement {
       }
       .badge {
         font-family: 'Orbitron', sans-serif;
-        font-size: calc(var(--u) * 9);
+        font-size: var(--text-min);
         font-weight: 700;
         color: var(--accent-text);
         background: color-mix(in srgb, var(--accent) 15%, transparent);
@@ -273,19 +275,18 @@ export class SuggestionsColumn extends LitElement {
       }
       .grid {
         display: grid;
-        grid-template-columns: 1fr 1fr;
+        grid-template-columns: 1fr;
         grid-auto-rows: min-content;
-        gap: calc(var(--u) * 6);
+        gap: calc(var(--u) * 8);
       }
       .card {
-        aspect-ratio: 2.25;
         min-width: 0;
         display: flex;
         flex-direction: column;
-        justify-content: space-between;
-        padding: calc(var(--u) * 8);
+        gap: calc(var(--u) * 6);
+        padding: calc(var(--u) * 8) calc(var(--u) * 10);
         border-radius: calc(var(--u) * 10);
-        contain-intrinsic-size: auto calc(var(--u) * 90);
+        contain-intrinsic-size: auto calc(var(--u) * 92);
       }
       .song {
         display: flex;
@@ -313,13 +314,13 @@ export class SuggestionsColumn extends LitElement {
         background: rgba(198, 40, 40, 0.18);
         color: #fff;
         font-family: 'Inter', sans-serif;
-        font-size: calc(var(--u) * 10);
+        font-size: var(--text-min);
         line-height: 1.45;
       }
       .library-error strong {
         display: block;
         font-family: 'Orbitron', sans-serif;
-        font-size: calc(var(--u) * 10);
+        font-size: var(--text-min);
         margin-bottom: calc(var(--u) * 4);
         color: #ffcdd2;
       }
@@ -351,7 +352,7 @@ export class SuggestionsColumn extends LitElement {
       ${node ? focusNode(node) : nothing}
       @click=${action}
     >
-      ${isInPlaylist ? unitIcon('check', 11) : icon}<span>${isInPlaylist ? 'Adicionado' : label}</span>
+      ${isInPlaylist ? unitIcon('check', 16) : icon}<span>${isInPlaylist ? 'Adicionado' : label}</span>
     </div>`;
   }
 
@@ -360,7 +361,7 @@ export class SuggestionsColumn extends LitElement {
       <div class="heading">
         <span class="title">Sugestões</span>
         <div class="refresh ring" data-control="refresh" role="button" title="Novas sugestões" ${focusNode(this._refreshFocusNode)} @click=${() => this.onRefresh()}>
-          ${unitIcon('shuffle', 16)}
+          ${unitIcon('shuffle', 20)}
         </div>
         <span class="gap"></span>
         <span class="badge ${this.libraryError === undefined ? '' : 'unavailable'}">${librarySizeText(this.totalSongs, this.libraryError !== undefined)}</span>
@@ -381,16 +382,16 @@ export class SuggestionsColumn extends LitElement {
             ${this._suggestionFocusNodes[i] ? focusNode(this._suggestionFocusNodes[i]) : nothing}
           >
             <div class="song">
-              <span class="note">${unitIcon('music-note', 15)}</span>
+              <span class="note">${unitIcon('music-note', 18)}</span>
               <div class="texts">
                 ${songTitle(song)}
                 <span class="song-artist">${song.artist}</span>
               </div>
             </div>
             <div class="actions">
-              ${this._buildActionButton(unitIcon('play-circle', 11), 'Tocar', () => this._playFromIndex(i), this._suggestionPlayFocusNodes[i], `tocar-${i}`)}
+              ${this._buildActionButton(unitIcon('play-circle', 16), 'Tocar', () => this._playFromIndex(i), this._suggestionPlayFocusNodes[i], `tocar-${i}`)}
               ${this._buildActionButton(
-                unitIcon('playlist-add', 11),
+                unitIcon('playlist-add', 16),
                 'Adicionar',
                 () => this._add(i),
                 this._suggestionAddFocusNodes[i],

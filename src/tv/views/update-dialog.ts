@@ -4,7 +4,8 @@
  * then install), later, skip this version. The focus stays on the dialog; the arrows move
  * the highlight between the buttons (wrapping), OK or game pad A acts, ESC, Back or game pad
  * B is "later". While a download runs every key is ignored. Sizes follow the layout unit,
- * clamped to 0.8…1.5.
+ * no smaller than 0.8 and with no upper bound, so its text keeps to the smallest size a sofa
+ * reads (`--text-min`) on every screen; the card stays inside the overscan-safe area.
  */
 import { LitElement, css, html } from 'lit';
 import type { UpdateInfo } from '../../shared/update-info.js';
@@ -23,8 +24,9 @@ import { onScaleChange, scale } from '../toolkit/scale.js';
 import { icon, type IconName } from './icons.js';
 
 const GREEN = 0xff00ff00;
-const GREY = 0xff757575;
-const DARK_GREY = 0xff616161;
+// The two greys read at 4.5:1 or more on the card (darker ones would not from a sofa).
+const GREY = 0xff9e9e9e;
+const DARK_GREY = 0xff8a8a8a;
 
 /** The dialog's error when the host gave no cause (an older host, a dropped connection). */
 const DOWNLOAD_FAILED = updateFailureText('connection', 'download');
@@ -221,8 +223,8 @@ export class UpdateDialog extends LitElement {
     }
     .card {
       box-sizing: border-box;
-      width: min(calc(var(--s) * 600), 94vw);
-      max-height: 92vh;
+      width: min(calc(var(--s) * 680), calc(100vw - 2 * var(--safe-x)));
+      max-height: calc(100vh - 2 * var(--safe-y));
       display: flex;
       flex-direction: column;
       gap: calc(var(--s) * 12);
@@ -240,14 +242,14 @@ export class UpdateDialog extends LitElement {
       flex: none;
     }
     .title {
-      font-size: calc(var(--s) * 20);
+      font-size: calc(var(--s) * 22);
       font-weight: 700;
     }
     .release-name {
       margin-top: calc(var(--s) * 4);
       font-family: 'Roboto', sans-serif;
-      font-size: calc(var(--s) * 13);
-      color: #9e9e9e;
+      font-size: calc(var(--s) * 14);
+      color: #a8a8a8;
     }
     .scroll {
       flex: 0 1 auto;
@@ -272,11 +274,11 @@ export class UpdateDialog extends LitElement {
       gap: calc(var(--s) * 6);
     }
     .label {
-      font-size: calc(var(--s) * 11);
+      font-size: calc(var(--s) * 14);
       color: #bdbdbd;
     }
     .value {
-      font-size: calc(var(--s) * 18);
+      font-size: calc(var(--s) * 20);
       font-weight: 700;
       color: #9e9e9e;
     }
@@ -288,20 +290,20 @@ export class UpdateDialog extends LitElement {
       display: flex;
       justify-content: space-between;
       align-items: baseline;
-      font-size: calc(var(--s) * 13);
+      font-size: calc(var(--s) * 15);
     }
     .size {
-      font-size: calc(var(--s) * 12);
-      color: #9e9e9e;
+      font-size: calc(var(--s) * 14);
+      color: #a8a8a8;
     }
     .notes-text {
       margin-top: calc(var(--s) * 6);
-      max-height: calc(var(--s) * 96);
+      max-height: calc(var(--s) * 104);
       overflow-y: auto;
       font-family: 'Roboto', sans-serif;
-      font-size: calc(var(--s) * 12);
+      font-size: calc(var(--s) * 14);
       line-height: 1.4;
-      color: #9e9e9e;
+      color: #a8a8a8;
       white-space: pre-line;
       overflow-wrap: anywhere;
     }
@@ -332,9 +334,10 @@ export class UpdateDialog extends LitElement {
       border-radius: calc(var(--s) * 10);
       background: rgba(244, 67, 54, 0.15);
       border: calc(var(--s) * 1) solid rgba(244, 67, 54, 0.6);
-      color: #f44336;
+      /* A lighter red than the frame's: the text reads at 4.5:1 on the red-tinted box. */
+      color: #ff7b70;
       font-family: 'Roboto', sans-serif;
-      font-size: calc(var(--s) * 12);
+      font-size: calc(var(--s) * 14);
       line-height: 1.35;
       white-space: pre-line;
     }
@@ -347,7 +350,7 @@ export class UpdateDialog extends LitElement {
       flex: 1 1 0;
       min-width: 0;
       box-sizing: border-box;
-      height: calc(var(--s) * 44);
+      height: calc(var(--s) * 48);
       display: flex;
       align-items: center;
       justify-content: center;
@@ -370,12 +373,12 @@ export class UpdateDialog extends LitElement {
       box-shadow: 0 0 calc(var(--s) * 14) var(--glow);
     }
     .button.disabled {
-      color: #757575;
+      color: #949494;
       background: #2a2a2a;
       cursor: var(--pointer-cursor, default);
     }
     .button .text {
-      font-size: calc(var(--s) * 11);
+      font-size: calc(var(--s) * 14);
       font-weight: 700;
       white-space: nowrap;
       overflow: hidden;
@@ -419,7 +422,7 @@ export class UpdateDialog extends LitElement {
   }
 
   protected override render() {
-    const unit = Math.min(Math.max(scale(), 0.8), 1.5);
+    const unit = Math.max(scale(), 0.8);
     const info = this.info;
     return html`<div class="card" style="--s:${unit}px" role="dialog" aria-label="Atualização Disponível" data-control="update-dialog" ${focusNode(this._focusNode)}>
       <div class="header">

@@ -63,6 +63,13 @@ export class SearchCodeEntry {
     return 'handled';
   }
 
+  /** Back with a search shown: the field is emptied and the suggestions come back. False when it was empty. */
+  clear(): boolean {
+    if (this._text.text === '') return false;
+    this._setText('');
+    return true;
+  }
+
   /** The text was typed or changed in the field itself: it is no longer a used code. */
   textEdited(): void {
     this._codeUsed = false;
