@@ -62,11 +62,6 @@ interface ScreenCase {
   then?: string[];
   /** What is drawn after them. */
   thenShown?: string;
-  /**
-   * Texts of a control this screen shows but does not draw, measured with the screen that
-   * owns it (the sound delay is the player's value control, sized with its control bar).
-   */
-  drawnElsewhere?: RegExp;
 }
 
 const TO_MP3 = ['ArrowDown', 'ArrowRight', 'ArrowRight', 'ArrowRight'];
@@ -92,7 +87,6 @@ const SCREENS: ScreenCase[] = [
     opener: 'bluetooth',
     shown: 'bluetooth-panel-screen >>> .row',
     gone: 'bluetooth-panel-screen >>> [data-busy]',
-    drawnElsewhere: /^«(ATRASO DO ÁUDIO|\d+ ms)»/,
   },
 ];
 
@@ -142,8 +136,7 @@ describe.each(SIZES)('at $width×$height', (size) => {
     await settled();
     const problems = await sofaProblems(home.page);
     expect(problems.measured, 'something was measured').toBeGreaterThan(5);
-    const small = problems.small.filter((text) => !screen.drawnElsewhere?.test(text));
-    expect({ outside: problems.outside, small }).toEqual({ outside: [], small: [] });
+    expect({ outside: problems.outside, small: problems.small }).toEqual({ outside: [], small: [] });
   });
 });
 

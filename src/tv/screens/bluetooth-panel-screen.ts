@@ -10,7 +10,10 @@ import { customElement, state } from 'lit/decorators.js';
 import type { BluetoothDevice, BluetoothResult, BluetoothState, BluetoothStep } from '../../shared/box-settings.js';
 import { BluetoothService } from '../services/bluetooth-service.js';
 import type { Timer } from '../toolkit/disposable-store.js';
+import { focusNode } from '../toolkit/focus-directive.js';
+import { FocusNode } from '../toolkit/focus-node.js';
 import { icon } from '../views/icons.js';
+import { keyTable } from '../views/key-table.js';
 import { SoundDelaySetting } from '../views/sound-delay-setting.js';
 import { registerScreen } from './routes.js';
 import { SettingsPanelScreen } from './settings-panel/settings-panel-screen.js';
@@ -32,6 +35,10 @@ export class BluetoothPanelScreen extends SettingsPanelScreen {
   @state() private _scanProgress: number | undefined;
   private readonly _service = new BluetoothService();
   private readonly _soundDelay = this._disposables.add(new SoundDelaySetting(this));
+  /** Down from the scan button goes to the delay's first button, wherever its wider label puts the second. */
+  private readonly _scanNode = this._disposables.add(
+    new FocusNode({ debugLabel: 'PROCURAR DISPOSITIVOS', onKey: keyTable(() => ({ down: this._soundDelay.minusNode })) }),
+  );
   private _scanClock: Timer | undefined;
 
   protected async _start(): Promise<void> {
@@ -115,7 +122,7 @@ export class BluetoothPanelScreen extends SettingsPanelScreen {
       ${this._outcome
         ? html`<div class="outcome ${this._outcome.failed ? 'failed' : ''}" data-outcome role="status">${this._outcome.text}</div>`
         : nothing}
-      <button class="action" data-control="bluetooth-scan" @click=${() => void this._scan()} ?disabled=${!!state?.unavailable}>
+      <button class="action" data-control="bluetooth-scan" ${focusNode(this._scanNode)} @click=${() => void this._scan()} ?disabled=${!!state?.unavailable}>
         ${icon('search', { size: 'calc(var(--u) * 14)' })}<span>PROCURAR DISPOSITIVOS</span>
       </button>
       <div class="delay">${this._soundDelay.render(this.accentColor)}</div>
