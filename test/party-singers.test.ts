@@ -1,6 +1,6 @@
-// Who sings what, on the TV: songs queued from phones carry their guests' names, and the
-// player's header, the next-song banner (which calls the next singer) and the score screen
-// say them, with the phones' address for guests who arrive during the songs.
+// Who sings what, on the TV: songs queued from phones carry their guests' names, and the home
+// screen's playlist, the player's header, the next-song banner (which calls the next singer)
+// and the score screen say them, with the phones' address for guests who arrive during songs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DatabaseService } from '../src/host/library/database-service.js';
 import { FileService } from '../src/host/library/file-service.js';
@@ -36,10 +36,12 @@ const add = (path: string, guest: string, singer: string) =>
 const texts = (selector: string) => deepTextsIn(party.page, selector);
 
 describe('who sings what, on the TV', () => {
-  it('names the singer in the header, calls the next one in the banner, and shows where phones join', async () => {
+  it('names the singer in the playlist and the header, calls the next one in the banner, and shows where phones join', async () => {
     expect(await add(UM, 'guest-ana-00001', 'Ana')).toBe(200);
     expect(await add(DOIS, 'guest-beto-0002', 'Beto')).toBe(200);
     const address = party.box.phoneUrl!.replace('http://', '');
+    // the home screen's playlist names who sings each song
+    await expect.poll(() => texts('playlist-column >>> .song-artist')).toEqual(['Ana · Cantor', 'Beto · Cantor']);
     expect((await fetch(`${party.box.phoneUrl}/start-playlist`, { method: 'POST' })).status).toBe(200);
     await party.page.locator('player-screen').waitFor();
     await expect.poll(() => texts('player-screen >>> .header .title'), { timeout: 20_000 }).toEqual(['Um · Ana']);

@@ -298,6 +298,11 @@ export class PlaylistColumn extends LitElement {
       .sung-mark {
         color: var(--accent-text);
       }
+      /* who sings it: the name a guest gave on the phone */
+      .singer {
+        color: #fff;
+        font-weight: 700;
+      }
     `,
   ];
 
@@ -314,14 +319,16 @@ export class PlaylistColumn extends LitElement {
           : nothing}
       </div>
       <div class="list scroller">
-        ${this.entries.map(({ song, sung }, i) => {
+        ${this.entries.map(({ song, sung, singer }, i) => {
           const controls = i < PLAYLIST_CONTROL_SLOTS;
           const favorite = this._favoriteIds.has(song.id);
           return html`<div class="entry item ${sung ? 'sung' : ''}" data-entry=${i} data-sung=${sung}>
             <span class="note">${unitIcon(sung ? 'check' : 'music-note', 18)}</span>
             <div class="texts">
               ${songTitle(song)}
-              <span class="song-artist">${sung ? html`<span class="sung-mark">Cantada</span> · ` : nothing}${song.artist}</span>
+              <span class="song-artist"
+                >${sung ? html`<span class="sung-mark">Cantada</span> · ` : nothing}${singer ? html`<span class="singer">${singer}</span> · ` : nothing}${song.artist}</span
+              >
             </div>
             ${controls
               ? html`<div
