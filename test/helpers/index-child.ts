@@ -9,6 +9,7 @@ import { DatabaseService } from '../../src/host/library/database-service.js';
 import { FileService } from '../../src/host/library/file-service.js';
 
 console.log = () => undefined;
+process.env.CANTABOX_INDEX_COMMIT_MS ??= '0';
 const db = await new DatabaseService().database;
 const count = db.prepare('SELECT COUNT(*) AS count FROM songs');
 const exec = Database.prototype.exec;

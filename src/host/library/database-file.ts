@@ -103,8 +103,28 @@ async function openFile(file: string, options: OpenOptions): Promise<Connection>
 }
 
 /**
- * Rebuilds commit every 100 rows into four B-trees: a larger cache keeps the pages they
- * change between commits. Off again, the cache gives its memory back.
+ * A second connection to an open library, for a rebuild's writes: its transaction is
+ * invisible to the shared connection until it commits, so it may stay open over many turns
+ * of the event loop (the rows written in slices) while searches and pages read the table as
+ * it was. Same durability as the shared connection.
+ */
+export function openWriter(file: string): Connection {
+  const db = new Database(file, { fileMustExist: true });
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('busy_timeout = 5000');
+    db.pragma(`cache_size = ${REBUILD_CACHE_KIB}`);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/**
+ * A rebuild's connections write many rows into four B-trees: a larger cache keeps the pages
+ * they change between commits. Off again, the cache gives its memory back.
  */
 export function useRebuildCache(db: Connection, on: boolean): void {
   db.pragma(`cache_size = ${on ? REBUILD_CACHE_KIB : SEARCH_CACHE_KIB}`);

@@ -90,6 +90,20 @@ export function databaseFile(): string {
   return lastFile.file;
 }
 
+/** One song's row, written synchronously inside the caller's open transaction (REPLACE on the same path). */
+export function insertSongRow(transaction: Connection, song: Song, modified: number): void {
+  statement(transaction, INSERT_SONG).run({
+    path: song.path,
+    title: song.title,
+    artist: song.artist,
+    category: song.category,
+    number: song.number ?? null,
+    lastModified: Math.floor(modified),
+    normalized_title: removeAccents(song.title.toLowerCase()),
+    normalized_artist: removeAccents(song.artist.toLowerCase()),
+  });
+}
+
 function toSong(row: Omit<SongRow, 'id'>): Song {
   return new Song({ path: row.path, title: row.title, artist: row.artist, category: row.category, number: row.number });
 }
@@ -143,16 +157,17 @@ export class DatabaseService implements DatabaseServiceContract {
 
   /** Inserts one song inside the caller's open transaction; a row with the same path is replaced. */
   async _insertSongInTransaction(transaction: Connection, song: Song, modified: number): Promise<void> {
-    statement(transaction, INSERT_SONG).run({
-      path: song.path,
-      title: song.title,
-      artist: song.artist,
-      category: song.category,
-      number: song.number ?? null,
-      lastModified: Math.floor(modified),
-      normalized_title: removeAccents(song.title.toLowerCase()),
-      normalized_artist: removeAccents(song.artist.toLowerCase()),
-    });
+    insertSongRow(transaction, song, modified);
+  }
+
+  /**
+   * The search index of the table as a rebuild's switch just committed it (read inside that
+   * transaction): it serves at once, and the index of the generation before served until now.
+   */
+  adoptSearchIndex(db: Connection, index: TitleOrderIndex): void {
+    const token = changeTokenOf(db);
+    searchStates.set(db, { token, index, songs: new RecentSongs(RECENT_SONGS_BYTES) });
+    rowCounts.set(db, { token, count: index.size });
   }
 
   async clearSongsDatabase(): Promise<void> {

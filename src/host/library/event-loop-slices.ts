@@ -5,7 +5,7 @@
  */
 
 /** Work of one slice before the event loop gets its turn. */
-export const SLICE_MS = 8;
+export const SLICE_MS = 4;
 
 /** The work was given up (`stop` said so) before its end. */
 export class StepsStopped extends Error {

@@ -9,12 +9,34 @@ import { SCRATCH_FILE } from './next-generation.js';
 
 // A disk error on reading one file's details: the stand-in for a damaged stick's sector.
 const UNREADABLE = 'ilegível';
+const eio = (path: string) => Object.assign(new Error(`EIO: i/o error, stat '${path}'`), { code: 'EIO' });
 vi.mock('../platform/file-system.js', async (original) => {
   const real = await original<typeof import('../platform/file-system.js')>();
   return {
     ...real,
-    modifiedMs: (path: string) =>
-      path.includes(UNREADABLE) ? Promise.reject(Object.assign(new Error(`EIO: i/o error, stat '${path}'`), { code: 'EIO' })) : real.modifiedMs(path),
+    modifiedMs: (path: string) => (path.includes(UNREADABLE) ? Promise.reject(eio(path)) : real.modifiedMs(path)),
+    modifiedMsSync: (path: string) => {
+      if (path.includes(UNREADABLE)) throw eio(path);
+      return real.modifiedMsSync(path);
+    },
+  };
+});
+
+// The disk under the library as the shared connection is told it is (full, read-only), for every connection a run opens to write it.
+const connectionFaults: Array<(db: import('./database-file.js').Connection) => void> = [];
+const sameDisk = (shared: import('./database-file.js').Connection) => (db: import('./database-file.js').Connection) => {
+  db.pragma(`max_page_count = ${shared.pragma('max_page_count', { simple: true }) as number}`);
+  db.pragma(`query_only = ${shared.pragma('query_only', { simple: true }) as number}`);
+};
+vi.mock('./database-file.js', async (original) => {
+  const real = await original<typeof import('./database-file.js')>();
+  return {
+    ...real,
+    openWriter: (file: string) => {
+      const db = real.openWriter(file);
+      for (const fault of connectionFaults) fault(db);
+      return db;
+    },
   };
 });
 
@@ -34,6 +56,8 @@ beforeEach(() => {
   tree = makeStorageTree();
 });
 afterEach(async () => {
+  connectionFaults.length = 0;
+  delete process.env.CANTABOX_INDEX_COMMIT_MS;
   vi.useRealTimers();
   await backgroundChecksSettled();
   await DatabaseService.closeAll();
@@ -118,6 +142,9 @@ describe('an indexing run that fails says so', () => {
     addSongs(filled ? 150 : 0, 600);
     const db = await new DatabaseService().database;
     fault(db);
+    connectionFaults.push(sameDisk(db));
+    // a commit every hundred files, so that a full disk leaves some of them committed
+    process.env.CANTABOX_INDEX_COMMIT_MS = '0';
     await expect(service.indexMusicFiles()).rejects.toThrow(message);
     expect(lines().some((line) => line.startsWith('Error updating songs database: Error: ') && message.test(line.slice(38)))).toBe(true);
     const rows = await new DatabaseService().getTotalSongs();

@@ -115,7 +115,12 @@ export class TitleOrderIndex {
 
   /** Built at once, from the connection's table. */
   static build(db: Connection): TitleOrderIndex {
-    return runSteps(TitleOrderIndex.steps(db.prepare(READ_ROWS).raw().iterate() as IterableIterator<unknown[]>));
+    return runSteps(TitleOrderIndex.stepsOn(db));
+  }
+
+  /** The build as steps over the connection's table (as its transaction, if any, sees it). */
+  static stepsOn(db: Connection): Generator<void, TitleOrderIndex> {
+    return TitleOrderIndex.steps(db.prepare(READ_ROWS).raw().iterate() as IterableIterator<unknown[]>);
   }
 
   /**
@@ -127,14 +132,14 @@ export class TitleOrderIndex {
     const reader = new Database(file, { readonly: true, fileMustExist: true });
     try {
       reader.pragma('cache_size = -2048');
-      return await runInSlices(TitleOrderIndex.steps(reader.prepare(READ_ROWS).raw().iterate() as IterableIterator<unknown[]>), stop);
+      return await runInSlices(TitleOrderIndex.stepsOn(reader), stop);
     } finally {
       reader.close();
     }
   }
 
   /** The build as steps, over rows of READ_ROWS. */
-  static *steps(rows: IterableIterator<unknown[]>): Generator<void, TitleOrderIndex> {
+  private static *steps(rows: IterableIterator<unknown[]>): Generator<void, TitleOrderIndex> {
     const ids: number[] = [];
     const texts = new TextLayer();
     const numbers = new TextLayer();

@@ -1,0 +1,103 @@
+/**
+ * The host's side of the scale bench, in a process of its own (its peak memory and its
+ * event loop are the host's alone): index the library of the environment, then start as a
+ * box does (the connection opened afresh) with the phone server over that library, and on
+ * request run the first search and a rebuild. The longest stall of the event loop is kept
+ * from that start on (and, apart, during the first indexing). Talks to the bench over IPC.
+ */
+import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { DatabaseService } from '../src/host/library/database-service.js';
+import { FileService } from '../src/host/library/file-service.js';
+import { writtenBytes } from './process-io.js';
+
+export type ScaleRequest = { step: 'index' } | { step: 'serve' } | { step: 'search'; query: string } | { step: 'rebuild' } | { step: 'report' };
+
+export interface ScaleReply {
+  step: string;
+  indexMs?: number;
+  indexWrittenBytes?: number;
+  indexBlockMaxMs?: number;
+  added?: number;
+  port?: number;
+  searchMs?: number;
+  rebuildMs?: number;
+  blockMaxMs?: number;
+  rssPeakMb?: number;
+}
+
+const RESOLUTION_MS = 10;
+const peakMb = () => Math.round(process.resourceUsage().maxRSS / 1024);
+
+/** The longest stall seen, past the timer's own resolution. */
+function longestStall(histogram: IntervalHistogram): number {
+  return Math.max(0, Math.round((histogram.max / 1e6 - RESOLUTION_MS) * 10) / 10);
+}
+
+let served: IntervalHistogram | undefined;
+
+async function handle(request: ScaleRequest): Promise<ScaleReply> {
+  switch (request.step) {
+    case 'index': {
+      const stalls = monitorEventLoopDelay({ resolution: RESOLUTION_MS });
+      stalls.enable();
+      const written = writtenBytes();
+      const started = performance.now();
+      const added = await new FileService().indexMusicFiles();
+      const indexMs = performance.now() - started;
+      stalls.disable();
+      const indexWrittenBytes = writtenBytes() - written;
+      await DatabaseService.closeAll();
+      return { step: 'index', added, indexMs, indexWrittenBytes, indexBlockMaxMs: longestStall(stalls) };
+    }
+    case 'serve': {
+      served = monitorEventLoopDelay({ resolution: RESOLUTION_MS });
+      served.enable();
+      process.env.CANTABOX_LOCAL_IP = '127.0.0.1';
+      const { WebServerService } = await import('../src/host/phone-server/web-server-service.js');
+      const { NetworkInfo } = await import('../src/host/platform/network-info.js');
+      const { phoneLimits } = await import('../src/host/phone-server/phone-limits.js');
+      const assetsDir = join(process.env.CANTABOX_HOME!, 'assets');
+      mkdirSync(join(assetsDir, 'web'), { recursive: true });
+      writeFileSync(join(assetsDir, 'web', 'index.html'), '<!doctype html><title>bench</title>');
+      const server = WebServerService.instance;
+      // the bench's phones all come from 127.0.0.1
+      const manyPhones = { connectionsPerPhone: 256, requestsPerSecond: 1e9, requestBurst: 1e9 };
+      server.configure({
+        fileService: new FileService(),
+        databaseService: new DatabaseService(),
+        networkInfo: new NetworkInfo(),
+        assetsDir,
+        limits: { ...phoneLimits(), ...manyPhones },
+      });
+      // the splash screen's count opens the library
+      await new DatabaseService().getTotalSongs();
+      await server.startServer();
+      return { step: 'serve', port: Number(new URL(server.serverUrl!).port) };
+    }
+    case 'search': {
+      const started = performance.now();
+      await new FileService().searchSongs(request.query);
+      return { step: 'search', searchMs: performance.now() - started };
+    }
+    case 'rebuild': {
+      const started = performance.now();
+      await new FileService().indexMusicFiles();
+      return { step: 'rebuild', rebuildMs: performance.now() - started };
+    }
+    case 'report':
+      return { step: 'report', blockMaxMs: served ? longestStall(served) : 0, rssPeakMb: peakMb() };
+  }
+}
+
+if (process.send) {
+  console.log = () => undefined;
+  process.on('message', (request: ScaleRequest) => {
+    handle(request).then(
+      (reply) => process.send!(reply),
+      (error: unknown) => process.send!({ step: 'error', error: String(error) }),
+    );
+  });
+  process.send({ step: 'ready' });
+}
