@@ -5,14 +5,14 @@
  * request run the first search and a rebuild. The longest stall of the event loop is kept
  * from that start on (and, apart, during the first indexing). Talks to the bench over IPC.
  */
-import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks';
+import { monitorEventLoopDelay, PerformanceObserver, type IntervalHistogram } from 'node:perf_hooks';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseService } from '../src/host/library/database-service.js';
 import { FileService } from '../src/host/library/file-service.js';
 import { writtenBytes } from './process-io.js';
 
-export type ScaleRequest = { step: 'index' } | { step: 'serve' } | { step: 'search'; query: string } | { step: 'rebuild' } | { step: 'report' };
+export type ScaleRequest = { step: 'index' } | { step: 'serve' } | { step: 'phones' } | { step: 'search'; query: string } | { step: 'rebuild' } | { step: 'report' };
 
 export interface ScaleReply {
   step: string;
@@ -25,6 +25,8 @@ export interface ScaleReply {
   rebuildMs?: number;
   blockMaxMs?: number;
   rssPeakMb?: number;
+  stalls?: string[];
+  longestGcMs?: number;
 }
 
 const RESOLUTION_MS = 10;
@@ -37,7 +39,22 @@ function longestStall(histogram: IntervalHistogram): number {
 
 let served: IntervalHistogram | undefined;
 
+/** What the host was doing (the bench's step), and the stalls over 100 ms seen during each, with the longest garbage collection. */
+let doing = 'start';
+const stalls: string[] = [];
+let longestGcMs = 0;
+let lastTick = performance.now();
+setInterval(() => {
+  const now = performance.now();
+  if (now - lastTick > 110) stalls.push(`${doing} ${Math.round(now - lastTick - 10)} ms`);
+  lastTick = now;
+}, 10).unref();
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longestGcMs = Math.max(longestGcMs, entry.duration);
+}).observe({ entryTypes: ['gc'] });
+
 async function handle(request: ScaleRequest): Promise<ScaleReply> {
+  doing = request.step;
   switch (request.step) {
     case 'index': {
       const stalls = monitorEventLoopDelay({ resolution: RESOLUTION_MS });
@@ -76,6 +93,8 @@ async function handle(request: ScaleRequest): Promise<ScaleReply> {
       await server.startServer();
       return { step: 'serve', port: Number(new URL(server.serverUrl!).port) };
     }
+    case 'phones':
+      return { step: 'phones' };
     case 'search': {
       const started = performance.now();
       await new FileService().searchSongs(request.query);
@@ -87,7 +106,7 @@ async function handle(request: ScaleRequest): Promise<ScaleReply> {
       return { step: 'rebuild', rebuildMs: performance.now() - started };
     }
     case 'report':
-      return { step: 'report', blockMaxMs: served ? longestStall(served) : 0, rssPeakMb: peakMb() };
+      return { step: 'report', blockMaxMs: served ? longestStall(served) : 0, rssPeakMb: peakMb(), stalls, longestGcMs: Math.round(longestGcMs) };
   }
 }
 

@@ -201,12 +201,14 @@ async function run(): Promise<Figures> {
       lastPages.push(await timedGet(`${base}/songs?limit=${PAGE}&offset=${SONGS - (i + 1) * PAGE}`));
     }
     const first = await host.ask({ step: 'search', query: 'amor' });
+    await host.ask({ step: 'phones' });
     const steady = await phones(port!, new Promise((resolve) => setTimeout(resolve, LOAD_MS)));
     changeDisk(tree, paths);
     const rebuilding = host.ask({ step: 'rebuild' });
     const during = await phones(port!, rebuilding);
     const { rebuildMs } = await rebuilding;
     const report = await host.ask({ step: 'report' });
+    console.log(`   stalls over 100 ms (during): ${report.stalls!.join(', ') || 'none'}; longest garbage collection ${report.longestGcMs} ms`);
     console.log(
       `   pages before any search: first ${round2(percentile(firstPages, 50))} ms, last ${round2(percentile(lastPages, 50))} ms (medians); ` +
         `first search ${round2(first.searchMs!)} ms`,
