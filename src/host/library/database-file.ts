@@ -5,6 +5,8 @@
  */
 import Database from 'better-sqlite3';
 import { promises as fs } from 'node:fs';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import { describeLibraryError, invalidDatabaseError } from './library-errors.js';
 
 export type Connection = Database.Database;
@@ -29,25 +31,60 @@ const REBUILD_CACHE_KIB = -8192;
 const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
 const connections = new Map<string, Promise<Connection>>();
 
-async function checkHeader(file: string): Promise<void> {
+/** Checks the header of a file there; answers whether it holds a database to check further (not missing, not empty). */
+async function checkHeader(file: string): Promise<boolean> {
   let handle: fs.FileHandle;
   try {
     handle = await fs.open(file, 'r');
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
     throw error;
   }
   try {
     const { size } = await handle.stat();
-    if (size === 0) return; // SQLite treats an empty file as a new database.
+    if (size === 0) return false; // SQLite treats an empty file as a new database.
     const header = Buffer.alloc(SQLITE_HEADER.length);
     const { bytesRead } = await handle.read(header, 0, header.length, 0);
     if (bytesRead < header.length || !header.equals(SQLITE_HEADER)) {
       throw invalidDatabaseError(file, 'o cabeçalho não é o de um arquivo SQLite');
     }
+    return true;
   } finally {
     await handle.close();
   }
+}
+
+type CheckRow = { quick_check: string };
+
+/**
+ * SQLite's quick check of the whole file reads every page: a second or so for 300,000 songs,
+ * so it runs on a thread of its own and the host goes on answering meanwhile. The thread is
+ * given its code as text (the host runs from TypeScript in tests and compiled on a box), and
+ * the driver by its resolved path.
+ */
+const CHECK_THREAD = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+let db;
+try {
+  db = new Database(workerData.file, { fileMustExist: true });
+  parentPort.postMessage({ rows: db.pragma('quick_check', { simple: false }) });
+} catch (error) {
+  parentPort.postMessage({ error: { message: String(error && error.message), code: error && error.code } });
+} finally {
+  if (db) db.close();
+}`;
+
+function quickCheck(file: string): Promise<CheckRow[]> {
+  return new Promise((resolve, reject) => {
+    const thread = new Worker(CHECK_THREAD, { eval: true, workerData: { file, driver: createRequire(import.meta.url).resolve('better-sqlite3') } });
+    thread.once('message', (answer: { rows?: CheckRow[]; error?: { message: string; code?: string } }) => {
+      if (answer.rows) resolve(answer.rows);
+      else reject(Object.assign(new Error(answer.error?.message), { code: answer.error?.code }));
+      void thread.terminate();
+    });
+    thread.once('error', reject);
+  });
 }
 
 /** A transaction around steps that may await; nothing else uses the connection before the open ends. */
@@ -65,13 +102,14 @@ async function inTransaction(db: Connection, steps: () => Promise<void>): Promis
 async function openFile(file: string, options: OpenOptions): Promise<Connection> {
   let db: Connection | undefined;
   try {
-    await checkHeader(file);
-    db = new Database(file);
     // Read-only check first: nothing is written to a file that fails it.
-    const problems = db.pragma('quick_check', { simple: false }) as Array<{ quick_check: string }>;
-    if (problems.length !== 1 || problems[0].quick_check !== 'ok') {
-      throw invalidDatabaseError(file, `arquivo danificado (${problems.map((p) => p.quick_check).join('; ')})`);
+    if (await checkHeader(file)) {
+      const problems = await quickCheck(file);
+      if (problems.length !== 1 || problems[0].quick_check !== 'ok') {
+        throw invalidDatabaseError(file, `arquivo danificado (${problems.map((p) => p.quick_check).join('; ')})`);
+      }
     }
+    db = new Database(file);
     // WAL with a synced commit: a power cut keeps every committed batch and never a torn one.
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');

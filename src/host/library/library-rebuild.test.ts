@@ -6,6 +6,7 @@ import { DatabaseService } from './database-service.js';
 import { backgroundChecksSettled, FileService } from './file-service.js';
 import { SURVEY_INTERVAL_MS } from './library-check.js';
 import { SCRATCH_FILE } from './next-generation.js';
+import { TitleOrderIndex } from './title-order-index.js';
 
 // A disk error on reading one file's details: the stand-in for a damaged stick's sector.
 const UNREADABLE = 'ilegível';
@@ -110,6 +111,38 @@ describe('rebuilding a library that holds songs', () => {
     expect(lines()).toContain('DEBUG: Nova geração da biblioteca em uso: 20 músicas removidas, 30 gravadas.');
     expect(existsSync(join(tree.home, SCRATCH_FILE))).toBe(false);
     expect(db.prepare('SELECT COUNT(*) AS n FROM songs_fts').get()).toEqual({ n: 260 });
+  });
+});
+
+describe('the switch to a rebuilt generation', () => {
+  it('serves searches from the old index until the switch and from the new one, read inside the switch, at once after it', async () => {
+    addSongs(0, 250);
+    expect(await service.indexMusicFiles()).toBe(250);
+    expect(await service.countSearchResults('cantor')).toBe(250);
+    for (let i = 0; i < 20; i++) rmSync(tree.host(songPath(i)));
+    addSongs(250, 280);
+    const builds = vi.spyOn(TitleOrderIndex, 'buildInSlices');
+    const selects = vi.spyOn(TitleOrderIndex.prototype, 'select');
+    let done = false;
+    const rebuild = service.indexMusicFiles().finally(() => (done = true));
+    const counts: number[] = [];
+    while (!done) {
+      counts.push(await service.countSearchResults('cantor'));
+      await service.searchSongs('canção', 5);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(await rebuild).toBe(260);
+    // the old generation's count until the switch, then the new one's
+    const switched = counts.indexOf(260) < 0 ? counts.length : counts.indexOf(260);
+    expect(counts).toEqual([...Array(switched).fill(250), ...Array(counts.length - switched).fill(260)]);
+    expect(switched).toBeGreaterThan(3);
+    expect(await service.countSearchResults('cantor')).toBe(260);
+    expect((await service.searchSongs('00265', 5)).map((s) => s.path)).toEqual([songPath(265)]);
+    // every search above came from memory, and no index was read again after the switch
+    expect(selects.mock.calls.length).toBe(counts.length + 1);
+    expect(builds).not.toHaveBeenCalled();
+    builds.mockRestore();
+    selects.mockRestore();
   });
 });
 
