@@ -4,9 +4,10 @@
  * the same run: a plain walk, a stat of each file and one transaction inserting the same rows
  * into the indexed table, with and without a trigram index beside it. Then the host starts
  * over that library with its phone server; the first search comes, 20 phones page through
- * "/songs" and search at once (each a request every 100 ms), and the library is rebuilt after 500 files were replaced while
- * they go on. The longest event-loop stall from the start on, and the peak memory, come from
- * the host's process (the TypeScript loader that runs it included, some 30 MB).
+ * "/songs" and search at once (each a request every 100 ms), and the library is rebuilt after
+ * 500 files were replaced while they go on. The longest event-loop stall from the start on,
+ * and the peak memory, come from the host's process (the TypeScript loader that runs it
+ * included, some 30 MB).
  */
 import Database from 'better-sqlite3';
 import { fork, type ChildProcess } from 'node:child_process';

@@ -57,34 +57,55 @@ async function checkHeader(file: string): Promise<boolean> {
 type CheckRow = { quick_check: string };
 
 /**
- * SQLite's quick check of the whole file reads every page: a second or so for 300,000 songs,
- * so it runs on a thread of its own and the host goes on answering meanwhile. The thread is
- * given its code as text (the host runs from TypeScript in tests and compiled on a box), and
- * the driver by its resolved path.
+ * One pragma run on a thread of its own, over a connection of its own to the file: SQLite's
+ * quick check of the whole file reads every page (a second or so for 300,000 songs), and a
+ * checkpoint copies what a rebuild's commits left in the log into the file; the host goes on
+ * answering meanwhile. The thread is given its code as text (the host runs from TypeScript in
+ * tests and compiled on a box), and the driver by its resolved path.
  */
-const CHECK_THREAD = `
+const PRAGMA_THREAD = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 let db;
 try {
   db = new Database(workerData.file, { fileMustExist: true });
-  parentPort.postMessage({ rows: db.pragma('quick_check', { simple: false }) });
+  db.pragma('busy_timeout = 5000');
+  parentPort.postMessage({ rows: db.pragma(workerData.pragma, { simple: false }) });
 } catch (error) {
   parentPort.postMessage({ error: { message: String(error && error.message), code: error && error.code } });
 } finally {
   if (db) db.close();
 }`;
 
-function quickCheck(file: string): Promise<CheckRow[]> {
+function pragmaOnThread<T>(file: string, pragma: string): Promise<T[]> {
   return new Promise((resolve, reject) => {
-    const thread = new Worker(CHECK_THREAD, { eval: true, workerData: { file, driver: createRequire(import.meta.url).resolve('better-sqlite3') } });
-    thread.once('message', (answer: { rows?: CheckRow[]; error?: { message: string; code?: string } }) => {
+    const workerData = { file, pragma, driver: createRequire(import.meta.url).resolve('better-sqlite3') };
+    const thread = new Worker(PRAGMA_THREAD, { eval: true, workerData });
+    thread.once('message', (answer: { rows?: T[]; error?: { message: string; code?: string } }) => {
       if (answer.rows) resolve(answer.rows);
       else reject(Object.assign(new Error(answer.error?.message), { code: answer.error?.code }));
       void thread.terminate();
     });
     thread.once('error', reject);
   });
+}
+
+const quickCheck = (file: string) => pragmaOnThread<CheckRow>(file, 'quick_check');
+
+/** Files whose checkpoint runs now: one at a time per file, the next commit asks again. */
+const checkpointing = new Set<string>();
+
+/**
+ * Copies the log of a file's commits into the file, on a thread, without holding anyone up
+ * (a passive checkpoint): a rebuild's connection leaves it this work rather than do it
+ * inside its commits.
+ */
+export function checkpointInBackground(file: string): void {
+  if (checkpointing.has(file)) return;
+  checkpointing.add(file);
+  pragmaOnThread(file, 'wal_checkpoint(PASSIVE)')
+    .catch((error: unknown) => console.error(`Erro ao gravar o registro do banco de dados de músicas: ${error}`))
+    .finally(() => checkpointing.delete(file));
 }
 
 /** A transaction around steps that may await; nothing else uses the connection before the open ends. */
@@ -144,7 +165,8 @@ async function openFile(file: string, options: OpenOptions): Promise<Connection>
  * A second connection to an open library, for a rebuild's writes: its transaction is
  * invisible to the shared connection until it commits, so it may stay open over many turns
  * of the event loop (the rows written in slices) while searches and pages read the table as
- * it was. Same durability as the shared connection.
+ * it was. Same durability as the shared connection; its commits write the log only, and the
+ * caller has the log copied into the file on a thread (`checkpointInBackground`).
  */
 export function openWriter(file: string): Connection {
   const db = new Database(file, { fileMustExist: true });
@@ -152,6 +174,8 @@ export function openWriter(file: string): Connection {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
+    // its commits leave the checkpoint to `checkpointInBackground`
+    db.pragma('wal_autocheckpoint = 0');
     db.pragma(`cache_size = ${REBUILD_CACHE_KIB}`);
     return db;
   } catch (error) {

@@ -20,7 +20,7 @@
 import { directoryExists, modifiedMsSync } from '../platform/file-system.js';
 import { settings } from '../settings.js';
 import { Song } from '../../shared/song.js';
-import { openWriter, statement, type Connection } from './database-file.js';
+import { checkpointInBackground, openWriter, statement, type Connection } from './database-file.js';
 import { runInSlices } from './event-loop-slices.js';
 import { insertSongRow, type DatabaseService } from './database-service.js';
 import { findMusicasFolderEverywhere } from './folder-search.js';
@@ -130,6 +130,7 @@ export async function rebuildSongsDatabase(service: DatabaseService, createTable
       try {
         await runInSlices(insertSteps(into, paths, counted));
         into.into.exec('COMMIT');
+        if (!into.beside) checkpointInBackground(file);
       } catch (error) {
         if (into.into.inTransaction) into.into.exec('ROLLBACK');
         throw error;
@@ -180,6 +181,7 @@ export async function rebuildSongsDatabase(service: DatabaseService, createTable
           return await switchToNextGeneration(writer, scratch, TitleOrderIndex.stepsOn, (index) => service.adoptSearchIndex(db, index));
         } finally {
           writer.close();
+          checkpointInBackground(file);
         }
       });
       console.log(`DEBUG: Nova geração da biblioteca em uso: ${change.removed} músicas removidas, ${change.written} gravadas.`);
