@@ -26,6 +26,7 @@ export interface ScaleReply {
   blockMaxMs?: number;
   rssPeakMb?: number;
   stalls?: string[];
+  peaks?: string[];
   longestGcMs?: number;
 }
 
@@ -53,7 +54,11 @@ new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) longestGcMs = Math.max(longestGcMs, entry.duration);
 }).observe({ entryTypes: ['gc'] });
 
+/** The peak resident memory at the end of each step. */
+const peaks: string[] = [];
+
 async function handle(request: ScaleRequest): Promise<ScaleReply> {
+  if (doing !== 'start') peaks.push(`${doing} ${peakMb()}`);
   doing = request.step;
   switch (request.step) {
     case 'index': {
@@ -106,7 +111,7 @@ async function handle(request: ScaleRequest): Promise<ScaleReply> {
       return { step: 'rebuild', rebuildMs: performance.now() - started };
     }
     case 'report':
-      return { step: 'report', blockMaxMs: served ? longestStall(served) : 0, rssPeakMb: peakMb(), stalls, longestGcMs: Math.round(longestGcMs) };
+      return { step: 'report', blockMaxMs: served ? longestStall(served) : 0, rssPeakMb: peakMb(), peaks, stalls, longestGcMs: Math.round(longestGcMs) };
   }
 }
 

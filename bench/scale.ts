@@ -210,6 +210,7 @@ async function run(): Promise<Figures> {
     const { rebuildMs } = await rebuilding;
     const report = await host.ask({ step: 'report' });
     console.log(`   stalls over 100 ms (during): ${report.stalls!.join(', ') || 'none'}; longest garbage collection ${report.longestGcMs} ms`);
+    console.log(`   peak memory after each step (MB): ${report.peaks!.join(', ')}`);
     console.log(
       `   pages before any search: first ${round2(percentile(firstPages, 50))} ms, last ${round2(percentile(lastPages, 50))} ms (medians); ` +
         `first search ${round2(first.searchMs!)} ms`,

@@ -20,10 +20,10 @@ export interface OpenOptions {
 }
 
 /**
- * Page cache sizes (negative: KiB): small for searches and single writes, larger for rebuilds.
- * A batch of 100 rows changes a few hundred pages, so 8 MiB holds them many times over; a
- * larger cache made rebuilds of 50,000 files no faster, and the memory it took stays with the
- * process after the rebuild (the allocator keeps what SQLite gives back).
+ * Page cache sizes (negative: KiB): small for searches and single writes, larger for a
+ * rebuild's connections. A larger cache made rebuilds of 50,000 files no faster, and the
+ * memory it took stays with the process after the rebuild (the allocator keeps what SQLite
+ * gives back).
  */
 const SEARCH_CACHE_KIB = -4096;
 const REBUILD_CACHE_KIB = -8192;
@@ -135,9 +135,8 @@ async function openFile(file: string, options: OpenOptions): Promise<Connection>
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
-    // Rarer checkpoints keep each commit of a rebuild to the pages it really changed; the
-    // rebuild also enlarges the page cache while it runs (`useRebuildCache`). Searches read
-    // from the in-memory index, so the cache stays small otherwise.
+    // Rebuilds write through connections of their own (`openWriter`, the scratch database);
+    // searches read from the in-memory index, so this cache stays small.
     db.pragma(`cache_size = ${SEARCH_CACHE_KIB}`);
     db.pragma('wal_autocheckpoint = 10000');
     const connection = db;

@@ -1,9 +1,13 @@
 /**
  * One rebuild of the song table: find the music folders, walk every folder (links not
- * followed) and insert the media files in transactions of 100.
+ * followed) and insert the media files in transactions of whole hundreds, one due every
+ * CANTABOX_INDEX_COMMIT_MS of walking (a few large commits write far less to the flash than
+ * many small ones). Rows are written in slices on a connection of the run's own, so the
+ * host answers between them and nobody else sees a transaction before its commit.
  *
- * An empty table has nothing to hide: it is filled directly, so its songs appear batch by
- * batch and a power cut keeps every committed batch. A table that holds songs keeps them
+ * An empty table has nothing to hide: it is filled directly (the side index in the same
+ * pass), so its songs appear commit by commit and a power cut keeps every committed batch;
+ * the run after it writes only the songs that were not committed. A table that holds songs keeps them
  * until the new generation is complete: the batches go to a scratch database beside it, and
  * one transaction switches the table over (`next-generation.ts`).
  *
