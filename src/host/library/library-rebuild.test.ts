@@ -24,22 +24,9 @@ vi.mock('../platform/file-system.js', async (original) => {
 });
 
 // The disk under the library as the shared connection is told it is (full, read-only), for every connection a run opens to write it.
-const connectionFaults: Array<(db: import('./database-file.js').Connection) => void> = [];
-const sameDisk = (shared: import('./database-file.js').Connection) => (db: import('./database-file.js').Connection) => {
-  db.pragma(`max_page_count = ${shared.pragma('max_page_count', { simple: true }) as number}`);
-  db.pragma(`query_only = ${shared.pragma('query_only', { simple: true }) as number}`);
-};
-vi.mock('./database-file.js', async (original) => {
-  const real = await original<typeof import('./database-file.js')>();
-  return {
-    ...real,
-    openWriter: (file: string) => {
-      const db = real.openWriter(file);
-      for (const fault of connectionFaults) fault(db);
-      return db;
-    },
-  };
-});
+vi.mock('./database-file.js', async (original) =>
+  (await import('../../../test/helpers/disk-like-shared.js')).writersLikeShared(await original<typeof import('./database-file.js')>()),
+);
 
 const MUSIC = '/storage/emulated/0/musicas';
 let tree: StorageTree;
@@ -57,7 +44,6 @@ beforeEach(() => {
   tree = makeStorageTree();
 });
 afterEach(async () => {
-  connectionFaults.length = 0;
   delete process.env.CANTABOX_INDEX_COMMIT_MS;
   vi.useRealTimers();
   await backgroundChecksSettled();
@@ -175,7 +161,6 @@ describe('an indexing run that fails says so', () => {
     addSongs(filled ? 150 : 0, 600);
     const db = await new DatabaseService().database;
     fault(db);
-    connectionFaults.push(sameDisk(db));
     // a commit every hundred files, so that a full disk leaves some of them committed
     process.env.CANTABOX_INDEX_COMMIT_MS = '0';
     await expect(service.indexMusicFiles()).rejects.toThrow(message);
