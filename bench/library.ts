@@ -59,7 +59,7 @@ export async function buildLibrary(host: (devicePath: string) => string): Promis
   }
 }
 
-const SCHEMA = [
+export const SCHEMA = [
   'CREATE TABLE songs (id INTEGER PRIMARY KEY AUTOINCREMENT, path TEXT NOT NULL UNIQUE, title TEXT NOT NULL, ' +
     'artist TEXT NOT NULL, category TEXT NOT NULL, number TEXT, lastModified INTEGER NOT NULL, ' +
     'normalized_title TEXT NOT NULL, normalized_artist TEXT NOT NULL)',

@@ -21,6 +21,7 @@ const sections: Record<string, () => Promise<BenchSection>> = {
   player: async () => (await import('./player.js')).playerSection,
   media: async () => (await import('./media.js')).mediaSection,
   cdg: async () => (await import('./cdg.js')).cdgSection,
+  scale: async () => (await import('./scale.js')).scaleSection,
 };
 
 const only = process.env.BENCH_ONLY?.split(',');

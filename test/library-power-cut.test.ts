@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { DatabaseService } from '../src/host/library/database-service.js';
 import { FileService } from '../src/host/library/file-service.js';
 import { SCRATCH_FILE } from '../src/host/library/next-generation.js';
@@ -105,4 +105,34 @@ it('a kill in the middle of rebuilding a filled library leaves the library as it
   expect(await new FileService().indexMusicFiles()).toBe(FILES + 500);
   expect(await service.countSearchResults('musica')).toBe(FILES + 500);
   expect(existsSync(join(tree.home, SCRATCH_FILE))).toBe(false);
+});
+
+it.each([{ killAfter: 1 }, { killAfter: 3 }, { killAfter: 20 }])('a kill after $killAfter commits: the next run keeps every committed song as it was and writes only the rest', async ({ killAfter }) => {
+  tree = makeStorageTree({ volumes: ['/storage/emulated/0'] });
+  for (let i = 0; i < FILES; i++) {
+    tree.file(`/storage/emulated/0/musicas/pasta ${i % 7}/Cantor ${i} - Música ${i} - ${String(i).padStart(5, '0')}.mp4`);
+  }
+  const { finished } = await indexAndKill(killAfter);
+  expect(finished).toBe(false);
+  const db = new Database(join(tree.home, 'cantabox.db'));
+  const committed = db.prepare('SELECT path, id FROM songs').all() as Array<{ path: string; id: number }>;
+  db.close();
+  expect(committed.length % 100).toBe(0);
+  expect(committed.length).toBeGreaterThan(0);
+  expect(committed.length).toBeLessThan(FILES);
+
+  const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  try {
+    expect(await new FileService().indexMusicFiles()).toBe(FILES);
+    const written = FILES - committed.length;
+    expect(log.mock.calls.map((call) => String(call[0]))).toContain(`DEBUG: Nova geração da biblioteca em uso: 0 músicas removidas, ${written} gravadas.`);
+  } finally {
+    log.mockRestore();
+  }
+  const service = new DatabaseService();
+  const rows = (await service.database).prepare('SELECT path, id FROM songs').all() as Array<{ path: string; id: number }>;
+  const ids = new Map(rows.map((row) => [row.path, row.id]));
+  expect(committed.filter((row) => ids.get(row.path) !== row.id)).toEqual([]);
+  expect(await service.getTotalSongs()).toBe(FILES);
+  expect(await service.countSearchResults('musica')).toBe(FILES);
 });

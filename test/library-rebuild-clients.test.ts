@@ -15,7 +15,8 @@ import { backgroundChecksSettled } from '../src/host/library/file-service.js';
 import { SURVEY_INTERVAL_MS } from '../src/host/library/library-check.js';
 
 const MUSIC = '/storage/emulated/0/musicas';
-const BEFORE = 3000;
+/** Enough songs for the rebuild to last many looks before its switch. */
+const BEFORE = 8000;
 const GONE = 200;
 const NEW = 300;
 const path = (i: number) => `${MUSIC}/pasta ${i % 5}/Cantor ${i} - Canção ${i} - ${String(i).padStart(5, '0')}.mp4`;
@@ -70,7 +71,7 @@ it('keeps every song queueable, playable and counted while it runs; an "/index" 
   const startsBefore = starts();
 
   const first = fx.get('/index');
-  await expect.poll(starts).toBe(startsBefore + 1);
+  await expect.poll(starts, { interval: 1 }).toBe(startsBefore + 1);
   const second = fx.get('/index');
   let done = false;
   void Promise.all([first, second]).finally(() => (done = true));

@@ -25,6 +25,8 @@ export interface Settings {
   libraryLookMs: number;
   /** Size limit of the converted files kept in CANTABOX_HOME/media-cache, in bytes. */
   mediaCacheBytes: number;
+  /** Indexing commits its rows at least this often (ms): what a power cut in the middle of a first indexing may lose. */
+  indexCommitMs: number;
   /** Where a new song goes in the queue: "chegada" (at the end) or "revezamento" (one per singer per round). */
   queueOrder: QueueOrder;
   releaseUrl: string;
@@ -107,6 +109,7 @@ export function settings(env: NodeJS.ProcessEnv = process.env): Settings {
     browser: env.CANTABOX_BROWSER || undefined,
     ffmpeg: env.CANTABOX_FFMPEG || undefined,
     mediaCacheBytes: megabytes(env, 'CANTABOX_CACHE_MB', 4096),
+    indexCommitMs: intSetting(env, 'CANTABOX_INDEX_COMMIT_MS', 1000),
     libraryLookMs: intSetting(env, 'CANTABOX_LIBRARY_LOOK_SECONDS', 30) * 1000,
     queueOrder: env.CANTABOX_QUEUE_ORDER?.trim().toLowerCase() === QUEUE_ORDER_NAMES.rotation ? 'rotation' : 'arrival',
     releaseUrl: text(env, 'CANTABOX_RELEASE_URL', 'https://api.github.com/repos/cantabox/cantabox/releases/latest'),

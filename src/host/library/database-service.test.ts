@@ -266,3 +266,49 @@ describe('search and paging', () => {
     expect(await service.countSearchResults('am_r z_z z_z')).toBe(5);
   });
 });
+
+describe('pages and counts at any depth', () => {
+  /** Titles over few words, so that many songs share a folded title and ties come in id order. */
+  const library = (count: number) =>
+    Array.from({ length: count }, (_, i) => song(`/m/${i}.mp4`, ['Amor', 'Ámor', 'Beijo', 'Canção', 'canção'][(i * 7) % 5], `Cantor ${i % 13}`, i % 4 ? String(i) : undefined));
+  const expected = (db: Database.Database, limit: number, offset: number) =>
+    db.prepare('SELECT path FROM songs ORDER BY normalized_title ASC, id ASC LIMIT ? OFFSET ?').pluck().all(limit, offset);
+  const windows = [[1, 0], [50, 0], [100, 1], [50, 599], [100, 1150], [50, 1199], [50, 1200], [100, 1300]];
+
+  it('gives the same pages in title order (ties by id) while the search index is built and once it is there', async () => {
+    const service = new DatabaseService();
+    await insertSongs(service, library(1200));
+    const db = await service.database;
+    const before = await Promise.all(windows.map(([limit, offset]) => service.getSongs(limit, offset)));
+    // a search waits for the index; the pages after it come from memory
+    expect(await service.countSearchResults('amor')).toBe(480);
+    const after = await Promise.all(windows.map(([limit, offset]) => service.getSongs(limit, offset)));
+    windows.forEach(([limit, offset], i) => {
+      const paths = expected(db, limit, offset);
+      expect(before[i].map((s) => s.path), `${limit} ${offset}`).toEqual(paths);
+      expect(after[i].map((s) => s.path), `${limit} ${offset}`).toEqual(paths);
+    });
+  });
+
+  it('counts the table again whenever it changed, by this connection or another, and not otherwise', async () => {
+    const service = new DatabaseService();
+    await insertSongs(service, library(300));
+    const db = await service.database;
+    const other = new Database(db.name);
+    const changes: Array<[string, () => unknown, number]> = [
+      ['as it was', () => undefined, 300],
+      ['a song added here', () => insertSongs(service, [song('/m/new.mp4', 'Nova', 'Cantora')]), 301],
+      ['a song removed by another connection', () => other.prepare("DELETE FROM songs WHERE path = '/m/0.mp4'").run(), 300],
+      ['all removed here', () => service.clearSongsDatabase(), 0],
+    ];
+    try {
+      for (const [name, change, count] of changes) {
+        await change();
+        expect(await service.getTotalSongs(), name).toBe(count);
+        expect(await service.getTotalSongs(), name).toBe(db.prepare('SELECT COUNT(*) FROM songs').pluck().get());
+      }
+    } finally {
+      other.close();
+    }
+  });
+});

@@ -20,6 +20,7 @@ import { countMatches, selectMatches, type SongRow } from './song-search.js';
 import { buildSongQuery, type SongQuery } from './song-query.js';
 import { RecentSongs } from './recent-songs.js';
 import { TitleOrderIndex } from './title-order-index.js';
+import { StepsStopped } from './event-loop-slices.js';
 
 export const DATABASE_FILE = 'cantabox.db';
 export const DATABASE_VERSION = 2;
@@ -57,6 +58,10 @@ interface SearchState {
   songs: RecentSongs;
 }
 const searchStates = new WeakMap<Connection, SearchState>();
+/** Per connection: the index being built in slices, for the change token it was started at. */
+const buildingStates = new WeakMap<Connection, { token: string; done: Promise<SearchState | undefined> }>();
+/** Per connection: the row count of the table at a change token (one count per state of the table, not one per page). */
+const rowCounts = new WeakMap<Connection, { token: string; count: number }>();
 /** About the first pages of a hundred and fifty words (some 14,000 songs of usual names). */
 const RECENT_SONGS_BYTES = 4 * 1024 * 1024;
 
@@ -83,6 +88,20 @@ export function databaseFile(): string {
   const key = `${CANTABOX_HOME}\u0000${XDG_DATA_HOME}\u0000${HOME}`;
   if (lastFile?.key !== key) lastFile = { key, file: join(documentsDirectory(), DATABASE_FILE) };
   return lastFile.file;
+}
+
+/** One song's row, written synchronously inside the caller's open transaction (REPLACE on the same path). */
+export function insertSongRow(transaction: Connection, song: Song, modified: number): void {
+  statement(transaction, INSERT_SONG).run({
+    path: song.path,
+    title: song.title,
+    artist: song.artist,
+    category: song.category,
+    number: song.number ?? null,
+    lastModified: Math.floor(modified),
+    normalized_title: removeAccents(song.title.toLowerCase()),
+    normalized_artist: removeAccents(song.artist.toLowerCase()),
+  });
 }
 
 function toSong(row: Omit<SongRow, 'id'>): Song {
@@ -138,16 +157,17 @@ export class DatabaseService implements DatabaseServiceContract {
 
   /** Inserts one song inside the caller's open transaction; a row with the same path is replaced. */
   async _insertSongInTransaction(transaction: Connection, song: Song, modified: number): Promise<void> {
-    statement(transaction, INSERT_SONG).run({
-      path: song.path,
-      title: song.title,
-      artist: song.artist,
-      category: song.category,
-      number: song.number ?? null,
-      lastModified: Math.floor(modified),
-      normalized_title: removeAccents(song.title.toLowerCase()),
-      normalized_artist: removeAccents(song.artist.toLowerCase()),
-    });
+    insertSongRow(transaction, song, modified);
+  }
+
+  /**
+   * The search index of the table as a rebuild's switch just committed it (read inside that
+   * transaction): it serves at once, and the index of the generation before served until now.
+   */
+  adoptSearchIndex(db: Connection, index: TitleOrderIndex): void {
+    const token = changeTokenOf(db);
+    searchStates.set(db, { token, index, songs: new RecentSongs(RECENT_SONGS_BYTES) });
+    rowCounts.set(db, { token, count: index.size });
   }
 
   async clearSongsDatabase(): Promise<void> {
@@ -155,10 +175,19 @@ export class DatabaseService implements DatabaseServiceContract {
     this._guard(db, () => clearSongsAndIndex(db));
   }
 
+  /** Counted once per state of the table (its change token): every page asks for it. */
   async getTotalSongs(): Promise<number> {
     const db = await this._connection();
-    const row = this._guard(db, () => statement(db, 'SELECT COUNT(*) as count FROM songs').get() as { count: number } | undefined);
-    return row?.count ?? 0;
+    return this._guard(db, () => {
+      const token = changeTokenOf(db);
+      const kept = rowCounts.get(db);
+      if (kept?.token === token) return kept.count;
+      const indexed = searchStates.get(db);
+      const row = indexed?.token === token ? undefined : (statement(db, 'SELECT COUNT(*) as count FROM songs').get() as { count: number } | undefined);
+      const count = indexed?.token === token ? indexed.index.size : (row?.count ?? 0);
+      rowCounts.set(db, { token, count });
+      return count;
+    });
   }
 
   async searchSongs(query: string, limit: number, offset = 0): Promise<Song[]> {
@@ -169,6 +198,7 @@ export class DatabaseService implements DatabaseServiceContract {
     if (songQuery.kind !== 'words') console.log(started);
     else console.log(`${started}\nDEBUG: WHERE clause: ${songQuery.where}\nDEBUG: Args: ${formatList(songQuery.args)}`);
     if (songQuery.kind === 'empty') return [];
+    if (TitleOrderIndex.canAnswer(songQuery)) await this._indexReady(db);
     return this._guard(db, () => {
       const state = this._searchStateFor(db, songQuery, limit, offset);
       if (!state) return selectMatches(db, songQuery, limit, offset).map(toSong);
@@ -180,19 +210,21 @@ export class DatabaseService implements DatabaseServiceContract {
     const db = await this._connection();
     const songQuery = buildSongQuery(query);
     if (songQuery.kind === 'empty') return 0;
+    if (TitleOrderIndex.canAnswer(songQuery)) await this._indexReady(db);
     return this._guard(db, () => this._searchStateFor(db, songQuery, 0, 0)?.index.count(songQuery) ?? countMatches(db, songQuery));
   }
 
   /**
    * A page of all songs in title order. The in-memory index holds that order (ties in id
-   * order, as the title index gives them): once a search has built it, pages come from it and
-   * from the songs kept in memory, so phones listing the library at once cost little. Pages
-   * alone do not build it (that is a search's cost, paid when one comes).
+   * order, as the title index gives them): pages come from it and from the songs kept in
+   * memory, so a page costs the same however far down it is and phones listing the library
+   * at once cost little. While the index is being built (in slices, started by the first
+   * page), SQLite walks the title index instead.
    */
   async getSongs(limit: number, offset: number): Promise<Song[]> {
     const db = await this._connection();
     return this._guard(db, () => {
-      const state = this._searchState(db, limit, offset, false);
+      const state = this._searchState(db, limit, offset);
       if (state) return this._songsByIds(db, state.songs, state.index.page(limit, offset));
       const rows = statement(db, 'SELECT * FROM songs ORDER BY normalized_title ASC LIMIT ? OFFSET ?').all(limit, offset) as SongRow[];
       return rows.map(toSong);
@@ -258,18 +290,62 @@ export class DatabaseService implements DatabaseServiceContract {
     return TitleOrderIndex.canAnswer(query) ? this._searchState(db, limit, offset) : undefined;
   }
 
-  /** `build`: read the index again when the kept one is stale (else SQLite answers). */
-  private _searchState(db: Connection, limit: number, offset: number, build = true): SearchState | undefined {
+  /**
+   * The kept index when it is current. A stale one is dropped (its memory goes before a new
+   * one is read) and a new one is started in slices; SQLite answers until it is there.
+   */
+  private _searchState(db: Connection, limit: number, offset: number): SearchState | undefined {
     if (!Number.isInteger(limit) || !Number.isInteger(offset)) return undefined;
     const token = changeTokenOf(db);
     const kept = searchStates.get(db);
     if (kept?.token === token) return kept.index.exact ? kept : undefined;
-    // A stale index serves no search: its memory goes before a new one is read.
     searchStates.delete(db);
-    if (!build || db.inTransaction || !isSearchIndexCurrent(db)) return undefined;
-    const state = { token, index: TitleOrderIndex.build(db), songs: new RecentSongs(RECENT_SONGS_BYTES) };
-    searchStates.set(db, state);
-    return state.index.exact ? state : undefined;
+    this._startIndex(db, token);
+    return undefined;
+  }
+
+  /**
+   * Waits for the index of the table as it is now, when one can be built (not inside a
+   * transaction, nor while a rebuild fills the table directly): a search waits the build's
+   * second or two rather than make SQLite count every match on the host's one thread.
+   * A table that changes under two builds in a row is left to SQLite.
+   */
+  private async _indexReady(db: Connection): Promise<void> {
+    for (let tries = 0; tries < 2; tries++) {
+      if (!db.open) return;
+      const token = changeTokenOf(db);
+      if (searchStates.get(db)?.token === token) return;
+      const building = this._startIndex(db, token);
+      if (!building) return;
+      if ((await building)?.token === token) return;
+    }
+  }
+
+  /** The build for `token`, started unless one runs for it; undefined when none can run now. */
+  private _startIndex(db: Connection, token: string): Promise<SearchState | undefined> | undefined {
+    const running = buildingStates.get(db);
+    if (running?.token === token) return running.done;
+    if (db.inTransaction || !isSearchIndexCurrent(db)) return undefined;
+    // A build for an older state gives up at its next slice (the token below moved on).
+    const changed = () => !db.open || changeTokenOf(db) !== token;
+    const done = TitleOrderIndex.buildInSlices(db.name, changed).then(
+      (index) => {
+        if (changed()) return undefined;
+        const state = { token, index, songs: new RecentSongs(RECENT_SONGS_BYTES) };
+        searchStates.set(db, state);
+        return state;
+      },
+      (error: unknown) => {
+        if (!(error instanceof StepsStopped)) console.error(`Erro ao montar o índice de busca: ${error}`);
+        return undefined;
+      },
+    );
+    const building = { token, done };
+    buildingStates.set(db, building);
+    void done.finally(() => {
+      if (buildingStates.get(db) === building) buildingStates.delete(db);
+    });
+    return done;
   }
 
   /** The songs of a page of ids, in the ids' order: recent ones from memory, the rest read in one query. */

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { makeStorageTree, type StorageTree } from '../../../test/helpers/storage-tree.js';
 import { DatabaseService } from './database-service.js';
@@ -141,33 +142,32 @@ describe('indexing', () => {
     return t;
   }
 
-  it('inserts in transactions of 100 carried over from one folder to the next, with its log lines', async () => {
+  it.each([
+    { commitMs: '0', batches: [100, 100, 80] },
+    { commitMs: undefined, batches: [280] },
+  ])('inserts in transactions of whole hundreds (a commit due every $commitMs ms) carried over from one folder to the next, with its log lines', async ({ commitMs, batches: expected }) => {
     twoFolders(250, 30);
-    const database = new DatabaseService();
-    const db = await database.database;
+    if (commitMs !== undefined) process.env.CANTABOX_INDEX_COMMIT_MS = commitMs;
     const batches: number[] = [];
-    let inBatch = 0;
-    const exec = db.exec.bind(db);
-    const insert = DatabaseService.prototype._insertSongInTransaction;
-    const spies = [
-      vi.spyOn(db, 'exec').mockImplementation((sql: string) => {
-        if (sql === 'COMMIT' && inBatch > 0) {
-          batches.push(inBatch);
-          inBatch = 0;
-        }
-        return exec(sql);
-      }),
-      vi.spyOn(DatabaseService.prototype, '_insertSongInTransaction').mockImplementation(function (this: DatabaseService, ...args) {
-        inBatch++;
-        return insert.apply(this, args);
-      }),
-    ];
+    let rows = 0;
+    const exec = Database.prototype.exec;
+    // the rows each commit of the run's own connection brought
+    const spy = vi.spyOn(Database.prototype, 'exec').mockImplementation(function (this: Database.Database, sql: string) {
+      const result = exec.call(this, sql);
+      if (sql === 'COMMIT') {
+        const now = this.prepare('SELECT COUNT(*) FROM songs').pluck().get() as number;
+        if (now > rows) batches.push(now - rows);
+        rows = now;
+      }
+      return result;
+    });
     try {
       expect(await service.indexMusicFiles()).toBe(280);
     } finally {
-      for (const spy of spies) spy.mockRestore();
+      spy.mockRestore();
+      delete process.env.CANTABOX_INDEX_COMMIT_MS;
     }
-    expect(batches).toEqual([100, 100, 80]);
+    expect(batches).toEqual(expected);
     const indexing = lines().filter((line) => /Indexação|indexação|Banco de dados limpo|Coletando|Total estimado/.test(line));
     expect(indexing).toEqual([
       'DEBUG: Iniciando indexação das pastas: [/storage/emulated/0/musicas, /storage/ABCD-1234/musicas]',

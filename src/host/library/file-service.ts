@@ -17,12 +17,19 @@ import {
 } from './folder-search.js';
 import { NoMusicFolderError } from './library-errors.js';
 import { MUSIC_EXTENSIONS } from './music-files.js';
+import { takeSnapshot, type FolderSnapshot } from './folder-snapshot.js';
 import { loadMP3FilesFromDirectory, loadMP3Songs } from './mp3-files.js';
 
 export type { FolderSearchResult, QuickFolderSearchResult } from './folder-search.js';
 
 /** Background checks not yet finished (so a shutdown, or a test, can wait for them). */
 const pendingChecks = new Set<Promise<void>>();
+
+/** The music folders' folders and names, found by the quiet search that counts nothing. */
+async function lookAtMusicFolders(previous: FolderSnapshot): Promise<FolderSnapshot> {
+  const { paths } = await findMusicasFolderEverywhere({ countFiles: false, verbose: false });
+  return takeSnapshot(paths, previous);
+}
 
 export async function backgroundChecksSettled(): Promise<void> {
   while (pendingChecks.size > 0) await Promise.allSettled([...pendingChecks]);
@@ -125,14 +132,14 @@ export class FileService implements FileServiceContract {
     return normalizeFolderName(name);
   }
 
-  /** The thorough folder search, or the last one when it is recent. */
-  private _surveyMusicFolders(): Promise<FolderSearchResult> {
-    return surveyMusicFolders(databaseFile(), () => this.findMusicasFolderEverywhere());
+  /** The thorough folder search, or the last one when it is recent or the folders look as they did then. */
+  private _surveyMusicFolders(library = databaseFile()): Promise<FolderSearchResult> {
+    return surveyMusicFolders(library, () => this.findMusicasFolderEverywhere(), lookAtMusicFolders);
   }
 
   private async _runCheck(library: string): Promise<void> {
     try {
-      const search = await surveyMusicFolders(library, () => this.findMusicasFolderEverywhere());
+      const search = await this._surveyMusicFolders(library);
       const database = new DatabaseService();
       const totalSongs = await database.getTotalSongs();
       if (!search.found) {

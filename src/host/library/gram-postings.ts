@@ -13,7 +13,12 @@
  * Each list is stored as the gaps between its positions, seven bits to a byte (the high bit
  * says another byte follows): most grams are held by many texts, so most gaps take one byte
  * where a position would take four. Only the keys that have a list are named, in key order.
+ *
+ * A build runs as steps (a generator), so that one of a large library can share the event
+ * loop with everything else the host answers.
  */
+import { runSteps } from './event-loop-slices.js';
+
 const SIDE = 64;
 const OWN_CLASSES = SIDE - 2;
 const SHARED_CLASS = SIDE - 1;
@@ -22,6 +27,9 @@ const KEYS = SIDE * SIDE * SIDE;
 const SHORT_KEYS = SIDE * SIDE;
 /** Every how many texts one is looked at to rank the characters. */
 const CLASS_SAMPLE = 8;
+
+/** How many texts one step of a build covers (a few milliseconds of work). */
+const TEXTS_PER_STEP = 4096;
 
 /** Texts laid end to end: text `p` is `text.slice(starts[p], starts[p + 1])`. */
 export interface LaidTexts {
@@ -70,11 +78,19 @@ export class GramPostings {
 
   /** `denseShare`: one- and two-character grams held by more than this share of the texts keep no list. */
   static build(texts: LaidTexts, denseShare: number): GramPostings {
+    return runSteps(GramPostings.steps(texts, denseShare));
+  }
+
+  /**
+   * The same build as steps: it yields after every few thousand texts, so a caller can let
+   * the event loop run between them (a library of 300,000 songs takes a second or two).
+   */
+  static *steps(texts: LaidTexts, denseShare: number): Generator<void, GramPostings> {
     const classOf = characterClasses(texts);
     // Per key, side by side (one memory line for all three): the last text that held it plus
     // one, how many texts hold it, and the bytes of its gaps.
     const state = new Int32Array(3 * KEYS);
-    eachGram(texts, classOf, state, undefined);
+    yield* eachGram(texts, classOf, state, undefined);
     const most = (texts.starts.length - 1) * denseShare;
     const dense = new Uint8Array(SHORT_KEYS);
     let listed = 0;
@@ -109,7 +125,7 @@ export class GramPostings {
     }
     starts[listed] = total;
     const bytes = new Uint8Array(total);
-    eachGram(texts, classOf, state, bytes);
+    yield* eachGram(texts, classOf, state, bytes);
     return new GramPostings(classOf, keys, starts, counts, dense, bytes);
   }
 
@@ -166,7 +182,7 @@ function characterClasses({ text, starts }: LaidTexts): Uint8Array {
  * Counts (when `bytes` is undefined) or writes the gaps of each distinct gram key of each
  * text, texts in order. One loop for both passes keeps them in step.
  */
-function eachGram({ text, starts }: LaidTexts, classOf: Uint8Array, state: Int32Array, bytes: Uint8Array | undefined): void {
+function* eachGram({ text, starts }: LaidTexts, classOf: Uint8Array, state: Int32Array, bytes: Uint8Array | undefined): Generator<void, void> {
   const visit = (key: number, mark: number) => {
     const at = 3 * key;
     const last = state[at];
@@ -189,6 +205,7 @@ function eachGram({ text, starts }: LaidTexts, classOf: Uint8Array, state: Int32
     state[at + 2] = write;
   };
   for (let position = 0; position < starts.length - 1; position++) {
+    if (position % TEXTS_PER_STEP === TEXTS_PER_STEP - 1) yield;
     // The first gap of a list is its first position plus one: lists start before position 0.
     const mark = position + 1;
     let one = 0;

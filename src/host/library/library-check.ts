@@ -11,9 +11,11 @@
  *   leaves a difference of its own: the check starts no rebuild for that same difference
  *   again, which would only skip the same files.
  * So a phone listing songs every second, or five hundred phones at once, cost one walk in ten
- * seconds instead of one each. Libraries are told apart by their database file.
+ * seconds instead of one each; and past those ten seconds, a look at the folders (a stat of
+ * each) tells whether the last walk still stands. Libraries are told apart by their database file.
  */
 import type { FolderSearchResult } from './folder-search.js';
+import { EMPTY_SNAPSHOT, sameSnapshot, type FolderSnapshot } from './folder-snapshot.js';
 
 export const SURVEY_INTERVAL_MS = 10_000;
 export const FAILED_REBUILD_PAUSE_MS = 5 * 60_000;
@@ -22,7 +24,12 @@ interface Survey {
   result: Promise<FolderSearchResult>;
   /** When the walk ended; undefined while it runs. */
   endedAt?: number;
+  /** The folders as they looked just before the walk (when a look was given). */
+  folders?: FolderSnapshot;
 }
+
+/** A cheap look at the music folders: their folders and the names in them (`folder-snapshot.ts`). */
+export type FolderLook = (previous: FolderSnapshot) => Promise<FolderSnapshot>;
 
 interface LibraryState {
   survey?: Survey;
@@ -51,12 +58,16 @@ function within(at: number | undefined, span: number): boolean {
   return elapsed >= 0 && elapsed < span;
 }
 
-/** The music folders and their file count: the last walk's when it is recent or running, else a new walk. */
-export function surveyMusicFolders(library: string, search: () => Promise<FolderSearchResult>): Promise<FolderSearchResult> {
+/**
+ * The music folders and their file count: the last walk's when it is recent or running, else
+ * a new walk. With `look`, an older walk stands too while the folders look as they did
+ * before it: a library of 300,000 songs is then walked again only when a name changed.
+ */
+export function surveyMusicFolders(library: string, search: () => Promise<FolderSearchResult>, look?: FolderLook): Promise<FolderSearchResult> {
   const state = stateOf(library);
   const kept = state.survey;
   if (kept && (kept.endedAt === undefined || within(kept.endedAt, SURVEY_INTERVAL_MS))) return kept.result;
-  const survey: Survey = { result: search() };
+  const survey: Survey = { result: look ? lookThenSearch(kept, search, look, (folders) => (survey.folders = folders)) : search() };
   state.survey = survey;
   survey.result.then(
     () => (survey.endedAt = Date.now()),
@@ -65,6 +76,23 @@ export function surveyMusicFolders(library: string, search: () => Promise<Folder
     },
   );
   return survey.result;
+}
+
+async function lookThenSearch(
+  kept: Survey | undefined,
+  search: () => Promise<FolderSearchResult>,
+  look: FolderLook,
+  seen: (folders: FolderSnapshot) => void,
+): Promise<FolderSearchResult> {
+  let folders: FolderSnapshot | undefined;
+  try {
+    folders = await look(kept?.folders ?? EMPTY_SNAPSHOT);
+    seen(folders);
+  } catch (error) {
+    console.error(`Erro ao olhar as pastas de músicas: ${error}`);
+  }
+  if (kept?.folders && folders && sameSnapshot(kept.folders, folders)) return kept.result;
+  return search();
 }
 
 /** A walk made elsewhere (a rebuild's search) stands for the next ones. */

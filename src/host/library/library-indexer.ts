@@ -1,9 +1,13 @@
 /**
  * One rebuild of the song table: find the music folders, walk every folder (links not
- * followed) and insert the media files in transactions of 100.
+ * followed) and insert the media files in transactions of whole hundreds, one due every
+ * CANTABOX_INDEX_COMMIT_MS of walking (a few large commits write far less to the flash than
+ * many small ones). Rows are written in slices on a connection of the run's own, so the
+ * host answers between them and nobody else sees a transaction before its commit.
  *
- * An empty table has nothing to hide: it is filled directly, so its songs appear batch by
- * batch and a power cut keeps every committed batch. A table that holds songs keeps them
+ * An empty table has nothing to hide: it is filled directly (the side index in the same
+ * pass), so its songs appear commit by commit and a power cut keeps every committed batch;
+ * the run after it writes only the songs that were not committed. A table that holds songs keeps them
  * until the new generation is complete: the batches go to a scratch database beside it, and
  * one transaction switches the table over (`next-generation.ts`).
  *
@@ -17,10 +21,12 @@
  * says it failed; what was committed (direct filling) or the current generation stays. A
  * single file that cannot be read is skipped with its line, and the run goes on.
  */
-import { directoryExists, modifiedMs } from '../platform/file-system.js';
+import { directoryExists, modifiedMsSync } from '../platform/file-system.js';
+import { settings } from '../settings.js';
 import { Song } from '../../shared/song.js';
-import { useRebuildCache, type Connection } from './database-file.js';
-import type { DatabaseService } from './database-service.js';
+import { checkpointInBackground, openWriter, statement, type Connection } from './database-file.js';
+import { runInSlices } from './event-loop-slices.js';
+import { insertSongRow, type DatabaseService } from './database-service.js';
 import { findMusicasFolderEverywhere } from './folder-search.js';
 import { recordRebuild, recordSurvey } from './library-check.js';
 import { reportLibraryChange } from './library-changes.js';
@@ -28,30 +34,22 @@ import { describeLibraryError, NoMusicFolderError } from './library-errors.js';
 import { formatList } from './log-format.js';
 import { musicFilesUnder } from './music-files.js';
 import { discardNextGeneration, openNextGeneration, switchToNextGeneration } from './next-generation.js';
-import { resumeSearchIndex, suspendSearchIndex } from './search-index.js';
+import { addToSearchIndex, isSearchIndexCurrent, markSearchIndexCurrent, resumeSearchIndex, suspendSearchIndex } from './search-index.js';
+import { TitleOrderIndex } from './title-order-index.js';
 
+/** Batches are whole hundreds of files. */
 export const BATCH_SIZE = 100;
+/** However often commits are due, no batch holds more than this. */
+const LARGEST_BATCH = 50_000;
 const PROGRESS_EVERY = 500;
+/** Rows written between two catch-ups of the side index, when the run fills it too. */
+const SIDE_INDEX_EVERY = 1024;
+/** Rows written between two chances for the event loop to run. */
+const ROWS_PER_STEP = 128;
 
-interface Stamped {
-  path: string;
-  song?: Song;
-  modified?: number;
-  error?: unknown;
-}
-
-/** Parses and stats a batch up front, so the transaction itself never waits on the disk. */
-async function stampBatch(paths: string[]): Promise<Stamped[]> {
-  return Promise.all(
-    paths.map(async (path): Promise<Stamped> => {
-      try {
-        const modified = await modifiedMs(path);
-        return { path, song: Song.fromPath(path), modified };
-      } catch (error) {
-        return { path, error };
-      }
-    }),
-  );
+/** An error of SQLite (else of the file: its stat, its name). */
+function isDatabaseError(error: unknown): boolean {
+  return String((error as { code?: unknown }).code ?? '').startsWith('SQLITE_');
 }
 
 /** An insert refused for its own row (not a failure of the database as a whole). */
@@ -60,11 +58,17 @@ function isRowError(error: unknown): boolean {
   return code.startsWith('SQLITE_CONSTRAINT') || code === 'SQLITE_TOOBIG' || code === 'SQLITE_MISMATCH';
 }
 
-/** Where a run writes: the table itself, or the scratch database of the next generation. */
+/**
+ * Where a run writes: the table itself, through a connection of its own (`openWriter`),
+ * or the scratch database of the next generation.
+ */
 interface Target {
-  db: Connection;
-  /** The scratch connection when the run writes beside the current table. */
-  beside: Connection | undefined;
+  /** The connection the batches go to. */
+  into: Connection;
+  /** Whether that is the scratch database (else the table, filled directly). */
+  beside: boolean;
+  /** Filling directly: the last id the side index holds. */
+  indexedId: number;
 }
 
 /** The database step's error described by its real cause (a full disk, a read-only folder, ...). */
@@ -91,61 +95,73 @@ export async function rebuildSongsDatabase(service: DatabaseService, createTable
   const file = db.name;
   let removed = 0;
   let fresh = 0;
-  const target: Target = { db, beside: undefined };
+  let target: Target | undefined;
   let added = 0;
   let batch: string[] = [];
+  let lastCommit = performance.now();
+  const commitEvery = settings().indexCommitMs;
+
+  /** The batch's rows, a slice at a time: stat, parse, insert; the side index caught up now and then. */
+  function* insertSteps(into: Target, paths: string[], counted: { rows: number }): Generator<void, void> {
+    for (const path of paths) {
+      const skip = (error: unknown) => console.log(`DEBUG: Erro ao processar arquivo ${path}: ${error}`);
+      try {
+        const modified = modifiedMsSync(path);
+        insertSongRow(into.into, Song.fromPath(path), modified);
+      } catch (error) {
+        if (isDatabaseError(error) && !isRowError(error)) throw error;
+        skip(error);
+        continue;
+      }
+      counted.rows++;
+      const done = added + counted.rows;
+      if (done % PROGRESS_EVERY === 0) console.log(`DEBUG: Progresso de indexação: ${done}/${totalFiles < 1 ? done : totalFiles}`);
+      if (!into.beside && counted.rows % SIDE_INDEX_EVERY === 0) into.indexedId = addToSearchIndex(into.into, into.indexedId);
+      if (counted.rows % ROWS_PER_STEP === 0) yield;
+    }
+    if (!into.beside) into.indexedId = addToSearchIndex(into.into, into.indexedId);
+  }
 
   const flushBatch = async () => {
-    if (batch.length === 0) return;
-    const stamped = await stampBatch(batch);
-    const into = target.beside ?? db;
-    let inBatch = 0;
+    if (batch.length === 0 || !target) return;
+    const into = target;
+    const paths = batch;
+    batch = [];
+    const counted = { rows: 0 };
     await databaseStep(file, async () => {
-      // Only promise continuations run between BEGIN and COMMIT: no other task sees a half batch.
-      into.exec('BEGIN');
+      // The transaction spans many turns of the event loop; no other connection sees it before COMMIT.
+      into.into.exec('BEGIN IMMEDIATE');
       try {
-        for (const entry of stamped) {
-          const skip = (error: unknown) => console.log(`DEBUG: Erro ao processar arquivo ${entry.path}: ${error}`);
-          if (entry.error !== undefined) {
-            skip(entry.error);
-            continue;
-          }
-          try {
-            await service._insertSongInTransaction(into, entry.song!, entry.modified!);
-          } catch (error) {
-            if (!isRowError(error)) throw error;
-            skip(error);
-            continue;
-          }
-          inBatch++;
-          if ((added + inBatch) % PROGRESS_EVERY === 0) {
-            console.log(`DEBUG: Progresso de indexação: ${added + inBatch}/${totalFiles < 1 ? added + inBatch : totalFiles}`);
-          }
-        }
-        into.exec('COMMIT');
+        await runInSlices(insertSteps(into, paths, counted));
+        into.into.exec('COMMIT');
+        if (!into.beside) checkpointInBackground(file);
       } catch (error) {
-        if (into.inTransaction) into.exec('ROLLBACK');
+        if (into.into.inTransaction) into.into.exec('ROLLBACK');
         throw error;
       }
     });
-    added += inBatch;
-    batch = [];
+    added += counted.rows;
+    lastCommit = performance.now();
   };
+  /** Commits come by time (whole hundreds of files each), so a large library is written in few of them. */
+  const commitDue = () => batch.length % BATCH_SIZE === 0 && (batch.length >= LARGEST_BATCH || performance.now() - lastCommit >= commitEvery);
 
   const direct = (await service.getTotalSongs()) === 0;
   try {
     console.log(`DEBUG: Iniciando indexação das pastas: ${formatList(paths)}`);
     console.log(`DEBUG: Total estimado de arquivos: ${totalFiles}`);
     if (direct) {
-      await databaseStep(file, async () => {
-        useRebuildCache(db, true);
+      target = await databaseStep(file, async () => {
         suspendSearchIndex(db);
         await service.clearSongsDatabase();
+        return { into: openWriter(file), beside: false, indexedId: 0 };
       });
+      target.indexedId = await databaseStep(file, () => (statement(target!.into, 'SELECT max(id) FROM songs').pluck().get() as number | null) ?? 0);
     } else {
-      target.beside = await databaseStep(file, () => openNextGeneration(file, createTable));
+      target = { into: await databaseStep(file, () => openNextGeneration(file, createTable)), beside: true, indexedId: 0 };
     }
     console.log('DEBUG: Banco de dados limpo antes da reindexação');
+    lastCommit = performance.now();
     for (const folder of paths) {
       if (!(await directoryExists(folder))) {
         console.log(`DEBUG: Pasta não encontrada durante indexação: ${folder}`);
@@ -155,17 +171,27 @@ export async function rebuildSongsDatabase(service: DatabaseService, createTable
       for await (const files of musicFilesUnder(folder)) {
         for (const path of files) {
           batch.push(path);
-          if (batch.length >= BATCH_SIZE) await flushBatch();
+          if (batch.length >= BATCH_SIZE && commitDue()) await flushBatch();
         }
       }
     }
     await flushBatch();
     if (target.beside) {
-      const beside = target.beside;
-      const change = await databaseStep(file, () => switchToNextGeneration(db, beside));
+      const scratch = target.into;
+      const change = await databaseStep(file, async () => {
+        const writer = openWriter(file);
+        try {
+          // The new generation's search index is read inside the switch, so the old one serves until the commit.
+          return await switchToNextGeneration(writer, scratch, TitleOrderIndex.stepsOn, (index) => service.adoptSearchIndex(db, index));
+        } finally {
+          writer.close();
+          checkpointInBackground(file);
+        }
+      });
       console.log(`DEBUG: Nova geração da biblioteca em uso: ${change.removed} músicas removidas, ${change.written} gravadas.`);
       [removed, fresh] = [change.removed, change.added];
     } else {
+      markSearchIndexCurrent(target.into);
       fresh = added;
     }
     console.log(`DEBUG: Indexação concluída. ${added} músicas foram adicionadas a partir de ${paths.length} pastas.`);
@@ -178,7 +204,7 @@ export async function rebuildSongsDatabase(service: DatabaseService, createTable
     console.log(`Error updating songs database: ${error}`);
     throw error;
   } finally {
-    await finish(db, target, direct);
+    await finish(db, target);
   }
 }
 
@@ -192,14 +218,17 @@ async function forgetGoneFolders(service: DatabaseService, asked: boolean): Prom
   reportLibraryChange({ added: 0, removed, total: 0, folders: [], asked });
 }
 
-/** Puts the connection back as searches want it and throws the scratch database away. */
-async function finish(db: Connection, target: Target, direct: boolean): Promise<void> {
+/** Closes the run's own connection; a direct run's side index left suspended is refilled; the scratch database goes. */
+async function finish(db: Connection, target: Target | undefined): Promise<void> {
   try {
-    if (direct) resumeSearchIndex(db);
-    else await discardNextGeneration(db.name, target.beside);
+    if (target && !target.beside) {
+      if (target.into.inTransaction) target.into.exec('ROLLBACK');
+      target.into.close();
+      // a run that failed half way: the rows committed are refilled into the side index
+      if (!isSearchIndexCurrent(db)) resumeSearchIndex(db);
+    } else await discardNextGeneration(db.name, target?.into);
   } catch (error) {
     // The side index stays suspended (searches take the plain query) and is refilled on the next open.
     console.log(`Error updating songs database: ${await describeLibraryError(error, db.name)}`);
   }
-  if (direct) useRebuildCache(db, false);
 }

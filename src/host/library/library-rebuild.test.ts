@@ -6,17 +6,27 @@ import { DatabaseService } from './database-service.js';
 import { backgroundChecksSettled, FileService } from './file-service.js';
 import { SURVEY_INTERVAL_MS } from './library-check.js';
 import { SCRATCH_FILE } from './next-generation.js';
+import { TitleOrderIndex } from './title-order-index.js';
 
 // A disk error on reading one file's details: the stand-in for a damaged stick's sector.
 const UNREADABLE = 'ilegível';
+const eio = (path: string) => Object.assign(new Error(`EIO: i/o error, stat '${path}'`), { code: 'EIO' });
 vi.mock('../platform/file-system.js', async (original) => {
   const real = await original<typeof import('../platform/file-system.js')>();
   return {
     ...real,
-    modifiedMs: (path: string) =>
-      path.includes(UNREADABLE) ? Promise.reject(Object.assign(new Error(`EIO: i/o error, stat '${path}'`), { code: 'EIO' })) : real.modifiedMs(path),
+    modifiedMs: (path: string) => (path.includes(UNREADABLE) ? Promise.reject(eio(path)) : real.modifiedMs(path)),
+    modifiedMsSync: (path: string) => {
+      if (path.includes(UNREADABLE)) throw eio(path);
+      return real.modifiedMsSync(path);
+    },
   };
 });
+
+// The disk under the library as the shared connection is told it is (full, read-only), for every connection a run opens to write it.
+vi.mock('./database-file.js', async (original) =>
+  (await import('../../../test/helpers/disk-like-shared.js')).writersLikeShared(await original<typeof import('./database-file.js')>()),
+);
 
 const MUSIC = '/storage/emulated/0/musicas';
 let tree: StorageTree;
@@ -34,6 +44,7 @@ beforeEach(() => {
   tree = makeStorageTree();
 });
 afterEach(async () => {
+  delete process.env.CANTABOX_INDEX_COMMIT_MS;
   vi.useRealTimers();
   await backgroundChecksSettled();
   await DatabaseService.closeAll();
@@ -89,6 +100,38 @@ describe('rebuilding a library that holds songs', () => {
   });
 });
 
+describe('the switch to a rebuilt generation', () => {
+  it('serves searches from the old index until the switch and from the new one, read inside the switch, at once after it', async () => {
+    addSongs(0, 250);
+    expect(await service.indexMusicFiles()).toBe(250);
+    expect(await service.countSearchResults('cantor')).toBe(250);
+    for (let i = 0; i < 20; i++) rmSync(tree.host(songPath(i)));
+    addSongs(250, 280);
+    const builds = vi.spyOn(TitleOrderIndex, 'buildInSlices');
+    const selects = vi.spyOn(TitleOrderIndex.prototype, 'select');
+    let done = false;
+    const rebuild = service.indexMusicFiles().finally(() => (done = true));
+    const counts: number[] = [];
+    while (!done) {
+      counts.push(await service.countSearchResults('cantor'));
+      await service.searchSongs('canção', 5);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(await rebuild).toBe(260);
+    // the old generation's count until the switch, then the new one's
+    const switched = counts.indexOf(260) < 0 ? counts.length : counts.indexOf(260);
+    expect(counts).toEqual([...Array(switched).fill(250), ...Array(counts.length - switched).fill(260)]);
+    expect(switched).toBeGreaterThan(3);
+    expect(await service.countSearchResults('cantor')).toBe(260);
+    expect((await service.searchSongs('00265', 5)).map((s) => s.path)).toEqual([songPath(265)]);
+    // every search above came from memory, and no index was read again after the switch
+    expect(selects.mock.calls.length).toBe(counts.length + 1);
+    expect(builds).not.toHaveBeenCalled();
+    builds.mockRestore();
+    selects.mockRestore();
+  });
+});
+
 describe('an indexing run that fails says so', () => {
   type Case = { name: string; filled: boolean; fault: (db: import('./database-file.js').Connection) => void; message: RegExp };
   const cases: Case[] = [
@@ -118,6 +161,8 @@ describe('an indexing run that fails says so', () => {
     addSongs(filled ? 150 : 0, 600);
     const db = await new DatabaseService().database;
     fault(db);
+    // a commit every hundred files, so that a full disk leaves some of them committed
+    process.env.CANTABOX_INDEX_COMMIT_MS = '0';
     await expect(service.indexMusicFiles()).rejects.toThrow(message);
     expect(lines().some((line) => line.startsWith('Error updating songs database: Error: ') && message.test(line.slice(38)))).toBe(true);
     const rows = await new DatabaseService().getTotalSongs();

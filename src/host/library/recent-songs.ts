@@ -1,7 +1,13 @@
 /**
- * The songs of recent search pages by id, up to a number of bytes, the oldest read going
- * first: the first pages of common words come back again and again, and each song read from
- * the table costs a row look-up. Valid for one state of the table only.
+ * The songs of recent search pages by id, up to a number of bytes: the first pages of common
+ * words come back again and again, and each song read from the table costs a row look-up.
+ * Valid for one state of the table only.
+ *
+ * Two generations instead of a list in use order: songs go into the young one; when it holds
+ * half the bytes it becomes the old one and the one before is dropped, and a song found in the
+ * old one moves back to the young. Every step costs the same however many songs are kept (a
+ * map emptied from its front one entry at a time made each step slower, and pages of the
+ * whole library, read at any depth by phones, go through here).
  */
 import type { Song } from '../../shared/song.js';
 
@@ -13,25 +19,28 @@ function weight(song: Song): number {
 }
 
 export class RecentSongs {
-  private readonly _songs = new Map<number, Song>();
-  private _bytes = 0;
+  private _young = new Map<number, Song>();
+  private _old = new Map<number, Song>();
+  private _youngBytes = 0;
 
   constructor(private readonly _capacityBytes: number) {}
 
   get(id: number): Song | undefined {
-    return this._songs.get(id);
+    const young = this._young.get(id);
+    if (young !== undefined) return young;
+    const old = this._old.get(id);
+    if (old !== undefined) this.set(id, old);
+    return old;
   }
 
   set(id: number, song: Song): void {
-    const kept = this._songs.get(id);
-    if (kept !== undefined) this._bytes -= weight(kept);
-    this._songs.delete(id);
-    this._songs.set(id, song);
-    this._bytes += weight(song);
-    for (const [oldest, old] of this._songs) {
-      if (this._bytes <= this._capacityBytes) break;
-      this._songs.delete(oldest);
-      this._bytes -= weight(old);
-    }
+    const kept = this._young.get(id);
+    if (kept !== undefined) this._youngBytes -= weight(kept);
+    this._young.set(id, song);
+    this._youngBytes += weight(song);
+    if (this._youngBytes <= this._capacityBytes / 2) return;
+    this._old = this._young;
+    this._young = new Map();
+    this._youngBytes = 0;
   }
 }

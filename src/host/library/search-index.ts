@@ -4,10 +4,9 @@
  * the song's id, kept in step by triggers inside the same transactions (REPLACE included,
  * with recursive triggers on).
  *
- * A rebuild would pay for the side index on each of its hundreds of commits, so it
- * suspends it instead: a marker row switches the triggers off and sends searches to the
- * plain query (always right, only slower), and the index is filled in one statement when
- * the rebuild ends. The marker lives in the file, so a rebuild cut short by a crash or a
+ * A rebuild filling an emptied table suspends it: a marker row switches the triggers off and
+ * sends searches to the plain query (always right, only slower); the rebuild fills the side
+ * index itself in the same pass, a slice at a time, and takes the marker away when it ends. The marker lives in the file, so a rebuild cut short by a crash or a
  * power cut is finished on the next open, like a file made before the side index existed.
  */
 import type Database from 'better-sqlite3';
@@ -60,6 +59,20 @@ export function resumeSearchIndex(db: Database.Database): void {
     db.exec(`INSERT INTO ${SEARCH_TABLE}(${COLUMNS}) SELECT id, normalized_title, normalized_artist, number FROM songs`);
     db.exec(`DELETE FROM ${PENDING_TABLE}`);
   })();
+}
+
+/**
+ * A rebuild filling an emptied table fills the side index in the same pass: the rows
+ * written after `afterId` join it, inside the rebuild's transaction. Returns the last id.
+ */
+export function addToSearchIndex(db: Database.Database, afterId: number): number {
+  statement(db, `INSERT INTO ${SEARCH_TABLE}(${COLUMNS}) SELECT id, normalized_title, normalized_artist, number FROM songs WHERE id > ? ORDER BY id`).run(afterId);
+  return (statement(db, 'SELECT max(id) FROM songs').pluck().get() as number | null) ?? afterId;
+}
+
+/** The side index holds every row again (filled in the rebuild's pass): its triggers go back on. */
+export function markSearchIndexCurrent(db: Database.Database): void {
+  statement(db, `DELETE FROM ${PENDING_TABLE}`).run();
 }
 
 /** Empties the table and its side index together; the side index stays as it was (on or suspended). */

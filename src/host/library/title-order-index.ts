@@ -8,9 +8,12 @@
  * end to end in list order: each find names the next matching song. With two or more words
  * the songs holding every word come first (found on the rarest word's list), then the others.
  *
- * Built from one read of the table; it answers for that state of the table only.
+ * Built from one read of the table, at once or in slices that let the host answer meanwhile;
+ * it answers for that state of the table only.
  */
+import Database from 'better-sqlite3';
 import type { Connection } from './database-file.js';
+import { runInSlices, runSteps } from './event-loop-slices.js';
 import { GramPostings, type LaidTexts, type PostingList } from './gram-postings.js';
 import type { SongQuery } from './song-query.js';
 
@@ -33,37 +36,52 @@ const ALL = -1;
 const SCAN_WINDOW = 1024;
 
 /**
- * Every song's texts in one read, in list order, each column as one text: one string for all
- * the songs costs far less memory than a string each. SQLite's lower() folds ASCII letters
- * only, as LIKE compares them; a NULL column (a row upgraded by hand) matches no word, and
- * neither does ''.
+ * Every song's texts, in list order. SQLite's lower() folds ASCII letters only, as LIKE
+ * compares them; a NULL column (a row upgraded by hand) matches no word, and neither does ''.
  */
-const READ_ALL =
-  "SELECT json_group_array(id), group_concat(char(127) || lower(coalesce(normalized_title, '')) || char(127) || " +
-  "lower(coalesce(normalized_artist, '')), ''), group_concat(coalesce(char(127) || number, char(1)), '') " +
-  'FROM (SELECT id, normalized_title, normalized_artist, number FROM songs ORDER BY normalized_title ASC, id ASC)';
+const READ_ROWS =
+  "SELECT id, char(127) || lower(coalesce(normalized_title, '')) || char(127) || lower(coalesce(normalized_artist, '')), " +
+  'coalesce(char(127) || number, char(1)) FROM songs ORDER BY normalized_title ASC, id ASC';
+/** Rows read in one step of a build. */
+const ROWS_PER_STEP = 2048;
 
-/**
- * Where each of `count` texts starts, found by the characters that begin them (every
- * `every`-th one that is `mark` or `otherMark`); undefined when there are not exactly `count`
- * times `every` of them (a column holding a mark itself): the texts could then be read wrongly.
- */
-function startsOf(text: string, count: number, every: number, mark: string, otherMark = mark): Int32Array | undefined {
-  const starts = new Int32Array(count + 1);
-  const [code, otherCode] = [mark.charCodeAt(0), otherMark.charCodeAt(0)];
-  let found = 0;
-  for (let at = 0; at < text.length; at++) {
-    const c = text.charCodeAt(at);
-    if (c !== code && c !== otherCode) continue;
-    if (found % every === 0) {
-      if (found >= count * every) return undefined;
-      starts[found / every] = at;
-    }
-    found++;
+/** Whether a song's text holds exactly the two marks it was laid with (a column holding one could be read wrongly). */
+function wellMarked(text: string): boolean {
+  const second = text.indexOf(BOUND, 1);
+  return second > 0 && text.indexOf(BOUND, second + 1) < 0;
+}
+
+/** Whether a number's text is NO_NUMBER alone, or BOUND + a number holding neither mark. */
+function wellMarkedNumber(text: string): boolean {
+  return text === NO_NUMBER || (text.indexOf(BOUND, 1) < 0 && !text.includes(NO_NUMBER));
+}
+
+/** Texts laid end to end as they are read: one string per step's worth, joined at the end. */
+class TextLayer {
+  private readonly _chunks: string[] = [];
+  private _pieces: string[] = [];
+  private _length = 0;
+  private readonly _starts: number[] = [];
+
+  add(piece: string): void {
+    this._starts.push(this._length);
+    this._length += piece.length;
+    this._pieces.push(piece);
+    if (this._pieces.length >= ROWS_PER_STEP) this._seal();
   }
-  if (found !== count * every) return undefined;
-  starts[count] = text.length;
-  return starts;
+
+  laid(): LaidTexts {
+    this._seal();
+    const starts = new Int32Array(this._starts.length + 1);
+    starts.set(this._starts);
+    starts[this._starts.length] = this._length;
+    return { text: this._chunks.join(''), starts };
+  }
+
+  private _seal(): void {
+    if (this._pieces.length > 0) this._chunks.push(this._pieces.join(''));
+    this._pieces = [];
+  }
 }
 
 /** The text among `first`..`last` of `starts` that holds character `at`. */
@@ -95,20 +113,56 @@ export class TitleOrderIndex {
     readonly exact: boolean,
   ) {}
 
+  /** Built at once, from the connection's table. */
   static build(db: Connection): TitleOrderIndex {
-    const [idsJson, texts, numbers] = db.prepare(READ_ALL).raw().get() as [string, string | null, string | null];
-    const ids = Int32Array.from(JSON.parse(idsJson) as number[]);
-    const textStarts = startsOf(texts ?? '', ids.length, 2, BOUND);
-    const numberStarts = startsOf(numbers ?? '', ids.length, 1, BOUND, NO_NUMBER);
-    if (!textStarts || !numberStarts) {
+    return runSteps(TitleOrderIndex.stepsOn(db));
+  }
+
+  /** The build as steps over the connection's table (as its transaction, if any, sees it). */
+  static stepsOn(db: Connection): Generator<void, TitleOrderIndex> {
+    return TitleOrderIndex.steps(db.prepare(READ_ROWS).raw().iterate() as IterableIterator<unknown[]>);
+  }
+
+  /**
+   * Built in slices on a read-only connection of its own, whose one read sees one state of
+   * the table however long the build takes; the event loop runs between the slices. `stop`
+   * gives the build up (StepsStopped) between two slices.
+   */
+  static async buildInSlices(file: string, stop: () => boolean): Promise<TitleOrderIndex> {
+    const reader = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      reader.pragma('cache_size = -2048');
+      return await runInSlices(TitleOrderIndex.stepsOn(reader), stop);
+    } finally {
+      reader.close();
+    }
+  }
+
+  /** The build as steps, over rows of READ_ROWS. */
+  private static *steps(rows: IterableIterator<unknown[]>): Generator<void, TitleOrderIndex> {
+    const ids: number[] = [];
+    const texts = new TextLayer();
+    const numbers = new TextLayer();
+    let exact = true;
+    for (const [id, text, number] of rows as IterableIterator<[number, string, string]>) {
+      ids.push(id);
+      texts.add(text);
+      numbers.add(number);
+      exact &&= wellMarked(text) && wellMarkedNumber(number);
+      if (ids.length % ROWS_PER_STEP === 0) yield;
+    }
+    if (!exact) {
       // Never searched (SQLite answers instead): it holds nothing.
       const none: LaidTexts = { text: '', starts: new Int32Array(1) };
       const nothing = GramPostings.build(none, DENSE_SHARE);
       return new TitleOrderIndex(new Int32Array(0), none, none, nothing, nothing, false);
     }
-    const laidTexts = { text: texts ?? '', starts: textStarts };
-    const laidNumbers = { text: numbers ?? '', starts: numberStarts };
-    return new TitleOrderIndex(ids, laidTexts, laidNumbers, GramPostings.build(laidTexts, DENSE_SHARE), GramPostings.build(laidNumbers, DENSE_SHARE), true);
+    const laidTexts = texts.laid();
+    yield;
+    const laidNumbers = numbers.laid();
+    const words = yield* GramPostings.steps(laidTexts, DENSE_SHARE);
+    const numberGrams = yield* GramPostings.steps(laidNumbers, DENSE_SHARE);
+    return new TitleOrderIndex(Int32Array.from(ids), laidTexts, laidNumbers, words, numberGrams, true);
   }
 
   get size(): number {

@@ -1,10 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connect } from 'node:net';
 import type { QueueEntry } from '../../shared/party.js';
 import { Song } from '../../shared/song.js';
 import { LIBRARY_PATHS, phoneServerFixture, type PhoneServerFixture } from '../../../test/helpers/phone-server.js';
 import { songLibrary, type TestLibrary } from '../../../test/helpers/song-library.js';
 import type { SongLibrary } from './song-library.js';
+
+// The disk under the library as the shared connection is told it is (read-only), for the connections a rebuild writes through.
+vi.mock('../library/database-file.js', async (original) =>
+  (await import('../../../test/helpers/disk-like-shared.js')).writersLikeShared(await original<typeof import('../library/database-file.js')>()),
+);
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const TEXT_TYPE = 'text/plain; charset=utf-8';
