@@ -92,7 +92,8 @@ describe('a song still being prepared when its turn comes', () => {
     const fits = async () => [...(await layoutProblems(page, 'player-screen', ['.header', '.controls'])), ...(await cardOverlaps())];
     expect(await fits()).toEqual([]);
     await page.setViewportSize({ width: 1280, height: 720 });
-    expect(await fits()).toEqual([]);
+    // once drawn again for the new size
+    await expect.poll(fits).toEqual([]);
     await saveScreenshot(page, 'player-preparing-1280x720.png');
     await page.setViewportSize({ width: 1920, height: 1080 });
 
