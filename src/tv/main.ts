@@ -2,6 +2,8 @@
  * The TV page's entry: preload the fixed assets, then start the app root `MyApp`.
  * Fonts are bundled (the box is offline).
  */
+// First: what the oldest WebView lacks, before any module that calls it is evaluated.
+import './compat/polyfills.js';
 import './theme/typefaces.js';
 import { MyApp } from './my-app.js';
 import { hostAssetFolders, preloadAssets, type AssetFolders } from './preload-assets.js';
