@@ -14,6 +14,8 @@ import { showBoxNotices } from './views/box-notices.js';
 import { reloadOnNewHostVersion } from './services/host-version-watch.js';
 import { listenToGamepads } from './toolkit/gamepad-keys.js';
 import { KioskPage } from './toolkit/kiosk-page.js';
+import { canChangeKey } from './media/key-change-support.js';
+import { KeyChangeNotice } from './views/key-change-notice.js';
 // Every screen registers itself in the screen table when its module is loaded.
 import './screens/splash-screen.js';
 import './screens/new-home-screen.js';
@@ -44,4 +46,6 @@ export async function main(folders: AssetFolders = hostAssetFolders(new Platform
   await preloadAssets(folders);
   // Edge-to-edge: the kiosk page already fills the screen; there is no system UI to ask.
   document.body.append(new MyApp());
+  // An old WebView plays the songs but cannot shift their key: say so rather than fail each one.
+  if (!canChangeKey()) document.body.append(new KeyChangeNotice());
 }

@@ -12,5 +12,7 @@ import 'core-js/modules/es.array.unscopables.flat.js';
 import 'core-js/modules/es.string.replace-all.js';
 import 'core-js/modules/web.queue-microtask.js';
 import { addDomFallbacks } from './dom-fallbacks.js';
+import { addInertFallback } from './inert-fallback.js';
 
 addDomFallbacks();
+addInertFallback();
