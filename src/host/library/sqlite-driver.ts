@@ -20,7 +20,7 @@ export function sqliteDriverProblem(): string | undefined {
     if (abi) {
       return (
         `Erro: o driver do SQLite (better-sqlite3) foi compilado para outro Node.js (NODE_MODULE_VERSION ${abi[1]}); ` +
-        `este Node ${process.version} precisa de ${abi[2]}. Compile-o para este Node: npm rebuild better-sqlite3 (veja o README, "Node 18")`
+        `este Node ${process.version} precisa de ${abi[2]}. Compile-o para este Node: npm rebuild better-sqlite3 (veja "On Node 18" no README)`
       );
     }
     return `Erro: o driver do SQLite (better-sqlite3) não carrega neste Node ${process.version}: ${message.split('\n')[0]}`;
