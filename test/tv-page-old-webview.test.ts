@@ -3,8 +3,9 @@
  * hold no syntax newer than ES2019; every built-in newer than 66 that the bundle calls is one
  * the page adds itself (read against MDN's compatibility data); and in Chromium with what 66
  * lacks removed before the page loads, the home screen opens, the on-screen keyboard types
- * and searches, and a song plays at +2 semitones and 1.2×. Without AudioWorklet the page says
- * so on screen and the songs still play, at their own key.
+ * and searches, every colour mix is drawn as with `color-mix()` (the page mixing them itself),
+ * and a song plays at +2 semitones and 1.2×. Without AudioWorklet the page says so on screen
+ * and the songs still play, at their own key.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -140,7 +141,12 @@ const WORKLET_LACKS = 'delete globalThis.globalThis;\ndelete Array.prototype.fla
  * worklet it loads (each module fetched here and given to the worklet with the deletions
  * first). Runs in the page.
  */
-function removeFromPage({ places, workletLacks }: { places: { owner: string; key: string }[]; workletLacks: string }): void {
+function removeFromPage({ places, workletLacks, noColorMix }: { places: { owner: string; key: string }[]; workletLacks: string; noColorMix: boolean }): void {
+  if (noColorMix) {
+    // A page cannot take a CSS function from the browser; it is asked for it, and told no.
+    const supports = CSS.supports.bind(CSS) as (...args: string[]) => boolean;
+    CSS.supports = ((...args: string[]) => (args.join(' ').includes('color-mix(') ? false : supports(...args))) as typeof CSS.supports;
+  }
   const addModule = AudioWorklet.prototype.addModule;
   AudioWorklet.prototype.addModule = async function (this: AudioWorklet, url: string | URL, options?: WorkletOptions) {
     const code = await (await fetch(url)).text();
@@ -238,7 +244,7 @@ describe('the TV page in Chromium with what 66 lacks removed', () => {
   });
 
   /** A fresh TV page without `removed`, at the home screen (the focus on "Manual"); the errors it throws are kept. */
-  async function openOld(removed: { owner: string; key: string }[]): Promise<{ page: Page; errors: string[] }> {
+  async function openOld(removed: { owner: string; key: string }[], noColorMix = true): Promise<{ page: Page; errors: string[] }> {
     await Promise.all(open.splice(0).map((page) => page.close()));
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
     open.push(page);
@@ -248,7 +254,7 @@ describe('the TV page in Chromium with what 66 lacks removed', () => {
     page.on('console', (message) => {
       if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
     });
-    await page.addInitScript(removeFromPage, { places: removed, workletLacks: WORKLET_LACKS });
+    await page.addInitScript(removeFromPage, { places: removed, workletLacks: WORKLET_LACKS, noColorMix });
     await forgetQueue(box.tvUrl);
     await page.goto(box.tvUrl);
     await expect.poll(tvDriver(() => page).focused, { timeout: 20_000 }).toBe('manual');
@@ -277,6 +283,85 @@ describe('the TV page in Chromium with what 66 lacks removed', () => {
     );
     expect(await page.evaluate(() => ['adoptedStyleSheets' in Document.prototype, 'at' in Array.prototype])).toEqual([false, false]);
     expect(errors).toEqual([]);
+  });
+
+  /**
+   * Every colour drawn on the page now, by element (through shadow roots, the focused one
+   * marked), each colour written as rgba with channels 0–255, so that a mix written out by the
+   * browser (color(srgb …)) and one written by the page (rgba) compare.
+   */
+  async function coloursDrawn(page: Page): Promise<Record<string, string>> {
+    const raw = await page.evaluate(() => {
+      const out: Record<string, string> = {};
+      const properties = ['color', 'background-color', 'background-image', 'border-top-color', 'border-left-color', 'outline-color', 'box-shadow'];
+      const visit = (root: Document | ShadowRoot, path: string) => {
+        // Not the <style> elements Lit writes where sheets cannot be adopted: they draw nothing.
+        [...root.querySelectorAll('*')].filter((element) => !['STYLE', 'SCRIPT', 'LINK'].includes(element.tagName)).forEach((element, index) => {
+          const key = `${path}/${element.tagName.toLowerCase()}${element.className && typeof element.className === 'string' ? '.' + element.className.split(' ').join('.') : ''}#${index}`;
+          const style = getComputedStyle(element);
+          out[key] = properties.map((name) => style.getPropertyValue(name)).join(' | ');
+          if (element.shadowRoot) visit(element.shadowRoot, key);
+        });
+      };
+      visit(document, '');
+      return out;
+    });
+    const channel = (value: string) => String(Math.round(Number(value) * 255));
+    const alpha = (value: string | undefined) => String(Math.round(Number(value ?? 1) * 100) / 100);
+    const canonical = (text: string) =>
+      text
+        .replace(/color\(srgb ([\d.e-]+) ([\d.e-]+) ([\d.e-]+)(?: \/ ([\d.e-]+))?\)/g, (_, r, g, b, a) => `rgba(${channel(r)}, ${channel(g)}, ${channel(b)}, ${alpha(a)})`)
+        .replace(/oklab\(0 0 0 \/ 0\)/g, 'rgba(0, 0, 0, 0)')
+        .replace(/rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)/g, (_, r, g, b, a) => `rgba(${r}, ${g}, ${b}, ${alpha(a)})`);
+    return Object.fromEntries(Object.entries(raw).map(([key, value]) => [key, canonical(value)]));
+  }
+
+  /** Where two colour lists differ by more than rounding (one step of a channel). */
+  function beyondRounding(a: Record<string, string>, b: Record<string, string>): string[] {
+    const numbers = (text: string) => text.match(/[\d.]+/g)?.map(Number) ?? [];
+    const shape = (text: string) => text.replace(/[\d.]+/g, '#');
+    return Object.keys({ ...a, ...b }).filter((key) => {
+      const [x, y] = [a[key] ?? '', b[key] ?? ''];
+      if (shape(x) !== shape(y)) return true;
+      const [nx, ny] = [numbers(x), numbers(y)];
+      return nx.some((value, i) => Math.abs(value - ny[i]!) > 1.01);
+    }).map((key) => `${key}: ${a[key]} ≠ ${b[key]}`);
+  }
+
+  it('draws every colour mix as the browsers with color-mix() do, the focused "Lista Completa" card among them', async () => {
+    const looks: Record<string, string>[] = [];
+    let mixedOnPage = 0;
+    for (const noColorMix of [false, true]) {
+      const { page, errors } = await openOld(noColorMix ? CHROME_66 : [], noColorMix);
+      await page.locator('new-home-screen .card.item').first().waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      // The card's focus highlight is a mix of the accent.
+      await page.locator('[data-control="full-list"]').first().focus();
+      await expect.poll(tvDriver(() => page).focused).toBe('full-list');
+      // The highlight's transition over: the colours compared are the ones it settles on.
+      await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
+      looks.push(await coloursDrawn(page));
+      if (noColorMix) {
+        await saveScreenshot(page, 'old-webview-colour-mixes-1920x1080.png');
+        mixedOnPage = Object.values(looks[1]!).filter((value) => /rgba\(0, 255, 0, 0\.(?!0)\d+\)/.test(value)).length;
+        // What drew them: the page's own mixes, none left to the browser.
+        const sheets = await page.evaluate(() => {
+          const texts: string[] = [];
+          const visit = (root: Document | ShadowRoot) =>
+            root.querySelectorAll('*').forEach((element) => {
+              if (element.tagName === 'STYLE') texts.push(element.textContent ?? '');
+              if (element.shadowRoot) visit(element.shadowRoot);
+            });
+          visit(document);
+          return texts.join('\n');
+        });
+        expect([sheets.includes('color-mix('), /var\(--(screen-)?accent-mix-/.test(sheets)]).toEqual([false, true]);
+      }
+      expect(errors).toEqual([]);
+    }
+    expect(beyondRounding(looks[0]!, looks[1]!)).toEqual([]);
+    // Something tinted with the accent is drawn, so the comparison compared mixes.
+    expect(mixedOnPage).toBeGreaterThan(3);
   });
 
   /** Starts the song from a phone and sets the key and the speed with the remote, as in the player's own tests. */

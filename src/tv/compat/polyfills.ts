@@ -13,6 +13,9 @@ import 'core-js/modules/es.string.replace-all.js';
 import 'core-js/modules/web.queue-microtask.js';
 import { addDomFallbacks } from './dom-fallbacks.js';
 import { addInertFallback } from './inert-fallback.js';
+import { addColorMixFallback } from './color-mix-fallback.js';
 
 addDomFallbacks();
 addInertFallback();
+// Before any element class is defined: their style sheets are read when they are.
+addColorMixFallback();
