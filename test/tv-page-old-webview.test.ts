@@ -307,16 +307,18 @@ describe('the TV page in Chromium with what 66 lacks removed', () => {
       return out;
     });
     const channel = (value: string) => String(Math.round(Number(value) * 255));
-    const alpha = (value: string | undefined) => String(Math.round(Number(value ?? 1) * 100) / 100);
+    // Alpha on the channels' scale too, so that one step of rounding is one unit everywhere.
+    const alpha = (value: string | undefined) => String(Math.round(Number(value ?? 1) * 255));
+    // rgb() and rgba() first: what the color(srgb …) rule writes is not read again.
     const canonical = (text: string) =>
       text
-        .replace(/color\(srgb ([\d.e-]+) ([\d.e-]+) ([\d.e-]+)(?: \/ ([\d.e-]+))?\)/g, (_, r, g, b, a) => `rgba(${channel(r)}, ${channel(g)}, ${channel(b)}, ${alpha(a)})`)
         .replace(/oklab\(0 0 0 \/ 0\)/g, 'rgba(0, 0, 0, 0)')
-        .replace(/rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)/g, (_, r, g, b, a) => `rgba(${r}, ${g}, ${b}, ${alpha(a)})`);
+        .replace(/rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)/g, (_, r, g, b, a) => `rgba(${r}, ${g}, ${b}, ${alpha(a)})`)
+        .replace(/color\(srgb ([\d.e-]+) ([\d.e-]+) ([\d.e-]+)(?: \/ ([\d.e-]+))?\)/g, (_, r, g, b, a) => `rgba(${channel(r)}, ${channel(g)}, ${channel(b)}, ${alpha(a)})`);
     return Object.fromEntries(Object.entries(raw).map(([key, value]) => [key, canonical(value)]));
   }
 
-  /** Where two colour lists differ by more than rounding (one step of a channel). */
+  /** Where two colour lists differ by more than rounding (one step of a channel, of alpha, or a pixel). */
   function beyondRounding(a: Record<string, string>, b: Record<string, string>): string[] {
     const numbers = (text: string) => text.match(/[\d.]+/g)?.map(Number) ?? [];
     const shape = (text: string) => text.replace(/[\d.]+/g, '#');
@@ -335,15 +337,27 @@ describe('the TV page in Chromium with what 66 lacks removed', () => {
       const { page, errors } = await openOld(noColorMix ? CHROME_66 : [], noColorMix);
       await page.locator('new-home-screen .card.item').first().waitFor();
       await page.evaluate(() => document.fonts.ready);
+      // The highlight's transition run through at once (Chromium's own animation speed, as its
+      // developer tools set it), and two reads alike: the colours compared are the settled ones.
+      const devtools = await page.context().newCDPSession(page);
+      await devtools.send('Animation.enable');
+      await devtools.send('Animation.setPlaybackRate', { playbackRate: 1000 });
       // The card's focus highlight is a mix of the accent.
       await page.locator('[data-control="full-list"]').first().focus();
       await expect.poll(tvDriver(() => page).focused).toBe('full-list');
-      // The highlight's transition over: the colours compared are the ones it settles on.
-      await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
-      looks.push(await coloursDrawn(page));
+      let last = await coloursDrawn(page);
+      await expect
+        .poll(async () => {
+          const now = await coloursDrawn(page);
+          const settled = beyondRounding(last, now).length === 0;
+          last = now;
+          return settled;
+        })
+        .toBe(true);
+      looks.push(last);
       if (noColorMix) {
         await saveScreenshot(page, 'old-webview-colour-mixes-1920x1080.png');
-        mixedOnPage = Object.values(looks[1]!).filter((value) => /rgba\(0, 255, 0, 0\.(?!0)\d+\)/.test(value)).length;
+        mixedOnPage = Object.values(looks[1]!).filter((value) => /rgba\(0, 255, 0, (?!0\)|255\))\d+\)/.test(value)).length;
         // What drew them: the page's own mixes, none left to the browser.
         const sheets = await page.evaluate(() => {
           const texts: string[] = [];
