@@ -291,7 +291,9 @@ describe('the TV page in Chromium with what 66 lacks removed', () => {
    * browser (color(srgb …)) and one written by the page (rgba) compare.
    */
   async function coloursDrawn(page: Page): Promise<Record<string, string>> {
-    const raw = await page.evaluate(() => {
+    const raw = await page.evaluate(async () => {
+      // Read after two frames drawn: a transition's value moves on at frames only.
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
       const out: Record<string, string> = {};
       const properties = ['color', 'background-color', 'background-image', 'border-top-color', 'border-left-color', 'outline-color', 'box-shadow'];
       const visit = (root: Document | ShadowRoot, path: string) => {
