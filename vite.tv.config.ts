@@ -12,6 +12,12 @@ export default defineConfig({
     emptyOutDir: true,
     // Keeps the bundle's files apart from the packaged assets served under "/assets/".
     assetsDir: 'bundle',
-    target: 'es2022',
+    // The oldest WebView the boxes keep: Chromium 66 (Android TV boxes whose system WebView
+    // never updates). Newer syntax is lowered; the built-ins it lacks come from compat/polyfills.
+    target: 'chrome66',
+  },
+  worker: {
+    // The pitch shifter's worklet is bundled as a worker; a worklet loads modules.
+    format: 'es',
   },
 });

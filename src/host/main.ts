@@ -38,6 +38,7 @@ import { MediaService } from './media/media-service.js';
 import { FFMPEG_MISSING, findFfmpeg } from './media/ffmpeg-run.js';
 import { openFileLimit } from './platform/descriptor-limit.js';
 import { removeLeftoverWrites } from './platform/preferences.js';
+import { sqliteDriverProblem } from './library/sqlite-driver.js';
 
 const headless = process.argv.includes('--headless');
 
@@ -75,6 +76,12 @@ async function tellLauncherNotices(home: string): Promise<void> {
 async function main(): Promise<void> {
   const current = settings();
   console.log(`Cantabox ${appVersion()} em ${APP_ROOT}`);
+  // Without its driver the library cannot answer anything: say why once, rather than fail every call.
+  const driverProblem = sqliteDriverProblem();
+  if (driverProblem) {
+    console.error(driverProblem);
+    process.exit(1);
+  }
   await removeLeftoverWrites();
   await tellLauncherNotices(current.home);
   const databaseService = new DatabaseService();

@@ -2,6 +2,8 @@
  * The TV page's entry: preload the fixed assets, then start the app root `MyApp`.
  * Fonts are bundled (the box is offline).
  */
+// First: what the oldest WebView lacks, before any module that calls it is evaluated.
+import './compat/polyfills.js';
 import './theme/typefaces.js';
 import { MyApp } from './my-app.js';
 import { hostAssetFolders, preloadAssets, type AssetFolders } from './preload-assets.js';
@@ -12,6 +14,8 @@ import { showBoxNotices } from './views/box-notices.js';
 import { reloadOnNewHostVersion } from './services/host-version-watch.js';
 import { listenToGamepads } from './toolkit/gamepad-keys.js';
 import { KioskPage } from './toolkit/kiosk-page.js';
+import { canChangeKey } from './media/key-change-support.js';
+import { KeyChangeNotice } from './views/key-change-notice.js';
 // Every screen registers itself in the screen table when its module is loaded.
 import './screens/splash-screen.js';
 import './screens/new-home-screen.js';
@@ -42,4 +46,6 @@ export async function main(folders: AssetFolders = hostAssetFolders(new Platform
   await preloadAssets(folders);
   // Edge-to-edge: the kiosk page already fills the screen; there is no system UI to ask.
   document.body.append(new MyApp());
+  // An old WebView plays the songs but cannot shift their key: say so rather than fail each one.
+  if (!canChangeKey()) document.body.append(new KeyChangeNotice());
 }

@@ -11,18 +11,19 @@ import { createScreen } from './screens/routes.js';
 import { AppTheme, cssColor, readableAccent } from './theme/app-theme.js';
 
 export class MyApp extends LitElement {
+  // Longhands rather than `inset`, which the oldest WebView (Chromium 66) does not know.
   static override styles = css`
     :host {
       display: block;
       position: fixed;
-      inset: 0;
+      top: 0; right: 0; bottom: 0; left: 0;
       background: black;
       color: white;
       overflow: hidden;
     }
     .stack {
       position: absolute;
-      inset: 0;
+      top: 0; right: 0; bottom: 0; left: 0;
     }
   `;
 
@@ -45,7 +46,7 @@ customElements.define('my-app', MyApp);
 function placeholderScreen(): HTMLElement {
   const screen = document.createElement('div');
   screen.style.cssText =
-    'position:absolute;inset:0;display:flex;align-items:center;justify-content:center;font:700 calc(var(--u) * 48) Orbitron,sans-serif;color:' + cssColor(readableAccent(AppTheme.accentColor));
+    'position:absolute;top:0;right:0;bottom:0;left:0;display:flex;align-items:center;justify-content:center;font:700 calc(var(--u) * 48) Orbitron,sans-serif;color:' + cssColor(readableAccent(AppTheme.accentColor));
   screen.textContent = 'Cantabox';
   return screen;
 }

@@ -18,7 +18,8 @@ import { tapBridge, type BridgeTap } from '../helpers/bridge-tap.js';
 import { launchBrowser } from '../helpers/browser.js';
 import { layoutProblems } from '../helpers/layout-check.js';
 import { CDG_BAR_ROW, cdgBarTiles, makeCdg, makeMediaFixtures, MEDIA_FIXTURES, type MediaFixture } from '../helpers/media-fixtures.js';
-import { centsBetween, peakFrequency } from '../helpers/peak-frequency.js';
+import { centsBetween } from '../helpers/peak-frequency.js';
+import { measurePlayerSound } from '../helpers/player-sound.js';
 import { Phone } from '../helpers/phone.js';
 import { saveScreenshot } from '../helpers/screenshots.js';
 import { makeStorageTree, type StorageTree } from '../helpers/storage-tree.js';
@@ -120,33 +121,6 @@ function playing(): Promise<Playing> {
   });
 }
 
-/**
- * The tone after the key shifter (an analyser on the player's output, after its volume),
- * and how fast the song's clock ran meanwhile, per second of wall time.
- */
-async function measureSound(): Promise<{ hz: number; clockRate: number }> {
-  const { bins, sampleRate, clockRate } = await page.evaluate(async () => {
-    const player = document.querySelector('my-app')!.shadowRoot!.querySelector('player-screen') as unknown as {
-      _playback: { audioContext: { context: AudioContext }; _audio: { output: AudioNode; element: HTMLAudioElement } };
-    };
-    const { context } = player._playback.audioContext;
-    const analyser = context.createAnalyser();
-    analyser.fftSize = 32768;
-    analyser.smoothingTimeConstant = 0;
-    player._playback._audio.output.connect(analyser);
-    const audio = () => player._playback._audio.element;
-    const [from, started] = [audio().currentTime, performance.now()];
-    // The analyser's window (0.68 s at 48 kHz) fills with what comes out now.
-    await new Promise((resolve) => setTimeout(resolve, 900));
-    const clockRate = (audio().currentTime - from) / ((performance.now() - started) / 1000);
-    const bins = new Float32Array(analyser.frequencyBinCount);
-    analyser.getFloatFrequencyData(bins);
-    analyser.disconnect();
-    return { bins: Array.from(bins), sampleRate: context.sampleRate, clockRate };
-  });
-  return { hz: peakFrequency(bins, sampleRate), clockRate };
-}
-
 /** The id of the player's control holding the focus. */
 function focusedControl(): Promise<string> {
   return page.evaluate(() => {
@@ -233,7 +207,7 @@ describe('every karaoke file in the player', () => {
         await page.keyboard.press('Enter');
         await page.locator('[data-message-bar]').waitFor({ state: 'detached' });
       } else {
-        const sound = await measureSound();
+        const sound = await measurePlayerSound(page);
         const now = await playing();
         row.picture = now.picture;
         row.vividPicture = now.picture !== 'video' || now.colours >= 20;
@@ -297,7 +271,7 @@ async function switchGuideVocals(row: Record<string, unknown>, secondHz: number)
   await remote(...Array(5).fill('ArrowRight'), 'Enter');
   await expect.poll(async () => (await playing()).audioUrl).toContain('index=1');
   const after = await playing();
-  const sound = await measureSound();
+  const sound = await measurePlayerSound(page);
   row.guideVocals = before.guideVocals;
   row.guideVocalsTone = tuned(sound.hz, secondHz);
   // the same song going on: sound and picture past where they were, the speed kept, the switch on
@@ -309,7 +283,7 @@ async function switchGuideVocals(row: Record<string, unknown>, secondHz: number)
   }
   await page.keyboard.press('Enter');
   await expect.poll(async () => (await playing()).audioUrl).toContain('index=0');
-  row.backTone = tuned((await measureSound()).hz, secondHz * (TONE / SECOND_TONE));
+  row.backTone = tuned((await measurePlayerSound(page)).hz, secondHz * (TONE / SECOND_TONE));
   await remote(...Array(5).fill('ArrowLeft'));
 }
 let shotOfGuideVocals = false;

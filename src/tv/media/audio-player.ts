@@ -9,11 +9,15 @@
 import type { AudioContextOwner } from './audio-context-owner.js';
 import type { PitchShifter } from './pitch-shifter.js';
 import { seekMedia, unplayableMediaError, whenMediaReady } from './media-events.js';
+import { canChangeKey } from './key-change-support.js';
 
 export type LoopMode = 'off' | 'one';
 
 export interface AudioPlayerOptions {
-  /** Route the sound through a key shifter (default true). Plain sounds skip it and its delay. */
+  /**
+   * Route the sound through a key shifter (default true). Plain sounds skip it and its delay,
+   * and so does every sound on a browser without AudioWorklet (the page says so on screen).
+   */
   pitchShift?: boolean;
 }
 
@@ -180,7 +184,7 @@ export class AudioPlayer {
       this._gain.gain.value = this._volume;
       this._gain.connect(context.destination);
     }
-    if (this._pitchShift) {
+    if (this._pitchShift && canChangeKey()) {
       // Shared by overlapping calls, so that a player never takes two shifters.
       this._shifterReady ??= this._attachShifter().catch((error) => {
         this._shifterReady = undefined;

@@ -4,10 +4,11 @@
  * pitch itself). The node delays the sound by a fixed latency that the picture must follow.
  */
 import SignalsmithStretch, { type StretchNode } from 'signalsmith-stretch';
-// The worklet module is the package's own file, emitted by the bundler as a static asset,
-// so it loads offline from the TV bundle. Left alone, the library would rebuild its module
-// from the source text of its functions, which a minifier is free to rename.
-import stretchModuleUrl from 'signalsmith-stretch?url';
+// The worklet module is the package's own code bundled as a worker (lowered and polyfilled like
+// the page) and emitted as a file, so it loads offline from the TV bundle. Left alone, the
+// library would rebuild its module from the source text of its functions, which a minifier is
+// free to rename.
+import stretchModuleUrl from '../compat/stretch-worklet.js?worker&url';
 
 SignalsmithStretch.moduleUrl = stretchModuleUrl;
 

@@ -10,7 +10,7 @@ export function layer(name: keyof typeof Z): HTMLElement {
   if (!el || !el.isConnected) {
     el = document.createElement('div');
     el.dataset.layer = name;
-    el.style.cssText = `position:fixed;inset:0;pointer-events:none;z-index:${Z[name]};`;
+    el.style.cssText = `position:fixed;top:0;right:0;bottom:0;left:0;pointer-events:none;z-index:${Z[name]};`;
     document.body.append(el);
     layers.set(name, el);
   }

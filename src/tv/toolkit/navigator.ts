@@ -136,7 +136,7 @@ export class Navigator {
   private _host(): HTMLElement {
     if (!this._hostElement) {
       const layer = document.createElement('div');
-      layer.style.cssText = 'position:fixed;inset:0;';
+      layer.style.cssText = 'position:fixed;top:0;right:0;bottom:0;left:0;';
       document.body.append(layer);
       this.mount(layer);
     }

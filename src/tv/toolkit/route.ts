@@ -31,10 +31,11 @@ export class Route<T = unknown> {
     this.popped = new Promise((resolve) => (this._resolve = resolve));
     this.frame = document.createElement('div');
     this.frame.className = kind === 'page' ? 'route-page' : 'route-dialog';
+    // Longhands rather than `inset`, which the oldest WebView (Chromium 66) does not know.
     this.frame.style.cssText =
       kind === 'page'
-        ? 'position:absolute;inset:0;'
-        : 'position:absolute;inset:0;display:flex;align-items:center;justify-content:center;';
+        ? 'position:absolute;top:0;right:0;bottom:0;left:0;'
+        : 'position:absolute;top:0;right:0;bottom:0;left:0;display:flex;align-items:center;justify-content:center;';
     this.frame.append(element);
   }
 
