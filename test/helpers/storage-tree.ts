@@ -70,7 +70,8 @@ export function makeStorageTree(options: { volumes?: string[]; extraEnv?: Record
         if (value === undefined) delete process.env[key];
         else process.env[key] = value;
       }
-      rmSync(base, { recursive: true, force: true });
+      // a file a thread of the library was still finishing may appear as the folder goes: tried again
+      rmSync(base, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     },
   };
 }

@@ -92,8 +92,8 @@ function pragmaOnThread<T>(file: string, pragma: string): Promise<T[]> {
 
 const quickCheck = (file: string) => pragmaOnThread<CheckRow>(file, 'quick_check');
 
-/** Files whose checkpoint runs now: one at a time per file, the next commit asks again. */
-const checkpointing = new Set<string>();
+/** The checkpoints running now, by file: one at a time per file, the next commit asks again. */
+const checkpointing = new Map<string, Promise<void>>();
 
 /**
  * Copies the log of a file's commits into the file, on a thread, without holding anyone up
@@ -102,10 +102,11 @@ const checkpointing = new Set<string>();
  */
 export function checkpointInBackground(file: string): void {
   if (checkpointing.has(file)) return;
-  checkpointing.add(file);
-  pragmaOnThread(file, 'wal_checkpoint(PASSIVE)')
+  const running = pragmaOnThread(file, 'wal_checkpoint(PASSIVE)')
+    .then(() => undefined)
     .catch((error: unknown) => console.error(`Erro ao gravar o registro do banco de dados de músicas: ${error}`))
     .finally(() => checkpointing.delete(file));
+  checkpointing.set(file, running);
 }
 
 /** A transaction around steps that may await; nothing else uses the connection before the open ends. */
@@ -212,6 +213,8 @@ export function openShared(file: string, options: OpenOptions): Promise<Connecti
 
 /** Closes every open connection (a clean shutdown checkpoints the WAL). */
 export async function closeAllConnections(): Promise<void> {
+  // a checkpoint still writing the file ends first: closed means nothing writes it any more
+  await Promise.all(checkpointing.values());
   const pending = [...connections.values()];
   connections.clear();
   for (const connection of pending) {
